@@ -1,0 +1,60 @@
+import path from 'node:path';
+
+export interface WechatSettings {
+  /** App id handed to the client's wx.config. Default: a simulated id. */
+  appId: string;
+  /** Simulated jsapi ticket that the page signature is made with. */
+  jsapiTicket: string;
+  /** Simulated merchant key that signs WeChat payment data. */
+  payKey: string;
+}
+
+export interface Config {
+  host: string;
+  port: number;
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+  /** Where uploaded photos are written. */
+  uploadDir: string;
+  /** Origins allowed to call with credentials (CORS). */
+  allowedOrigins: string[];
+  /** Built client; served at /. */
+  distDir: string;
+  demoPhone: string;
+  demoPassword: string;
+  wechat: WechatSettings;
+}
+
+type Env = Record<string, string | undefined>;
+
+function setting(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const dbPath = setting(env, 'MARKETPLACE_DB', 'data/marketplace.db');
+  const dataDir = dbPath === ':memory:' ? 'data' : path.dirname(dbPath);
+  const port = Number(setting(env, 'PORT', '8080'));
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  }
+  return {
+    host: setting(env, 'HOST', '127.0.0.1'),
+    port,
+    dbPath,
+    uploadDir: setting(env, 'UPLOAD_DIR', path.join(dataDir, 'uploads')),
+    allowedOrigins: setting(env, 'ALLOWED_ORIGINS', '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    distDir: setting(env, 'DIST_DIR', 'dist'),
+    demoPhone: setting(env, 'DEMO_PHONE', '13800138000'),
+    demoPassword: setting(env, 'DEMO_PASSWORD', '123456'),
+    wechat: {
+      appId: setting(env, 'WECHAT_APP_ID', 'wx00demo00000000'),
+      jsapiTicket: setting(env, 'WECHAT_JSAPI_TICKET', 'demo-jsapi-ticket'),
+      payKey: setting(env, 'WECHAT_PAY_KEY', 'demo-merchant-key-0000000000000000'),
+    },
+  };
+}

@@ -1,0 +1,32 @@
+import type { AppObject } from '@/shell/app';
+import { currentFragment } from '@/shell/router';
+import { ServiceClient } from './client';
+import { settings } from './settings';
+
+export { ServiceClient, SESSION_LOST, LOGIN_FRAGMENT } from './client';
+export type { ApiResult, ServiceHost } from './client';
+export { cleanInput } from './envelope';
+export { jsonp, unwrapJsonp, NETWORK_TIP, TIMEOUT_TIP, BAD_REPLY_TIP } from './jsonp';
+export type { ServiceReply } from './jsonp';
+export { settings, readSettings } from './settings';
+export type { ServiceSettings } from './settings';
+
+let client: ServiceClient | null = null;
+
+/** Sets up the service client once, with the fixed settings. */
+export function setupServiceClient(app: AppObject): ServiceClient {
+  client = new ServiceClient(settings, {
+    key: ((name: string, ...rest: unknown[]) =>
+      rest.length ? app.key(name, rest[0]) : app.key(name)) as AppObject['key'],
+    tip: (text) => app.tip(text),
+    fragment: () => currentFragment(window),
+    go: (fragment) => app.go(fragment),
+  });
+  return client;
+}
+
+/** The app's service client; screens call the server only through it. */
+export function service(): ServiceClient {
+  if (!client) throw new Error('service client used before start-up');
+  return client;
+}

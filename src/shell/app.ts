@@ -1,0 +1,152 @@
+import { createApp, h, reactive, shallowRef, type App as VueApp, type Component } from 'vue';
+import { getRandom } from '@/toolkit/core';
+import { tip as makeTip, type Tip, type TipOptions } from '@/toolkit/tip';
+import { KEY_NULL, KeyStore } from './key-store';
+import { objParse, type FieldHandle } from './obj-parse';
+import type { PageDefinition, PageModule, PageParams } from './page-definition';
+import { PageLoader, type Visit } from './page-loader';
+import { captureParams, compilePattern, currentFragment, HashRouter, type Route } from './router';
+import ZtView from './ZtView.vue';
+
+export type PageAction = () => void;
+
+/**
+ * The application object: route table, page parameters and loader, the key
+ * store, the shared notice, and the registry of widgets.
+ */
+export class AppObject {
+  readonly __key_null = KEY_NULL;
+  /** Parameters of the route shown (or being loaded), still percent-encoded. */
+  readonly pageParams: PageParams = reactive({});
+  /** The screen the view shows; the view renders from it. */
+  readonly shown = shallowRef<Visit | null>(null);
+
+  private routes: Route[] = [];
+  private router: HashRouter | null = null;
+  private widgets = new Map<string, Component>();
+  private vue: VueApp | null = null;
+  private keys = new KeyStore();
+  private notice: Tip | null = null;
+  private indicator: Tip | null = null;
+  readonly loader: PageLoader;
+
+  constructor(private win: Window = window) {
+    this.loader = new PageLoader(
+      { show: (visit) => (this.shown.value = visit) },
+      {
+        show: () => this.loadingTip().show(),
+        hide: () => this.loadingTip().hide(),
+      },
+    );
+  }
+
+  private loadingTip(): Tip {
+    return (this.indicator ??= makeTip('', { type: 'loading', delay: 'short' }));
+  }
+
+  /** Mounts the root instance with the view over `selector`. */
+  mount(selector: string | Element): this {
+    const shown = this.shown;
+    const vue = createApp({ name: 'ZentriRoot', render: () => h(ZtView, { visit: shown.value }) });
+    for (const [name, def] of this.widgets) vue.component(name, def);
+    vue.mount(selector);
+    this.vue = vue;
+    return this;
+  }
+
+  /** Registers a widget under an element name, for every screen. */
+  component(name: string, def: Component): this {
+    this.widgets.set(name, def);
+    this.vue?.component(name, def);
+    return this;
+  }
+
+  /** Adds a route whose parameter capture is built from the same pattern. */
+  when(pattern: string, action: PageAction): this {
+    this.routes.push({
+      pattern,
+      matcher: compilePattern(pattern),
+      before: () => {
+        const params = captureParams(this.win.location.href, pattern);
+        for (const k of Object.keys(this.pageParams)) delete this.pageParams[k];
+        Object.assign(this.pageParams, params);
+      },
+      on: action,
+    });
+    return this;
+  }
+
+  /** Page action of a screen module loaded on its route's first visit. */
+  page(load: () => Promise<PageModule>): PageAction {
+    let cached: PageDefinition | null = null;
+    return () => {
+      const ticket = this.loader.ticket();
+      const params = { ...this.pageParams };
+      if (cached) {
+        this.loader.loadView(cached, params, ticket);
+        return;
+      }
+      load().then(
+        (mod) => {
+          cached = mod.default;
+          this.loader.loadView(cached, params, ticket);
+        },
+        () => {
+          if (this.loader.isLatest(ticket)) this.error('页面加载失败，请检查网络后重试');
+        },
+      );
+    };
+  }
+
+  init(): void {
+    this.key('_zentri_runid', getRandom());
+    this.router = new HashRouter(this.routes, () => this.go('#index'), this.win);
+    this.router.start();
+    if (currentFragment(this.win) === '') this.go('#index');
+    else this.router.handle();
+  }
+
+  /** Builds and shows a screen from its definition with the current page parameters. */
+  loadView(def: PageDefinition): void {
+    this.loader.loadView(def, { ...this.pageParams });
+  }
+
+  /** Sets the fragment; the router builds the screen. */
+  go(fragment: string): void {
+    this.win.location.hash = fragment.startsWith('#') ? fragment : `#${fragment}`;
+  }
+
+  key(name: string): string | null;
+  key<T>(name: string, value: T): T;
+  key(name: string, ...rest: unknown[]): unknown {
+    if (rest.length === 0) return this.keys.read(name);
+    return this.keys.write(name, rest[0]);
+  }
+
+  keyRemove(name: string): void {
+    this.keys.remove(name);
+  }
+
+  objParse(obj: unknown, path: string | null | undefined): FieldHandle | undefined {
+    return objParse(obj, path);
+  }
+
+  /** Shows the text in the shared notice; nothing for an empty text. */
+  tip(text?: string | null, options?: TipOptions): void {
+    if (!text) return;
+    this.notice ??= makeTip();
+    this.notice.show(String(text), options);
+  }
+
+  /** As `tip`, prefixed with "操作失败，"; nothing for an empty text. */
+  error(text?: string | null, options?: TipOptions): void {
+    if (!text) return;
+    this.tip(`操作失败，${text}`, options);
+  }
+
+  tipHide(): void {
+    this.notice?.hide();
+  }
+}
+
+export const app = new AppObject();

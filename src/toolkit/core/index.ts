@@ -1,0 +1,3 @@
+export { Deferred, defer } from './deferred';
+export { isfun, extend, getRandom, parseJSON, switchClass, index, render } from './helpers';
+export type { RenderWait } from './helpers';
