@@ -1,8 +1,12 @@
 import type { AppObject } from '@/shell/app';
 import './scroll';
 import './tip';
+import { install as installTapGesture } from './tap';
+import { install as installModal } from './modal';
 
 /** Sets up the toolkit's widgets: each family registers its elements through `component`. */
 export function installToolkit(app: AppObject): void {
   void app;
+  installTapGesture();
+  installModal(app);
 }
