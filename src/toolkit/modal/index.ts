@@ -1,4 +1,4 @@
-import type { AppObject } from '@/shell/app';
+import type { Component } from 'vue';
 import './modal.css';
 import ZtConfirm from './ZtConfirm.vue';
 import ZtModal from './ZtModal.vue';
@@ -10,7 +10,7 @@ export type { ConfirmOptions, ConfirmAction } from './confirm';
 export { ZtModal, ZtConfirm };
 
 /** Registers `zt-modal` and `zt-confirm` for every screen. */
-export function install(app: Pick<AppObject, 'component'>): void {
+export function install(app: { component(name: string, def: Component): unknown }): void {
   app.component('zt-modal', ZtModal);
   app.component('zt-confirm', ZtConfirm);
 }

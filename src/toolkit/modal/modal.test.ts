@@ -132,13 +132,14 @@ describe('Confirm', () => {
     expect(dlg.isHide).toBe(false);
   });
 
+  const returns = (v: unknown) => (): unknown => v;
   it.each([
-    ['confirm', 'returns false', () => false, false],
-    ['confirm', 'returns nothing', () => undefined, true],
-    ['confirm', 'returns true', () => true, true],
+    ['confirm', 'returns false', returns(false), false],
+    ['confirm', 'returns nothing', returns(undefined), true],
+    ['confirm', 'returns true', returns(true), true],
     ['confirm', 'is missing', undefined, true],
-    ['cancel', 'returns false', () => false, false],
-    ['cancel', 'returns nothing', () => undefined, true],
+    ['cancel', 'returns false', returns(false), false],
+    ['cancel', 'returns nothing', returns(undefined), true],
   ] as const)('the %s button whose action %s hides the dialog: %s', (role, _label, action, hides) => {
     const body = dialogBody();
     const dlg = confirm(body, { [role]: action && vi.fn(action) }).show();
