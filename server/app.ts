@@ -1,0 +1,54 @@
+import fastifyCookie from '@fastify/cookie';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import type { Config } from './config';
+import type { AppContext } from './context';
+import { openDatabase, type Db } from './db/open';
+import { registerAlipayRoutes } from './routes/alipay';
+import { registerIsignRoute } from './routes/isign';
+import { registerMediaRoutes } from './routes/media';
+import { registerRequestRoutes } from './routes/request';
+import { registerStatic } from './routes/static';
+import { registerUploadRoute, UPLOAD_LIMIT } from './routes/upload';
+import { registerSecurity } from './security';
+import { Sessions } from './sessions';
+
+export interface ServerOptions {
+  config: Config;
+  /** An open database; when absent the one named by the config is opened, and closed with the server. */
+  db?: Db;
+  /** Log level; "silent" for tests. */
+  logLevel?: string;
+}
+
+/** Builds the marketplace server without listening, so callers choose the port. */
+export async function buildServer({ config, db: given, logLevel = 'warn' }: ServerOptions): Promise<FastifyInstance> {
+  const db = given ?? openDatabase(config.dbPath, config);
+  const app = Fastify({
+    // Request URLs carry passwords (loginC), so requests are never logged.
+    logger: { level: logLevel },
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: false,
+  });
+  if (!given) app.addHook('onClose', async () => db.close());
+
+  const ctx: AppContext = { db, config, sessions: new Sessions(db) };
+  app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500) request.log.error({ route: request.routeOptions.url, err: err.message }, 'request failed');
+    return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? '服务器内部错误' : '请求无效');
+  });
+
+  registerSecurity(app, config.allowedOrigins);
+  await app.register(fastifyCookie);
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+  });
+  registerRequestRoutes(app, ctx);
+  registerIsignRoute(app, ctx);
+  registerUploadRoute(app, ctx);
+  registerAlipayRoutes(app, ctx);
+  registerMediaRoutes(app, ctx);
+  await registerStatic(app, config.distDir);
+  return app;
+}

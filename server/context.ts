@@ -1,0 +1,32 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Config } from './config';
+import type { Db } from './db/open';
+import type { Sessions } from './sessions';
+import type { ServiceReply } from './wire';
+
+export type Input = Record<string, unknown>;
+
+/** What every handler of the server can reach. */
+export interface AppContext {
+  db: Db;
+  config: Config;
+  sessions: Sessions;
+}
+
+/** One call of a service: the app, the HTTP exchange and the signed-in student (null when none). */
+export interface CallContext extends AppContext {
+  request: FastifyRequest;
+  reply: FastifyReply;
+  studentId: number | null;
+}
+
+export interface StudentContext extends CallContext {
+  studentId: number;
+}
+
+export type Service = (ctx: CallContext, input: Input) => ServiceReply | Promise<ServiceReply>;
+
+/** A named procedure of "pkgC"/"pkgN"; one marked signedIn runs only with a session. */
+export type Procedure =
+  | { signedIn: true; run(ctx: StudentContext, input: Input): ServiceReply | Promise<ServiceReply> }
+  | { signedIn: false; run(ctx: CallContext, input: Input): ServiceReply | Promise<ServiceReply> };

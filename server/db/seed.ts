@@ -1,0 +1,91 @@
+import type { Database } from 'better-sqlite3';
+import { hashPasswordSync } from '../passwords';
+import { CITIES, GRADES, SUBJECTS } from './reference';
+import { demoTutors } from './tutors';
+
+export interface SeedSettings {
+  demoPhone: string;
+  demoPassword: string;
+}
+
+export const DEMO_STUDENT_ID = 10001;
+export const SECOND_STUDENT_ID = 10002;
+export const SECOND_STUDENT_PHONE = '13900139000';
+
+const SEEDED_AT = '2026-12-01T08:00:00.000Z';
+
+export function teacherPhotoPath(id: number): string {
+  return `/media/teachers/${id}.svg`;
+}
+
+/** Fills an empty database with the demo marketplace. A database that holds data is left alone. */
+export function seedIfEmpty(db: Database, settings: SeedSettings): boolean {
+  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
+  if (seeded) return false;
+  db.transaction(() => seed(db, settings))();
+  return true;
+}
+
+function seed(db: Database, settings: SeedSettings): void {
+  const area = db.prepare('INSERT INTO areas (area_cd, area_name, lvl_no, parent_cd, sort_no) VALUES (?, ?, ?, ?, ?)');
+  CITIES.forEach((city, i) => {
+    area.run(city.code, city.name, 2, null, i + 1);
+    city.districts.forEach(([code, name], j) => area.run(code, name, 3, city.code, j + 1));
+  });
+
+  const subject = db.prepare('INSERT INTO subjects (class_cd, class_name, sort_no) VALUES (?, ?, ?)');
+  SUBJECTS.forEach((s, i) => subject.run(s.code, s.name, i + 1));
+
+  const grade = db.prepare('INSERT INTO grades (grade_cd, grade_name, short_name, stage_name, sort_no) VALUES (?, ?, ?, ?, ?)');
+  GRADES.forEach((g, i) => grade.run(g.code, g.name, g.short, g.stage, i + 1));
+
+  const teacher = db.prepare(`INSERT INTO teachers
+    (id, name, sex, teach_year, city_cd, class_cd, price_fen, rank_01, rank_02, rank_03, stu_num, tot_hour, tot_stu, info, head)
+    VALUES (@id, @name, @sex, @teachYear, @city, @subject, @priceFen, @r1, @r2, @r3, @stuNum, @totHour, @totStu, @info, @head)`);
+  const teacherGrade = db.prepare('INSERT INTO teacher_grades (teacher_id, grade_cd) VALUES (?, ?)');
+  const teacherArea = db.prepare('INSERT INTO teacher_areas (teacher_id, area_cd) VALUES (?, ?)');
+  const course = db.prepare('INSERT INTO courses (teacher_id, name, price_fen, sort_no) VALUES (?, ?, ?, ?)');
+  const post = db.prepare('INSERT INTO posts (teacher_id, created_date, content) VALUES (?, ?, ?)');
+  const courseIds = new Map<number, { id: number; priceFen: number }[]>();
+  for (const t of demoTutors()) {
+    const [r1, r2, r3] = t.ranks;
+    teacher.run({ ...t, r1, r2, r3, head: t.hasPhoto ? teacherPhotoPath(t.id) : '' });
+    t.grades.forEach((g) => teacherGrade.run(t.id, g));
+    t.districts.forEach((d) => teacherArea.run(t.id, d));
+    courseIds.set(
+      t.id,
+      t.courses.map((c, i) => ({ id: Number(course.run(t.id, c.name, c.priceFen, i + 1).lastInsertRowid), priceFen: c.priceFen })),
+    );
+    t.posts.forEach((p) => post.run(t.id, p.date, p.content));
+  }
+
+  const student = db.prepare(`INSERT INTO students (id, phone, password_hash, name, area_cd, balance_fen, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`);
+  const hash = hashPasswordSync(settings.demoPassword);
+  student.run(DEMO_STUDENT_ID, settings.demoPhone, hash, '李同学', 'ZJ01', 0, SEEDED_AT);
+  student.run(SECOND_STUDENT_ID, SECOND_STUDENT_PHONE, hash, '王同学', 'ZJ01', 0, SEEDED_AT);
+
+  // Unpaid orders and a top-up so the payment road can be walked straight away.
+  const order = (studentId: number, teacherId: number, hours: number, paid: boolean) => {
+    const c = courseIds.get(teacherId)![0];
+    const id = newPayId(db, 'order');
+    db.prepare(`INSERT INTO orders (id, student_id, teacher_id, course_id, hours, amount_fen, status, paid, paid_at, pay_channel, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+      .run(id, studentId, teacherId, c.id, hours, c.priceFen * hours, paid ? '40' : '10', paid ? 1 : 0,
+        paid ? SEEDED_AT : null, paid ? 'alipay' : null, SEEDED_AT);
+  };
+  order(DEMO_STUDENT_ID, 101, 10, false);
+  order(DEMO_STUDENT_ID, 106, 6, false);
+  order(DEMO_STUDENT_ID, 102, 8, true);
+  order(SECOND_STUDENT_ID, 103, 4, false);
+  const chargeId = newPayId(db, 'charge');
+  db.prepare('INSERT INTO charges (id, student_id, amount_fen, created_at) VALUES (?, ?, ?, ?)')
+    .run(chargeId, DEMO_STUDENT_ID, 20000, SEEDED_AT);
+
+  db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(SEEDED_AT);
+}
+
+/** Takes the next id shared by orders and top-ups. */
+export function newPayId(db: Database, kind: 'order' | 'charge'): number {
+  return Number(db.prepare('INSERT INTO pay_ids (kind) VALUES (?)').run(kind).lastInsertRowid);
+}

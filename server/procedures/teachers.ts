@@ -1,0 +1,139 @@
+import type { Procedure } from '../context';
+import type { Db } from '../db/open';
+import { prepared } from '../db/prepared';
+import { yuan } from '../format';
+import { idOf, ok } from '../wire';
+import { filterCode } from './filters';
+import { gradeText } from './grades';
+
+interface ListRow {
+  TEA_ID: number;
+  TH_HEAD: string;
+  TEA_NAME: string;
+  TEACH_YEAR: number;
+  CLASS_CD: string;
+  grades: string | null;
+  price_fen: number;
+  RANK_CNT: number;
+  TOT_HOUR: number;
+  TOT_STU: number;
+}
+
+interface HomeRow {
+  id: number;
+  head: string;
+  name: string;
+  class_name: string;
+  sex: 'M' | 'F';
+  teach_year: number;
+  rank_01: number;
+  rank_02: number;
+  rank_03: number;
+  stu_num: number;
+  tot_hour: number;
+  tot_stu: number;
+  info: string;
+  grades: string | null;
+  areas: string | null;
+  fav: number;
+}
+
+// Overall score: the mean of the three rating averages, one decimal.
+const RANK = 'round((t.rank_01 + t.rank_02 + t.rank_03) / 3.0, 1)';
+
+const statements = prepared((db) => ({
+  list: db.prepare<Record<string, string>, ListRow>(`
+    SELECT t.id AS TEA_ID, t.head AS TH_HEAD, t.name AS TEA_NAME, t.teach_year AS TEACH_YEAR,
+      s.class_name AS CLASS_CD,
+      (SELECT group_concat(g.grade_cd) FROM teacher_grades g WHERE g.teacher_id = t.id) AS grades,
+      t.price_fen, ${RANK} AS RANK_CNT, t.tot_hour AS TOT_HOUR, t.tot_stu AS TOT_STU
+    FROM teachers t JOIN subjects s ON s.class_cd = t.class_cd
+    WHERE (@class_cd = '' OR t.class_cd = @class_cd)
+      AND (@city_cd = '' OR t.city_cd = @city_cd)
+      AND (@grade_cd = '' OR EXISTS (SELECT 1 FROM teacher_grades g WHERE g.teacher_id = t.id AND g.grade_cd = @grade_cd))
+      AND (@area_cd = '' OR t.city_cd = @area_cd
+        OR EXISTS (SELECT 1 FROM teacher_areas a WHERE a.teacher_id = t.id AND a.area_cd = @area_cd))
+    ORDER BY RANK_CNT DESC, t.tot_hour DESC, t.id
+    LIMIT 200`),
+  home: db.prepare<[number, number], HomeRow>(`
+    SELECT t.id, t.head, t.name, s.class_name, t.sex, t.teach_year, t.rank_01, t.rank_02, t.rank_03,
+      t.stu_num, t.tot_hour, t.tot_stu, t.info,
+      (SELECT group_concat(g.grade_cd) FROM teacher_grades g WHERE g.teacher_id = t.id) AS grades,
+      (SELECT group_concat(a.area_name, '、') FROM
+        (SELECT ar.area_name FROM teacher_areas ta JOIN areas ar ON ar.area_cd = ta.area_cd
+         WHERE ta.teacher_id = t.id ORDER BY ar.sort_no) a) AS areas,
+      EXISTS (SELECT 1 FROM favourites f WHERE f.teacher_id = t.id AND f.student_id = ?) AS fav
+    FROM teachers t JOIN subjects s ON s.class_cd = t.class_cd
+    WHERE t.id = ?`),
+  courses: db.prepare<[number], { COURSE_ID: number; COURSE_NAME: string; price_fen: number }>(
+    'SELECT id AS COURSE_ID, name AS COURSE_NAME, price_fen FROM courses WHERE teacher_id = ? ORDER BY sort_no, id',
+  ),
+  posts: db.prepare<[number], { CREATE_DATE: string; CONTENT: string }>(
+    'SELECT created_date AS CREATE_DATE, content AS CONTENT FROM posts WHERE teacher_id = ? ORDER BY created_date DESC, id DESC',
+  ),
+}));
+
+const gradesOf = (db: Db, list: string | null) => gradeText(db, list ? list.split(',') : []);
+
+/** "th-get.GET_TH_LISTS": the city's tutors for a subject, grade and district; an empty code does not filter. */
+export const getTeacherList: Procedure = {
+  signedIn: false,
+  run({ db }, input) {
+    const rows = statements(db).list.all({
+      class_cd: filterCode(input.class_cd),
+      grade_cd: filterCode(input.grade_cd),
+      area_cd: filterCode(input.area_cd),
+      city_cd: filterCode(input.city_cd),
+    });
+    return ok({
+      R_CURSOR: rows.map(({ grades, price_fen, ...row }) => ({
+        TEA_ID: row.TEA_ID,
+        TH_HEAD: row.TH_HEAD,
+        TEA_NAME: row.TEA_NAME,
+        TEACH_YEAR: row.TEACH_YEAR,
+        CLASS_CD: row.CLASS_CD,
+        GRADE_CD: gradesOf(db, grades),
+        PRICE: yuan(price_fen),
+        RANK_CNT: row.RANK_CNT,
+        TOT_HOUR: row.TOT_HOUR,
+        TOT_STU: row.TOT_STU,
+      })),
+    });
+  },
+};
+
+/** "th-get.GET_TH_HOME": one tutor's record, courses and posts (newest first). */
+export const getTeacherHome: Procedure = {
+  signedIn: false,
+  run({ db, studentId }, input) {
+    const q = statements(db);
+    const id = idOf(input.tea_id);
+    const t = id === null ? undefined : q.home.get(studentId ?? 0, id);
+    if (!t) return { code: 0, output: { R_THINFO_CURSOR: [], R_KC_CURSOR: [], R_WEIBO_CURSOR: [] }, tip: '该老师不存在' };
+    return ok({
+      R_THINFO_CURSOR: [
+        {
+          TEA_ID: t.id,
+          TH_HEAD: t.head,
+          TEA_NAME: t.name,
+          CLASS_CD: t.class_name,
+          SEX_CD: t.sex === 'M' ? '男' : '女',
+          TEACH_YEAR: t.teach_year,
+          RANK_CNT: Math.round(((t.rank_01 + t.rank_02 + t.rank_03) / 3) * 10) / 10,
+          TOT_HOUR: t.tot_hour,
+          TOT_STU: t.tot_stu,
+          GRADE_CD: gradesOf(db, t.grades),
+          AREA_CD: t.areas ?? '',
+          INFO_01: t.info,
+          STU_NUM: t.stu_num,
+          RANK_01: t.rank_01,
+          RANK_02: t.rank_02,
+          RANK_03: t.rank_03,
+          FAV_FLAG: t.fav ? 'ON' : '',
+        },
+      ],
+      R_KC_CURSOR: q.courses.all(t.id).map((c) => ({ COURSE_ID: c.COURSE_ID, COURSE_NAME: c.COURSE_NAME, PRICE: yuan(c.price_fen) })),
+      R_WEIBO_CURSOR: q.posts.all(t.id),
+    });
+  },
+};

@@ -1,0 +1,44 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { AppContext, CallContext } from '../context';
+import { createServices } from '../services';
+import { fail, isCallbackName, parseInput, sendJsonp, type ServiceReply } from '../wire';
+
+interface Query {
+  service?: string;
+  input?: string;
+  callback?: string;
+}
+
+const badCallback = (reply: FastifyReply) => sendJsonp(reply, null, null);
+
+/** request.qds (every service call) and logout.qds. */
+export function registerRequestRoutes(app: FastifyInstance, ctx: AppContext, services = createServices()): void {
+  app.get<{ Querystring: Query }>('/request.qds', async (request, reply) => {
+    const { service, input: inputText, callback } = request.query;
+    // A bad callback is refused before anything runs.
+    if (!isCallbackName(callback)) return badCallback(reply);
+    const call: CallContext = { ...ctx, request, reply, studentId: ctx.sessions.student(request) };
+    const answer = async (): Promise<ServiceReply> => {
+      const input = parseInput(inputText);
+      if (!input) return fail('请求参数格式错误');
+      const run = typeof service === 'string' ? services.get(service) : undefined;
+      if (!run) return fail('请求的服务不存在');
+      try {
+        return await run(call, input);
+      } catch (err) {
+        // Only names are logged: inputs may hold passwords.
+        const mod = typeof input.mod === 'string' ? input.mod : undefined;
+        request.log.error({ service, mod, err: (err as Error).message }, 'service failed');
+        return fail('服务器繁忙，请稍后再试');
+      }
+    };
+    return sendJsonp(reply, callback, await answer());
+  });
+
+  app.get<{ Querystring: Query }>('/logout.qds', async (request, reply) => {
+    const { callback } = request.query;
+    if (!isCallbackName(callback)) return badCallback(reply);
+    ctx.sessions.end(request, reply);
+    return sendJsonp(reply, callback, { code: 1, output: {}, tip: '已退出登录' });
+  });
+}

@@ -1,0 +1,16 @@
+import type { Procedure, Service } from '../context';
+import { fail, sessionLost } from '../wire';
+
+/** A carrier service: runs the procedure named in the input member `mod`. */
+export function procedureCarrier(procedures: ReadonlyMap<string, Procedure>): Service {
+  return (ctx, input) => {
+    const name = input.mod;
+    if (typeof name !== 'string' || !name) return fail('缺少要调用的过程名');
+    const procedure = procedures.get(name);
+    if (!procedure) return fail('请求的服务不存在');
+    if (!procedure.signedIn) return procedure.run(ctx, input);
+    const { studentId } = ctx;
+    if (studentId === null) return sessionLost();
+    return procedure.run({ ...ctx, studentId }, input);
+  };
+}

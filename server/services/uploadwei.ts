@@ -1,0 +1,39 @@
+import type { Service } from '../context';
+import { prepared } from '../db/prepared';
+import { nowIso } from '../format';
+import { fail, ok, sessionLost, textOf } from '../wire';
+
+const statements = prepared((db) => ({
+  insert: db.prepare(`INSERT INTO uploads (student_id, type, source, media_json, created_at) VALUES (?, ?, 'wechat', ?, ?)`),
+  setHead: db.prepare('UPDATE students SET head = ? WHERE id = ?'),
+}));
+
+export const UPLOAD_TYPE = /^[a-z_]{1,20}$/;
+
+export function wechatPhotoPath(uploadId: number): string {
+  return `/media/wechat/${uploadId}.svg`;
+}
+
+/**
+ * "uploadwei": records a photo the student uploaded to WeChat (`media_id` is WeChat's upload result).
+ * The photo shown is a placeholder, since this server cannot fetch media from WeChat.
+ */
+export const uploadweiService: Service = ({ db, studentId }, input) => {
+  if (studentId === null) return sessionLost();
+  if (textOf(input.id, 20) !== String(studentId)) return fail('上传账号与当前登录账号不一致', 0);
+  const type = textOf(input.type, 20);
+  const media = input.media_id;
+  if (!UPLOAD_TYPE.test(type) || media === null || typeof media !== 'object' || Array.isArray(media)) {
+    return fail('上传参数异常，操作失败！', 0);
+  }
+  const mediaJson = JSON.stringify(media);
+  if (mediaJson.length > 4000) return fail('上传参数异常，操作失败！', 0);
+  const q = statements(db);
+  const url = db.transaction(() => {
+    const id = Number(q.insert.run(studentId, type, mediaJson, nowIso()).lastInsertRowid);
+    const path = wechatPhotoPath(id);
+    if (type === 'avatar') q.setHead.run(path, studentId);
+    return path;
+  })();
+  return ok({ url }, '上传成功');
+};

@@ -1,0 +1,72 @@
+import type { FastifyReply } from 'fastify';
+
+/** The service reply every procedure answers with. */
+export interface ServiceReply {
+  code: number;
+  output: Record<string, unknown>;
+  tip: string;
+}
+
+export const SESSION_LOST = -9010;
+
+export function ok(output: Record<string, unknown> = {}, tip = ''): ServiceReply {
+  return { code: 1, output, tip };
+}
+
+export function fail(tip: string, code = -1): ServiceReply {
+  return { code, output: {}, tip };
+}
+
+export const sessionLost = (): ServiceReply => fail('登录已失效，请重新登录', SESSION_LOST);
+
+// A JSONP endpoint that echoed any callback text would let a page inject script;
+// only a dotted identifier path is accepted.
+const CALLBACK = /^[A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*)*$/;
+const CALLBACK_MAX = 128;
+
+export function isCallbackName(value: unknown): value is string {
+  return typeof value === 'string' && value.length <= CALLBACK_MAX && CALLBACK.test(value);
+}
+
+// Characters that may end a <script> block or an HTML comment, and the two line separators
+// that older engines treat as line ends, are escaped; the text stays valid JSON.
+const UNSAFE = /[<>&\u2028\u2029]/g;
+const escapeChar = (c: string) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
+
+export function jsonpBody(callback: string, payload: unknown): string {
+  return `${callback}(${JSON.stringify(payload).replace(UNSAFE, escapeChar)})`;
+}
+
+export const JSONP_TYPE = 'application/javascript; charset=utf-8';
+
+/** Answers with the JSONP wrapper, or 400 when the callback name is not acceptable. */
+export function sendJsonp(reply: FastifyReply, callback: unknown, payload: unknown): FastifyReply {
+  reply.header('Cache-Control', 'no-store');
+  if (!isCallbackName(callback)) {
+    return reply.code(400).type('text/plain; charset=utf-8').send('callback 参数无效');
+  }
+  return reply.type(JSONP_TYPE).send(jsonpBody(callback, payload));
+}
+
+/** Parses the `input` query value; only a JSON object is an input. */
+export function parseInput(text: unknown): Record<string, unknown> | null {
+  if (typeof text !== 'string') return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A code or a text key of an input: strings and numbers as text, anything else as "". */
+export function textOf(value: unknown, max = 64): string {
+  const text = typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+  return text.length <= max ? text : '';
+}
+
+/** An id of an input (88 or "88"); null for anything else. */
+export function idOf(value: unknown): number | null {
+  const text = textOf(value, 15);
+  return /^\d{1,15}$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : null;
+}
