@@ -1,4 +1,4 @@
-import { createApp, h, reactive, shallowRef, type App as VueApp, type Component } from 'vue';
+import { createApp, h, reactive, shallowRef, type App as VueApp, type Component, type Directive } from 'vue';
 import { getRandom } from '@/toolkit/core';
 import { tip as makeTip, type Tip, type TipOptions } from '@/toolkit/tip';
 import { KEY_NULL, KeyStore } from './key-store';
@@ -24,6 +24,7 @@ export class AppObject {
   private routes: Route[] = [];
   private router: HashRouter | null = null;
   private widgets = new Map<string, Component>();
+  private directives = new Map<string, Directive>();
   private vue: VueApp | null = null;
   private keys = new KeyStore();
   private notice: Tip | null = null;
@@ -49,6 +50,7 @@ export class AppObject {
     const shown = this.shown;
     const vue = createApp({ name: 'ZentriRoot', render: () => h(ZtView, { visit: shown.value }) });
     for (const [name, def] of this.widgets) vue.component(name, def);
+    for (const [name, def] of this.directives) vue.directive(name, def);
     vue.mount(selector);
     this.vue = vue;
     return this;
@@ -58,6 +60,13 @@ export class AppObject {
   component(name: string, def: Component): this {
     this.widgets.set(name, def);
     this.vue?.component(name, def);
+    return this;
+  }
+
+  /** Registers a directive (`v-<name>`), for every screen. */
+  directive(name: string, def: Directive): this {
+    this.directives.set(name, def);
+    this.vue?.directive(name, def);
     return this;
   }
 

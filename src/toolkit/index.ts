@@ -3,10 +3,12 @@ import './scroll';
 import './tip';
 import { install as installTapGesture } from './tap';
 import { install as installModal } from './modal';
+import { install as installSelect } from './select';
 
 /** Sets up the toolkit's widgets: each family registers its elements through `component`. */
 export function installToolkit(app: AppObject): void {
   void app;
   installTapGesture();
   installModal(app);
+  installSelect(app);
 }

@@ -1,0 +1,39 @@
+import type { DirectiveBinding, ObjectDirective } from 'vue';
+import { SelectMain } from './registry';
+
+type Trigger = HTMLElement & { _zt_select?: { path: string | null; onTap: (e: Event) => void } };
+
+/**
+ * The path text of a trigger: `v-select="'area_cd'"` (a text value), or
+ * `v-select:area_cd` / `v-select:areaList.value` (the argument, dots kept).
+ */
+export function triggerPath(binding: DirectiveBinding): string | null {
+  if (typeof binding.value === 'string') return binding.value;
+  if (binding.arg) return [binding.arg, ...Object.keys(binding.modifiers ?? {})].join('.');
+  return null;
+}
+
+/** `v-select`: a tap on the control opens the sheet of the list bound to the same path. */
+export const vSelect: ObjectDirective<Trigger> = {
+  mounted(el, binding) {
+    const state = {
+      path: triggerPath(binding),
+      onTap: (e: Event) => {
+        const list = SelectMain.get(state.path);
+        if (!list?.handle) return;
+        // The trigger only opens the sheet: no link follows, no field takes focus.
+        e.preventDefault();
+        list.open();
+      },
+    };
+    el._zt_select = state;
+    el.addEventListener('tap', state.onTap);
+  },
+  updated(el, binding) {
+    if (el._zt_select) el._zt_select.path = triggerPath(binding);
+  },
+  beforeUnmount(el) {
+    if (el._zt_select) el.removeEventListener('tap', el._zt_select.onTap);
+    delete el._zt_select;
+  },
+};
