@@ -10,6 +10,21 @@ export { jsonp, unwrapJsonp, NETWORK_TIP, TIMEOUT_TIP, BAD_REPLY_TIP } from './j
 export type { ServiceReply } from './jsonp';
 export { settings, readSettings } from './settings';
 export type { ServiceSettings } from './settings';
+export {
+  getPay,
+  listenPayStat,
+  listenPayClean,
+  payWeixin,
+  PAY_STATUS_SERVICE,
+  WXPAY_SERVICE,
+  PAY_POLL_MS,
+  PAY_PAGE_TITLE,
+  WXPAY_LOADING_TIP,
+  WXPAY_PARAMS_FAILED_TIP,
+} from './payment';
+export type { PayClient, PayRegistry, PayTimer } from './payment';
+export { imgUpload, UPLOAD_PARAMS_TIP, UPLOAD_TIMEOUT_TIP, UPLOADWEI_SERVICE, UPLOAD_OK, UPLOAD_FAILED } from './upload';
+export type { UploadClient } from './upload';
 
 let client: ServiceClient | null = null;
 
