@@ -29,10 +29,8 @@ export function pointer(el: EventTarget, type: string, at: PointerAt = {}): bool
     button: 0,
     buttons: type === 'pointerup' ? 0 : 1,
   });
-  // happy-dom leaves pageX out of pointer events.
-  if (typeof (ev as { pageX?: unknown }).pageX !== 'number') {
-    Object.defineProperties(ev, { pageX: { value: x }, pageY: { value: y } });
-  }
+  // happy-dom does not compute pageX/pageY from the client point.
+  Object.defineProperties(ev, { pageX: { value: x }, pageY: { value: y } });
   return el.dispatchEvent(ev);
 }
 
