@@ -7,8 +7,8 @@ describe('listMarker', () => {
     [['SX', 'G7', 'ZJ0101'], 'list%2FSX%2FG7%2FZJ0101'],
     [['', '', ''], 'list%2F000%2F000%2F000'],
     [[null, undefined, 'ZJ0102'], 'list%2F000%2F000%2FZJ0102'],
-  ] as const)('%j gives %s', (codes, marker) => {
-    expect(listMarker(...codes)).toBe(marker);
+  ])('%j gives %s', ([classCd, gradeCd, areaCd], marker) => {
+    expect(listMarker(classCd, gradeCd, areaCd)).toBe(marker);
   });
 
   it('is a single route segment that decodes back to the list route', () => {
