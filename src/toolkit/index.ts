@@ -4,6 +4,7 @@ import './tip';
 import { install as installTapGesture } from './tap';
 import { install as installModal } from './modal';
 import { install as installSelect } from './select';
+import { install as installSlider } from './slider';
 
 /** Sets up the toolkit's widgets: each family registers its elements through `component`. */
 export function installToolkit(app: AppObject): void {
@@ -11,4 +12,5 @@ export function installToolkit(app: AppObject): void {
   installTapGesture();
   installModal(app);
   installSelect(app);
+  installSlider(app);
 }

@@ -1,0 +1,12 @@
+import type { Component } from 'vue';
+import './slider.css';
+import ZtSlider from './ZtSlider.vue';
+
+export { Slider, slider, SETTLE_TIME } from './slider';
+export type { SliderOptions } from './slider';
+export { ZtSlider };
+
+/** Registers `zt-slider` for every screen. */
+export function install(app: { component(name: string, def: Component): unknown }): void {
+  app.component('zt-slider', ZtSlider);
+}
