@@ -1,4 +1,5 @@
 import type { Procedure } from '../context';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/open';
 import { prepared } from '../db/prepared';
 import { yuan } from '../format';
@@ -6,18 +7,11 @@ import { idOf, ok } from '../wire';
 import { filterCode } from './filters';
 import { gradeText } from './grades';
 
-interface ListRow {
-  TEA_ID: number;
-  TH_HEAD: string;
-  TEA_NAME: string;
-  TEACH_YEAR: number;
-  CLASS_CD: string;
-  grades: string | null;
-  price_fen: number;
-  RANK_CNT: number;
-  TOT_HOUR: number;
-  TOT_STU: number;
-}
+// Rows come back as arrays (building keyed objects is the costliest part of this hot query).
+type ListRow = [
+  id: number, head: string, name: string, teachYear: number, className: string,
+  grades: string | null, priceFen: number, rank: number, totHour: number, totStu: number,
+];
 
 interface HomeRow {
   id: number;
@@ -41,20 +35,40 @@ interface HomeRow {
 // Overall score: the mean of the three rating averages, one decimal.
 const RANK = 'round((t.rank_01 + t.rank_02 + t.rank_03) / 3.0, 1)';
 
+type ListFilter = 'class_cd' | 'grade_cd' | 'area_cd' | 'city_cd';
+
+// Only the filters given go into the query, so SQLite can use its indexes; the values stay parameters.
+const FILTER_SQL: Record<ListFilter, string> = {
+  class_cd: 't.class_cd = @class_cd',
+  city_cd: 't.city_cd = @city_cd',
+  grade_cd: 'EXISTS (SELECT 1 FROM teacher_grades g WHERE g.teacher_id = t.id AND g.grade_cd = @grade_cd)',
+  // A city given as the district filter means the whole city.
+  area_cd: `(t.city_cd = @area_cd
+    OR EXISTS (SELECT 1 FROM teacher_areas a WHERE a.teacher_id = t.id AND a.area_cd = @area_cd))`,
+};
+
+const listStatement = prepared((db) => {
+  const byFilters = new Map<string, Statement<Record<string, string>, ListRow>>();
+  return (filters: ListFilter[]) => {
+    const key = filters.join(',');
+    let statement = byFilters.get(key);
+    if (!statement) {
+      const where = filters.length ? `WHERE ${filters.map((f) => FILTER_SQL[f]).join(' AND ')}` : '';
+      statement = db.prepare<Record<string, string>, ListRow>(`
+        SELECT t.id, t.head, t.name, t.teach_year, s.class_name,
+          (SELECT group_concat(g.grade_cd) FROM teacher_grades g WHERE g.teacher_id = t.id),
+          t.price_fen, ${RANK} AS rank, t.tot_hour, t.tot_stu
+        FROM teachers t JOIN subjects s ON s.class_cd = t.class_cd
+        ${where}
+        ORDER BY rank DESC, t.tot_hour DESC, t.id
+        LIMIT 200`).raw();
+      byFilters.set(key, statement);
+    }
+    return statement;
+  };
+});
+
 const statements = prepared((db) => ({
-  list: db.prepare<Record<string, string>, ListRow>(`
-    SELECT t.id AS TEA_ID, t.head AS TH_HEAD, t.name AS TEA_NAME, t.teach_year AS TEACH_YEAR,
-      s.class_name AS CLASS_CD,
-      (SELECT group_concat(g.grade_cd) FROM teacher_grades g WHERE g.teacher_id = t.id) AS grades,
-      t.price_fen, ${RANK} AS RANK_CNT, t.tot_hour AS TOT_HOUR, t.tot_stu AS TOT_STU
-    FROM teachers t JOIN subjects s ON s.class_cd = t.class_cd
-    WHERE (@class_cd = '' OR t.class_cd = @class_cd)
-      AND (@city_cd = '' OR t.city_cd = @city_cd)
-      AND (@grade_cd = '' OR EXISTS (SELECT 1 FROM teacher_grades g WHERE g.teacher_id = t.id AND g.grade_cd = @grade_cd))
-      AND (@area_cd = '' OR t.city_cd = @area_cd
-        OR EXISTS (SELECT 1 FROM teacher_areas a WHERE a.teacher_id = t.id AND a.area_cd = @area_cd))
-    ORDER BY RANK_CNT DESC, t.tot_hour DESC, t.id
-    LIMIT 200`),
   home: db.prepare<[number, number], HomeRow>(`
     SELECT t.id, t.head, t.name, s.class_name, t.sex, t.teach_year, t.rank_01, t.rank_02, t.rank_03,
       t.stu_num, t.tot_hour, t.tot_stu, t.info,
@@ -73,30 +87,42 @@ const statements = prepared((db) => ({
   ),
 }));
 
-const gradesOf = (db: Db, list: string | null) => gradeText(db, list ? list.split(',') : []);
+// Grade sets repeat across tutors and the grade table does not change while running, so texts are kept.
+const gradeTexts = prepared(() => new Map<string, string>());
+
+function gradesOf(db: Db, list: string | null): string {
+  const key = list ?? '';
+  const texts = gradeTexts(db);
+  let text = texts.get(key);
+  if (text === undefined) {
+    text = gradeText(db, key ? key.split(',') : []);
+    texts.set(key, text);
+  }
+  return text;
+}
 
 /** "th-get.GET_TH_LISTS": the city's tutors for a subject, grade and district; an empty code does not filter. */
 export const getTeacherList: Procedure = {
   signedIn: false,
   run({ db }, input) {
-    const rows = statements(db).list.all({
-      class_cd: filterCode(input.class_cd),
-      grade_cd: filterCode(input.grade_cd),
-      area_cd: filterCode(input.area_cd),
-      city_cd: filterCode(input.city_cd),
-    });
+    const values: Partial<Record<ListFilter, string>> = {};
+    for (const f of ['class_cd', 'grade_cd', 'area_cd', 'city_cd'] as const) {
+      const code = filterCode(input[f]);
+      if (code) values[f] = code;
+    }
+    const rows = listStatement(db)(Object.keys(values) as ListFilter[]).all(values as Record<string, string>);
     return ok({
-      R_CURSOR: rows.map(({ grades, price_fen, ...row }) => ({
-        TEA_ID: row.TEA_ID,
-        TH_HEAD: row.TH_HEAD,
-        TEA_NAME: row.TEA_NAME,
-        TEACH_YEAR: row.TEACH_YEAR,
-        CLASS_CD: row.CLASS_CD,
+      R_CURSOR: rows.map(([id, head, name, teachYear, className, grades, priceFen, rank, totHour, totStu]) => ({
+        TEA_ID: id,
+        TH_HEAD: head,
+        TEA_NAME: name,
+        TEACH_YEAR: teachYear,
+        CLASS_CD: className,
         GRADE_CD: gradesOf(db, grades),
-        PRICE: yuan(price_fen),
-        RANK_CNT: row.RANK_CNT,
-        TOT_HOUR: row.TOT_HOUR,
-        TOT_STU: row.TOT_STU,
+        PRICE: yuan(priceFen),
+        RANK_CNT: rank,
+        TOT_HOUR: totHour,
+        TOT_STU: totStu,
       })),
     });
   },
