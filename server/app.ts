@@ -28,7 +28,7 @@ export async function buildServer({ config, db: given, logLevel = 'warn' }: Serv
     // Request URLs carry passwords (loginC), so requests are never logged.
     logger: { level: logLevel },
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: false,
+    trustProxy: config.trustProxy,
   });
   if (!given) app.addHook('onClose', async () => db.close());
 

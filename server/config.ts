@@ -18,6 +18,8 @@ export interface Config {
   uploadDir: string;
   /** Origins allowed to call with credentials (CORS). */
   allowedOrigins: string[];
+  /** Behind a reverse proxy: trust its X-Forwarded-* headers (for the HTTPS-only cookie flag). */
+  trustProxy: boolean;
   /** Built client; served at /. */
   distDir: string;
   demoPhone: string;
@@ -48,6 +50,7 @@ export function loadConfig(env: Env = process.env): Config {
       .split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter(Boolean),
+    trustProxy: /^(1|true|yes)$/i.test(setting(env, 'TRUST_PROXY', '')),
     distDir: setting(env, 'DIST_DIR', 'dist'),
     demoPhone: setting(env, 'DEMO_PHONE', '13800138000'),
     demoPassword: setting(env, 'DEMO_PASSWORD', '123456'),

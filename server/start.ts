@@ -1,32 +1,8 @@
 // What `npm start` runs: builds the client when dist/ is missing or older than its sources, then starts the server.
 import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
+import { needsBuild } from './build-check';
 import { loadConfig } from './config';
 import { main } from './main';
-
-const SOURCES = ['src', 'index.html', 'public'];
-
-/** Newest modification time under a file or folder; 0 when it does not exist. */
-function newest(target: string): number {
-  let stat: fs.Stats;
-  try {
-    stat = fs.statSync(target);
-  } catch {
-    return 0;
-  }
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let latest = stat.mtimeMs;
-  for (const entry of fs.readdirSync(target)) latest = Math.max(latest, newest(path.join(target, entry)));
-  return latest;
-}
-
-export function needsBuild(distDir: string, root = process.cwd()): boolean {
-  const index = path.join(distDir, 'index.html');
-  if (!fs.existsSync(index)) return true;
-  const built = fs.statSync(index).mtimeMs;
-  return SOURCES.some((s) => newest(path.join(root, s)) > built);
-}
 
 const { distDir } = loadConfig();
 if (needsBuild(distDir)) {
