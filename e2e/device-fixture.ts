@@ -1,0 +1,65 @@
+import { fileURLToPath } from 'node:url';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { createServer, type ViteDevServer } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+/** The reference server's paths, forwarded by the dev server so the page and the server share one origin. */
+const SERVER_PATHS = ['/request.qds', '/logout.qds', '/isign', '/upload', '/pay', '/media'];
+
+/**
+ * The payment and photo test page, served from source by Vite (no build, no
+ * network) in front of the reference server at `target`.
+ */
+export async function serveDeviceFixture(target: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const server: ViteDevServer = await createServer({
+    configFile: false,
+    root: fileURLToPath(new URL('./fixtures/device', import.meta.url)),
+    cacheDir: join(tmpdir(), 'zt-device-fixture-vite'),
+    plugins: [vue()],
+    resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
+    server: {
+      host: '127.0.0.1',
+      port: 0,
+      hmr: false,
+      watch: null,
+      proxy: Object.fromEntries(SERVER_PATHS.map((p) => [p, { target, changeOrigin: false }])),
+    },
+    logLevel: 'error',
+  });
+  await server.listen();
+  const { port } = server.httpServer!.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
+}
+
+export const WECHAT_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148 MicroMessenger/8.0.40(0x1800282a) NetType/WIFI Language/zh_CN';
+
+/**
+ * A stand-in for WeChat's `wx`, put in place before the page runs: it records
+ * what the page asks, reports ready after `config`, and answers a payment
+ * with success. The page then loads no script from WeChat.
+ */
+export function fakeWxScript(): void {
+  type Options = Record<string, any>;
+  const record = { config: null as Options | null, pays: [] as Options[], readyFns: [] as Array<() => void> };
+  (window as any).__wx = record;
+  (window as any).wx = {
+    config(options: Options) {
+      record.config = options;
+      setTimeout(() => record.readyFns.splice(0).forEach((fn) => fn()), 0);
+    },
+    ready(fn: () => void) {
+      record.readyFns.push(fn);
+    },
+    error() {},
+    chooseImage() {},
+    uploadImage() {},
+    chooseWXPay(options: Options) {
+      const { success, fail, ...data } = options;
+      record.pays.push({ ...data, success: typeof success, fail: typeof fail });
+      setTimeout(() => success?.({ errMsg: 'chooseWXPay:ok' }), 0);
+    },
+  };
+}
