@@ -63,3 +63,46 @@ export function fakeWxScript(): void {
     },
   };
 }
+
+/**
+ * A stand-in for the native shell, put in place before the page runs: its
+ * camera waits for the test to answer, and its file transfer posts the
+ * picture as a multipart form, as the shell's plug-in does.
+ */
+export function fakeShellScript(): void {
+  type Options = Record<string, any>;
+  const record = {
+    pictures: [] as Options[],
+    answer: null as null | { ok: (data: string) => void; fail: (msg: string) => void },
+    transfers: [] as Array<{ source: string; address: string; options: Options }>,
+  };
+  const w = window as any;
+  w.__shell = record;
+  w.cordova = { platformId: 'android' };
+  w.device = { platform: 'Android', version: '13' };
+  Object.defineProperty(navigator, 'camera', {
+    configurable: true,
+    value: {
+      getPicture(ok: (data: string) => void, fail: (msg: string) => void, options: Options) {
+        record.pictures.push(options);
+        record.answer = { ok, fail };
+      },
+    },
+  });
+  w.FileTransfer = class {
+    upload(source: string, address: string, ok: (r: Options) => void, fail: (e: Options) => void, options: Options) {
+      record.transfers.push({ source: source.slice(0, 30), address, options });
+      const form = new FormData();
+      for (const [k, v] of Object.entries(options.params ?? {})) form.append(k, String(v));
+      fetch(source)
+        .then((r) => r.blob())
+        .then((blob) => {
+          form.append(options.fileKey, new File([blob], options.fileName, { type: options.mimeType }));
+          return fetch(address, { method: 'POST', body: form, credentials: 'include' });
+        })
+        .then(async (r) => ok({ responseCode: r.status, response: await r.text(), bytesSent: 0 }))
+        .catch(() => fail({ code: 3 }));
+    }
+  };
+  window.addEventListener('load', () => setTimeout(() => document.dispatchEvent(new Event('deviceready')), 50));
+}
