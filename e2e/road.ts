@@ -1,0 +1,44 @@
+import type { Locator, Page } from 'playwright-core';
+
+export interface ServerReply {
+  code: number;
+  output: any;
+  tip?: string;
+}
+
+/** Calls a procedure of the reference server directly, as the app's `pkg` would (no session). */
+export async function serverCall(base: string, mod: string, input: Record<string, unknown> = {}): Promise<ServerReply> {
+  const query = new URLSearchParams({ service: 'pkgC', input: JSON.stringify({ ...input, mod }), callback: 'cb' });
+  const text = await (await fetch(`${base}request.qds?${query}`)).text();
+  return JSON.parse(text.slice(text.indexOf('(') + 1, text.lastIndexOf(')')));
+}
+
+/** The values of the app's key store that a test looks at. */
+export function keys(page: Page, ...names: string[]): Promise<Record<string, string | null>> {
+  return page.evaluate((list) => Object.fromEntries(list.map((k) => [k, localStorage.getItem(k)])), names);
+}
+
+/** Waits for the fragment to be exactly `fragment` (with its "#"). */
+export async function waitForFragment(page: Page, fragment: string): Promise<void> {
+  await page.waitForFunction((f) => location.hash === f, fragment);
+}
+
+/** Waits until the screen with this page id is the only one in the view, its entrance finished. */
+export async function onScreen(page: Page, id: string): Promise<Locator> {
+  await page.waitForFunction((want) => {
+    const pages = document.querySelectorAll('.zt-view .zt-page');
+    return pages.length === 1 && pages[0].id === want && !/zt-page-(enter|leave)/.test(pages[0].className);
+  }, id);
+  return page.locator(`.zt-view #${id}`);
+}
+
+/** Opens a fragment in a freshly loaded app, so no screen of the same route is left from before. */
+export async function openFresh(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.reload();
+}
+
+/** The open select sheet's row with this label. */
+export function sheetRow(page: Page, label: string): Locator {
+  return page.locator('#zt-sheets .zt-select__row:visible', { hasText: label }).first();
+}
