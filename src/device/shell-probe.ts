@@ -1,3 +1,5 @@
+import { nativeShell } from './native-shell';
+
 /** What the bridge asks of the native shell. */
 export interface ShellProbe {
   /** Whether the app runs inside the native shell. */
@@ -8,18 +10,13 @@ export interface ShellProbe {
   onReady(fn: () => void): void;
 }
 
-interface ShellDevice {
-  platform?: unknown;
-  version?: unknown;
-}
-
-/** The hybrid shell as the common plug-in interfaces show it. */
+/** The bridge's view of the shell adapter. */
 export function nativeShellProbe(win: Window = window): ShellProbe {
-  const device = () => ((win as unknown as { device?: ShellDevice }).device ?? {}) as ShellDevice;
+  const shell = nativeShell(win);
   return {
-    present: () => !!(win as unknown as { cordova?: unknown }).cordova,
-    platform: () => String(device().platform ?? ''),
-    version: () => String(device().version ?? ''),
-    onReady: (fn) => win.document.addEventListener('deviceready', () => fn(), { once: true }),
+    present: () => shell.present(),
+    platform: () => shell.platform(),
+    version: () => shell.version(),
+    onReady: (fn) => void shell.onDeviceReady(fn),
   };
 }
