@@ -1,0 +1,56 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ICON_ALIASES, ICONS, iconCss, iconSvg, installIcons, type IconName } from '.';
+
+// Tests run from the repository root.
+const SRC = resolve(process.cwd(), 'src');
+const HERE = join(SRC, 'toolkit', 'icons');
+const NAMES = Object.keys(ICONS) as IconName[];
+
+function sources(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return sources(path);
+    return /\.(ts|vue)$/.test(name) && !/\.test\.ts$/.test(name) ? [path] : [];
+  });
+}
+
+afterEach(() => document.getElementById('zt-icons')?.remove());
+
+describe('icon set', () => {
+  it.each(NAMES)('%s is well-formed SVG', (name) => {
+    const doc = new DOMParser().parseFromString(iconSvg(name), 'image/svg+xml');
+    expect(doc.querySelector('parsererror')).toBeNull();
+    expect(doc.documentElement.getAttribute('viewBox')).toBe('0 0 24 24');
+    expect(doc.documentElement.children.length).toBeGreaterThan(0);
+  });
+
+  it('the README lists exactly the names and aliases there are', () => {
+    const readme = readFileSync(join(HERE, 'README.md'), 'utf8');
+    const rows = [...readme.matchAll(/^\| `([a-z0-9-]+)` \|/gm)].map((m) => m[1]);
+    expect(rows.sort()).toEqual([...NAMES, ...Object.keys(ICON_ALIASES)].sort());
+  });
+
+  it('every alias stands for a drawing of the set', () => {
+    for (const target of Object.values(ICON_ALIASES)) expect(NAMES).toContain(target);
+  });
+
+  it('every icon class the app writes is defined', () => {
+    const defined = new Set<string>([...NAMES, ...Object.keys(ICON_ALIASES)]);
+    const used = new Set<string>();
+    for (const file of sources(SRC)) {
+      // Class lists and toggle texts: "icon-NAME" after a quote, a space, a colon or a comma.
+      for (const m of readFileSync(file, 'utf8').matchAll(/(?<=["'\s:,])icon-([a-z][a-z0-9-]*[a-z0-9])\b/g)) used.add(m[1]);
+    }
+    expect([...used].filter((n) => !defined.has(n))).toEqual([]);
+  });
+
+  it('adds its stylesheet once, one rule per name', () => {
+    installIcons(document);
+    installIcons(document);
+    const sheets = document.querySelectorAll('style#zt-icons');
+    expect(sheets.length).toBe(1);
+    for (const name of [...NAMES, ...Object.keys(ICON_ALIASES)]) expect(iconCss()).toContain(`.icon-${name}{--zt-icon:url("data:image/svg+xml,`);
+  });
+});
