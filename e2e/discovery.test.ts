@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startAppServer } from './app-server';
 import { launchBrowser, phonePage } from './harness';
-import { keys, onScreen, openFresh, serverCall, sheetRow, waitForFragment } from './road';
+import { keys, onScreen, openFresh, serverCall, sheetRow, swipeUp, waitForFragment } from './road';
 
 type Row = Record<string, any>;
 
@@ -67,6 +67,16 @@ describe('the road from the home screen to a teacher', () => {
     for (let i = 0; i < (await cards.count()); i++) {
       await expect.poll(() => cards.nth(i).locator('.zt-star > .icon').count()).toBe(5);
     }
+  });
+
+  it('scrolls the tutor cards under a finger, header and filter bar staying in place', async () => {
+    const last = page.locator('#list .tutor-card').last();
+    const before = (await last.boundingBox())!.y;
+    expect(before).toBeGreaterThan(844);
+    await swipeUp(page, 195, 600, 400);
+    await expect.poll(async () => (await last.boundingBox())!.y).toBeLessThan(before - 200);
+    expect((await page.locator('#list .zt-header').boundingBox())!.y).toBe(0);
+    expect((await page.locator('#list .filter-bar').boundingBox())!.y).toBe(44);
   });
 
   let grade: Row;

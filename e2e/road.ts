@@ -42,3 +42,15 @@ export async function openFresh(page: Page, url: string): Promise<void> {
 export function sheetRow(page: Page, label: string): Locator {
   return page.locator('#zt-sheets .zt-select__row:visible', { hasText: label }).first();
 }
+
+/** A finger drags upwards from (x, y) by `distance` pixels, in small moves, as a phone sends them. */
+export async function swipeUp(page: Page, x: number, y: number, distance: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 10;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - (distance * i) / steps }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

@@ -1,0 +1,334 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { app } from '@/shell/app';
+import type { PageDefinition } from '@/shell/page-definition';
+import { fakeService, reply, runResolve, screenDouble, type FakeService } from '@/screens/shared/testing';
+import HomeDef from './Home.vue';
+import ListDef from './SubjectTeacherList.vue';
+import TeacherDef from './TeacherHome.vue';
+
+const server = vi.hoisted(() => ({ current: null as null | { client: unknown } }));
+vi.mock('@/service', () => ({ service: () => server.current!.client }));
+
+const Home = HomeDef as unknown as PageDefinition;
+const List = ListDef as unknown as PageDefinition;
+const Teacher = TeacherDef as unknown as PageDefinition;
+
+let fake: FakeService;
+beforeEach(() => {
+  localStorage.clear();
+  fake = fakeService();
+  server.current = fake;
+  vi.spyOn(app, 'go').mockImplementation(() => {});
+  vi.spyOn(app, 'tip').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+const city = (code: string, name: string) => ({ AREA_CD: code, AREA_NAME: name });
+const CITIES = [city('ZJ01', '杭州'), city('ZJ02', '宁波')];
+
+describe('home screen', () => {
+  describe('loading', () => {
+    it('stores 杭州 before any server call on a first start, then fetches the cities and its counts', () => {
+      const run = runResolve(Home, {});
+      expect(app.key('AREA_CD')).toBe('ZJ01');
+      expect(app.key('AREA_NAME')).toBe('杭州');
+      expect(fake.calls.map((c) => [c.name, c.input])).toEqual([['BAS-GET.GET_AREA', { v_lvl_no: 2 }]]);
+      fake.last().answer({ R_CURSOR: CITIES });
+      expect(fake.last()).toMatchObject({ via: 'res', name: 'th-get.GET_CLASS_HOME', input: { area_cd: 'ZJ01' } });
+      fake.last().answer({ R_TEA_NUM: '26', R_TEA_TIME_NUM: '24076' });
+      expect(run.fields).toEqual({ list_area: CITIES, area_cd: 'ZJ01', tea_num: '26', tea_time_num: '24076' });
+    });
+
+    it.each([
+      ['empty texts', '', ''],
+      ['the null marker', '__KEY__NULL_v0.3.0', '__KEY__NULL_v0.3.0'],
+    ])('replaces stored %s by the defaults', (_case, code, name) => {
+      localStorage.setItem('AREA_CD', code);
+      localStorage.setItem('AREA_NAME', name);
+      runResolve(Home, {});
+      expect([app.key('AREA_CD'), app.key('AREA_NAME')]).toEqual(['ZJ01', '杭州']);
+    });
+
+    it('keeps a stored city, even one that is not among the rows', () => {
+      localStorage.setItem('AREA_CD', 'XX99');
+      localStorage.setItem('AREA_NAME', '别处');
+      const run = runResolve(Home, {});
+      fake.last().answer({ R_CURSOR: CITIES });
+      expect(fake.last().input).toEqual({ area_cd: 'XX99' });
+      fake.last().answer({ R_TEA_NUM: 3, R_TEA_TIME_NUM: null });
+      expect(run.fields).toMatchObject({ area_cd: 'XX99', tea_num: '3', tea_time_num: '0' });
+      expect(app.key('AREA_NAME')).toBe('别处');
+    });
+
+    it('shows no cities and "0" counts when both replies are empty', () => {
+      const run = runResolve(Home, {});
+      fake.last().answer([]);
+      fake.last().answer([]);
+      expect(run.fields).toEqual({ list_area: [], area_cd: 'ZJ01', tea_num: '0', tea_time_num: '0' });
+    });
+  });
+
+  describe('the chosen city', () => {
+    const chosen = (pos: number | undefined) =>
+      screenDouble(Home, { list_area: CITIES, area_pos: pos, area_cd: pos === undefined ? undefined : CITIES[pos]?.AREA_CD });
+
+    it.each([
+      [0, '杭州'],
+      [1, '宁波'],
+      [2, ''],
+      [undefined, ''],
+    ])('at position %j is named %j', (pos, name) => {
+      expect(chosen(pos).area_name).toBe(name);
+    });
+
+    it('is stored and its counts replace the figures; a missing count keeps the one shown', () => {
+      const vm = chosen(1);
+      Object.assign(vm, { tea_num: '26', tea_time_num: '24076' });
+      vm.areaSel('ZJ02', 1);
+      expect([app.key('AREA_CD'), app.key('AREA_NAME')]).toEqual(['ZJ02', '宁波']);
+      expect(fake.last()).toMatchObject({ name: 'th-get.GET_CLASS_HOME', input: { area_cd: 'ZJ02' } });
+      fake.last().answer({ R_TEA_NUM: '9' });
+      expect([vm.tea_num, vm.tea_time_num]).toEqual(['9', '24076']);
+    });
+
+    it('takes only the reply to the latest of two quick choices', () => {
+      const vm = chosen(0);
+      vm.areaSel('ZJ01', 0);
+      const first = fake.last();
+      Object.assign(vm, { area_pos: 1, area_cd: 'ZJ02' });
+      vm.areaSel('ZJ02', 1);
+      fake.last().answer({ R_TEA_NUM: '7', R_TEA_TIME_NUM: '70' });
+      first.answer({ R_TEA_NUM: '26', R_TEA_TIME_NUM: '24076' });
+      expect([vm.tea_num, vm.tea_time_num]).toEqual(['7', '70']);
+    });
+  });
+});
+
+const subject = (code: string | null, name: string) => ({ CLASS_CD: code, CLASS_NAME: name });
+const grade = (code: string, name: string) => ({ GRADE_CD: code, GRADE_NAME: name });
+const FILTERS = {
+  R_CALSS_CURSOR: [subject(null, '全部科目'), subject('YW', '语文'), subject('SX', '数学')],
+  R_GRADE_CURSOR: [grade('', '全部年级'), grade('G7', '初一')],
+  R_AREA_CURSOR: CITIES,
+  R_SUB_AREA_CURSOR: [city('', '全部区域'), city('ZJ0101', '西湖区')],
+};
+
+describe('subject teacher list', () => {
+  beforeEach(() => {
+    localStorage.setItem('AREA_CD', 'ZJ01');
+    localStorage.setItem('AREA_NAME', '杭州');
+  });
+
+  it('loads the filters for the stored city, then the tutors for the route', () => {
+    const run = runResolve(List, { class_cd: 'YW', grade_cd: '', area_cd: '' });
+    expect(run.data).toMatchObject({ area_cd: 'ZJ01', area_name: '杭州' });
+    expect(fake.last()).toMatchObject({ via: 'res', name: 'BAS-GET.GET_ALL', input: { area_cd: 'ZJ01' } });
+    fake.last().answer(FILTERS);
+    expect(fake.last()).toMatchObject({
+      name: 'th-get.GET_TH_LISTS',
+      input: { class_cd: 'YW', area_cd: '', grade_cd: '', city_cd: 'ZJ01' },
+    });
+    const tutors = [{ TEA_ID: 101, TEA_NAME: '陈静怡' }];
+    fake.last().answer({ R_CURSOR: tutors });
+    expect(run.fields).toEqual({
+      list_class: FILTERS.R_CALSS_CURSOR,
+      list_grade: FILTERS.R_GRADE_CURSOR,
+      list_area: CITIES,
+      list_sub_area: FILTERS.R_SUB_AREA_CURSOR,
+      class_cd: 'YW',
+      grade_cd: '',
+      sub_area_cd: '',
+      class_name: '语文',
+      grade_name: '全部年级',
+      sub_area_name: '全部区域',
+      thList: tutors,
+    });
+  });
+
+  it('shows no labels, no filters and no tutors when the replies are empty', () => {
+    const run = runResolve(List, { class_cd: 'SX', grade_cd: 'G7', area_cd: 'ZJ0101' });
+    fake.last().answer([]);
+    fake.last().answer([]);
+    expect(run.fields).toMatchObject({ list_class: [], class_name: null, grade_name: null, sub_area_name: null, thList: [] });
+  });
+
+  const loaded = () =>
+    screenDouble(List, {
+      list_class: FILTERS.R_CALSS_CURSOR,
+      list_grade: FILTERS.R_GRADE_CURSOR,
+      list_sub_area: FILTERS.R_SUB_AREA_CURSOR,
+      class_cd: 'SX',
+      grade_cd: '',
+      sub_area_cd: '',
+      area_cd: 'ZJ01',
+    });
+
+  it.each([
+    ['modalClassSel', 'class_cd', 'YW', 1, 'class_name', '语文'],
+    ['modalGradeSel', 'grade_cd', 'G7', 1, 'grade_name', '初一'],
+    ['modalAreaSel', 'sub_area_cd', 'ZJ0101', 1, 'sub_area_name', '西湖区'],
+  ])('%s names the filter from the chosen row and reloads the tutors', (method, field, code, pos, label, name) => {
+    const vm = loaded();
+    vm[field] = code;
+    vm[method](code, pos);
+    expect(vm[label]).toBe(name);
+    expect(fake.last()).toMatchObject({
+      name: 'th-get.GET_TH_LISTS',
+      input: { class_cd: vm.class_cd, grade_cd: vm.grade_cd, area_cd: vm.sub_area_cd, city_cd: 'ZJ01' },
+    });
+    fake.last().answer({ R_CURSOR: [{ TEA_ID: 7 }] });
+    expect(vm.thList).toEqual([{ TEA_ID: 7 }]);
+  });
+
+  it('sends the district choice with the city read when the screen loaded', () => {
+    const vm = loaded();
+    localStorage.setItem('AREA_CD', 'ZJ02');
+    vm.modalAreaSel('ZJ0101', 1);
+    expect(fake.last().input.city_cd).toBe('ZJ01');
+    vm.modalGradeSel('G7', 1);
+    expect(fake.last().input.city_cd).toBe('ZJ02');
+  });
+
+  it('leaves a filter that became absent out of the reload', () => {
+    const vm = loaded();
+    vm.grade_cd = undefined;
+    vm.modalGradeSel(null, undefined);
+    expect(vm.grade_name).toBeNull();
+    expect(fake.last().input).toEqual({ class_cd: 'SX', grade_cd: undefined, area_cd: '', city_cd: 'ZJ01' });
+  });
+
+  it('keeps the list of the latest choice when an earlier reply comes late', () => {
+    const vm = loaded();
+    vm.modalGradeSel('G7', 1);
+    const early = fake.last();
+    vm.modalAreaSel('ZJ0101', 1);
+    fake.last().answer({ R_CURSOR: [{ TEA_ID: 2 }] });
+    early.answer({ R_CURSOR: [{ TEA_ID: 1 }] });
+    expect(vm.thList).toEqual([{ TEA_ID: 2 }]);
+  });
+
+  it.each([
+    [{ class_cd: 'YW', grade_cd: '', sub_area_cd: '' }, 101, '#tea/home/101/list%2FYW%2F000%2F000'],
+    [{ class_cd: 'SX', grade_cd: 'G7', sub_area_cd: 'ZJ0101' }, 7, '#tea/home/7/list%2FSX%2FG7%2FZJ0101'],
+    [{ class_cd: undefined, grade_cd: null, sub_area_cd: '' }, '88', '#tea/home/88/list%2F000%2F000%2F000'],
+  ])('opens a tutor from %j with the list as the marker', (filters, id, target) => {
+    const vm = screenDouble(List, filters);
+    vm.teaHome(id);
+    expect(app.go).toHaveBeenCalledWith(target);
+  });
+
+  it.each([[undefined], [null], ['']])('opens nothing for a tutor without an id (%j)', (id) => {
+    screenDouble(List).teaHome(id);
+    expect(app.go).not.toHaveBeenCalled();
+  });
+});
+
+const record = (over: Record<string, unknown> = {}) => ({
+  TEA_ID: 88,
+  TEA_NAME: '王思远',
+  CLASS_CD: '数学',
+  SEX_CD: '男',
+  RANK_01: 4,
+  RANK_02: 4.26,
+  RANK_03: '4.84',
+  FAV_FLAG: '',
+  ...over,
+});
+
+describe('teacher home', () => {
+  it('loads the record by the route id, with one-decimal scores, its courses and posts', () => {
+    const run = runResolve(Teacher, { tea_id: '88', page: 'stu%2Ffavlist' });
+    expect(fake.last()).toMatchObject({ via: 'res', name: 'th-get.GET_TH_HOME', input: { tea_id: '88' } });
+    const courses = [{ COURSE_ID: 5, COURSE_NAME: '初二数学', PRICE: '200.00' }];
+    const posts = [{ CREATE_DATE: '2026-12-01', CONTENT: '新学期开课' }];
+    fake.last().answer({ R_THINFO_CURSOR: [record(), record({ TEA_ID: 99 })], R_KC_CURSOR: courses, R_WEIBO_CURSOR: posts });
+    expect(run.fields).toEqual({
+      thinfo_List: record({ RANK_01: '4.0', RANK_02: '4.3', RANK_03: '4.8' }),
+      kc_List: courses,
+      weibo_List: posts,
+      fav_on: true,
+      fav_off: false,
+      up_page: 'stu%2Ffavlist',
+    });
+  });
+
+  it.each([
+    ['ON', false, true],
+    ['on', true, false],
+    ['', true, false],
+    [null, true, false],
+  ])('FAV_FLAG %j shows follow %s, unfollow %s', (flag, on, off) => {
+    const run = runResolve(Teacher, { tea_id: '88', page: '' });
+    fake.last().answer({ R_THINFO_CURSOR: [record({ FAV_FLAG: flag })] });
+    expect(run.fields).toMatchObject({ fav_on: on, fav_off: off });
+  });
+
+  it.each([
+    ['an empty reply', []],
+    ['a reply without the record', { R_THINFO_CURSOR: [], R_KC_CURSOR: [{ COURSE_ID: 1 }] }],
+    ['a record that is not a row', { R_THINFO_CURSOR: ['x'] }],
+  ])('shows no tutor for %s, not followed', (_case, output) => {
+    const run = runResolve(Teacher, { tea_id: '99999', page: '' });
+    fake.last().answer(output);
+    expect(run.fields).toMatchObject({ thinfo_List: [], fav_on: true, fav_off: false });
+    expect(screenDouble(Teacher, run.fields).tea).toBeNull();
+  });
+
+  it('has no tutor when the record lacks an id, so no control can send an empty one', () => {
+    const vm = screenDouble(Teacher, { thinfo_List: record({ TEA_ID: '' }) });
+    expect(vm.tea).toBeNull();
+    vm.classtime();
+    vm.add_fav();
+    expect(app.go).not.toHaveBeenCalled();
+    expect(fake.calls).toEqual([]);
+  });
+
+  it.each([
+    ['', '#index'],
+    ['list%2FSX%2F000%2F000', '#list/SX/000/000'],
+    ['stu%2Ffavlist', '#stu/favlist'],
+    ['list%E0%A4%A', '#index'],
+  ])('goes back from marker %j to %s', (marker, target) => {
+    screenDouble(Teacher, { up_page: marker }).backUp();
+    expect(app.go).toHaveBeenCalledWith(target);
+  });
+
+  it.each([
+    ['', 'classtime', [], '#class/classtime/88/000'],
+    ['', 'teainfo', [], '#tea/info/88/000'],
+    ['', 'rankinfo', [], '#tea/rank/88/000'],
+    ['', 'ordhome', [5], '#ord/home/5/000'],
+    ['stu%2Ffavlist', 'classtime', [], '#class/classtime/88/stu%2Ffavlist'],
+    ['stu%2Ffavlist', 'ordhome', [5], '#ord/home/5/stu%2Ffavlist'],
+  ])('with marker %j, %s opens the sub-screen with the marker unchanged', (marker, method, args, target) => {
+    screenDouble(Teacher, { thinfo_List: record(), up_page: marker })[method](...args);
+    expect(app.go).toHaveBeenCalledWith(target);
+  });
+
+  it('uses the record id, not the route value', () => {
+    screenDouble(Teacher, { thinfo_List: record({ TEA_ID: 120 }), params: { tea_id: '0120' } }).teainfo();
+    expect(app.go).toHaveBeenCalledWith('#tea/info/120/000');
+  });
+
+  describe('follow and unfollow', () => {
+    it.each([
+      ['add_fav', 'FAV-SET.add_fav', true],
+      ['del_fav', 'FAV-SET.del_fav', false],
+    ])('%s sends %s and flips the buttons on a positive reply', (method, mod, followed) => {
+      const vm = screenDouble(Teacher, { thinfo_List: record(), fav_on: followed, fav_off: !followed });
+      vm[method]();
+      expect(fake.last()).toMatchObject({ via: 'pkg', name: mod, input: { tea_id: 88 } });
+      fake.last().answer(...reply(1, {}, ''));
+      expect([vm.fav_on, vm.fav_off]).toEqual([!followed, followed]);
+      expect(app.tip).toHaveBeenCalledWith('');
+    });
+
+    it('keeps the state on a refusal and shows the server tip either way', () => {
+      const vm = screenDouble(Teacher, { thinfo_List: record() });
+      vm.add_fav();
+      fake.last().answer(...reply(0, {}, '已经关注过该老师'));
+      expect([vm.fav_on, vm.fav_off]).toEqual([true, false]);
+      expect(app.tip).toHaveBeenCalledWith('已经关注过该老师');
+    });
+  });
+});
