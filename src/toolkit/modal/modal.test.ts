@@ -103,6 +103,8 @@ describe('Modal', () => {
     const spy = vi.spyOn(view, 'scrollTo');
     sheet.show();
     expect(spy).toHaveBeenCalledWith(0, 0);
+    sheet.show(); // already visible: its content keeps where it was scrolled to
+    expect(spy).toHaveBeenCalledTimes(1);
   });
 
   it('destroy removes the container and everything in it', () => {

@@ -75,6 +75,8 @@ export class Modal {
   }
 
   show(): this {
+    // Showing a visible sheet changes nothing (its content keeps its scroll position).
+    if (!this.isHide && !this.el.hidden) return this;
     ScrollView.of(this.el)?.scrollTo(0, 0);
     this.isHide = false;
     this.el.hidden = false;
