@@ -162,6 +162,32 @@ describe('the road from the home screen to a teacher', () => {
     await expect.poll(() => fav.textContent()).toBe('关注TA');
   });
 
+  it('shows the neutral person for a tutor without a photo and for a photo that fails to load', async () => {
+    const other = await phonePage(browser);
+    // Every second photo fails to load.
+    let n = 0;
+    await other.route('**/media/teachers/*', (route) => (n++ % 2 ? route.fulfill({ status: 404 }) : route.continue()));
+    await other.addInitScript(() => localStorage.setItem('AREA_CD', 'ZJ01'));
+    await other.goto(server.url + '#list/SX/000/000');
+    await onScreen(other, 'list');
+    const tutors = (await serverCall(server.url, 'th-get.GET_TH_LISTS', { class_cd: 'SX', city_cd: 'ZJ01' })).output.R_CURSOR as Row[];
+    expect(tutors.some((t) => !t.TH_HEAD)).toBe(true);
+    await other.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
+    const looks = await other.locator('#list .tutor-card .zt-avatar').evaluateAll((avatars) =>
+      avatars.map((a) => {
+        const img = a.querySelector('img');
+        return img ? (getComputedStyle(img).visibility === 'visible' && img.naturalWidth > 0 ? 'photo' : 'person') : 'person';
+      }),
+    );
+    expect(looks).toHaveLength(tutors.length);
+    expect(looks).toContain('photo');
+    tutors.forEach((t, i) => {
+      if (!t.TH_HEAD) expect(looks[i]).toBe('person');
+    });
+    expect(looks.filter((l) => l === 'person').length).toBeGreaterThan(tutors.filter((t) => !t.TH_HEAD).length);
+    await other.context().close();
+  });
+
   it('shows an empty state for a tutor the server does not know, and the back button still leads home', async () => {
     await openFresh(page, server.url + '#tea/home/99999/000');
     await onScreen(page, 'tea-home');

@@ -64,7 +64,7 @@ describe('phone screenshots of the first screens', () => {
     await onScreen(page, 'tea-home');
     expect(await page.locator('#tea-home .tea-profile__name').textContent()).not.toBe('');
     await shot('teacher');
-    await page.locator('#tea-home .tea-group').last().evaluate((el) => el.scrollIntoView({ block: 'end', behavior: 'instant' }));
+    await page.locator('#tea-home .zt-content').evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: 'instant' }));
     await shot('teacher-bottom');
   });
 
