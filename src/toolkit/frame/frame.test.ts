@@ -27,6 +27,15 @@ describe('zt-content and zt-scroll', () => {
     expect(area.firstElementChild?.querySelector('.para')).not.toBeNull();
   });
 
+  it.each(['zt-content', 'zt-scroll'])('%s keeps its scrolling through re-renders of the screen', async (tag) => {
+    const s = await screen(`<zt-page><zt-header></zt-header><${tag} :class="{ wide }"></${tag}></zt-page>`, { wide: false });
+    const area = s.host.querySelector(`.${tag}`)!;
+    s.vm.wide = true;
+    await nextTick();
+    expect(area.classList.contains('wide')).toBe(true);
+    expect(area.classList.contains('zt-scrollview--y')).toBe(true);
+  });
+
   it('a handle naming no screen field stores nothing and does not fail', async () => {
     const s = await screen('<zt-content handle="nothing"><p>x</p></zt-content>');
     expect('nothing' in s.vm.$data).toBe(false);

@@ -24,6 +24,11 @@ describe('icon set', () => {
     expect(doc.querySelector('parsererror')).toBeNull();
     expect(doc.documentElement.getAttribute('viewBox')).toBe('0 0 24 24');
     expect(doc.documentElement.children.length).toBeGreaterThan(0);
+    // Browsers drop an image whose markup repeats an attribute; happy-dom's parser lets it pass.
+    for (const tag of iconSvg(name).match(/<[a-z][^>]*>/g) ?? []) {
+      const attrs = [...tag.matchAll(/\s([a-z-]+)=/g)].map((m) => m[1]);
+      expect(new Set(attrs).size, tag).toBe(attrs.length);
+    }
   });
 
   it('the README lists exactly the names and aliases there are', () => {

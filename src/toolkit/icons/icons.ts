@@ -35,7 +35,8 @@ export const ICONS = {
   tutor:
     '<rect x="9.5" y="3" width="11.5" height="9" rx="1.2"/><circle cx="6" cy="10" r="2.6"/><path d="M1.8 21c.2-3.6 1.8-5.8 4.2-5.8s4 2.2 4.2 5.8M8.5 15.2l5-3.2"/>',
   grade: '<path d="M12 4L2 9l10 5 10-5zM6 11.2v4.8c0 1.5 2.7 3 6 3s6-1.5 6-3v-4.8M22 9v5"/>',
-  star: `<path ${F} stroke="#000" stroke-width="1.2" d="${STAR}"/>`,
+  // Filled and lightly stroked, for the same rounded corners as the outline.
+  star: `<path fill="#000" stroke-width="1.2" d="${STAR}"/>`,
   'star-half': `<path d="${STAR}" stroke-width="1.5"/><path ${F} d="${STAR_LEFT}"/>`,
   'star-empty': `<path d="${STAR}" stroke-width="1.5"/>`,
   clock: '<circle cx="12" cy="12" r="9"/><path d="M12 7v5.2l3.5 2.1"/>',
