@@ -3,7 +3,7 @@ import { getRandom } from '@/toolkit/core';
 import { tip as makeTip, type Tip, type TipOptions } from '@/toolkit/tip';
 import { KEY_NULL, KeyStore } from './key-store';
 import { objParse, type FieldHandle } from './obj-parse';
-import type { PageDefinition, PageModule, PageParams } from './page-definition';
+import type { PageDefinition, PageParams, ScreenModule } from './page-definition';
 import { PageLoader, type Visit } from './page-loader';
 import { captureParams, compilePattern, currentFragment, HashRouter, type Route } from './router';
 import ZtView from './ZtView.vue';
@@ -86,7 +86,7 @@ export class AppObject {
   }
 
   /** Page action of a screen module loaded on its route's first visit. */
-  page(load: () => Promise<PageModule>): PageAction {
+  page(load: () => Promise<ScreenModule>): PageAction {
     let cached: PageDefinition | null = null;
     return () => {
       const ticket = this.loader.ticket();
@@ -97,7 +97,7 @@ export class AppObject {
       }
       load().then(
         (mod) => {
-          cached = mod.default;
+          cached = mod.default as PageDefinition;
           this.loader.loadView(cached, params, ticket);
         },
         () => {

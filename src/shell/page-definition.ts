@@ -25,6 +25,9 @@ export type PageDefinition = ComponentOptions & {
 /** A screen module as the route table loads it on first visit. */
 export type PageModule = { default: PageDefinition };
 
+/** What a screen's dynamic import yields before it is read as a page definition. */
+export type ScreenModule = { default: object };
+
 declare module 'vue' {
   interface ComponentCustomOptions {
     /** Loads the screen's data before it is shown; call `defer.done(fields)` when ready. */

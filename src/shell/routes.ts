@@ -1,27 +1,27 @@
-import type { PageModule } from './page-definition';
+import type { ScreenModule } from './page-definition';
 
 export interface RouteEntry {
   pattern: string;
   /** Loads the screen on the route's first visit; a route without a screen is not registered. */
-  screen?: () => Promise<PageModule>;
+  screen?: () => Promise<ScreenModule>;
 }
 
 /** The route table, in registration order. */
 export const ROUTES: RouteEntry[] = [
-  { pattern: '/index', screen: () => import('@/screens/discovery/Home.vue') as Promise<PageModule> },
-  { pattern: '/list/:class_cd/:grade_cd/:area_cd', screen: () => import('@/screens/discovery/SubjectTeacherList.vue') as Promise<PageModule> },
+  { pattern: '/index', screen: () => import('@/screens/discovery/Home.vue') },
+  { pattern: '/list/:class_cd/:grade_cd/:area_cd', screen: () => import('@/screens/discovery/SubjectTeacherList.vue') },
   { pattern: '/search/home' },
   { pattern: '/search/list/:area_cd/:sub_area_cd/:class_cd/:grade_cd/:sex_cd/:level_cd/:degree_cd/:tea_name' },
   { pattern: '/ord/home/:course_id/:page' },
   { pattern: '/ord/pay/:ord_id/:page' },
-  { pattern: '/user/login/', screen: () => import('@/screens/account/Login.vue') as Promise<PageModule> },
+  { pattern: '/user/login/', screen: () => import('@/screens/account/Login.vue') },
   { pattern: '/user/regin' },
   { pattern: '/user/forget/:flag' },
   { pattern: '/user/home' },
   { pattern: '/find' },
   { pattern: '/talk/home' },
   { pattern: '/talk/det/:tea_id' },
-  { pattern: '/tea/home/:tea_id/:page', screen: () => import('@/screens/discovery/TeacherHome.vue') as Promise<PageModule> },
+  { pattern: '/tea/home/:tea_id/:page', screen: () => import('@/screens/discovery/TeacherHome.vue') },
   { pattern: '/tea/rank/:tea_id/:page' },
   { pattern: '/tea/time' },
   { pattern: '/tea/info/:tea_id/:page' },
