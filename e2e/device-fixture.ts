@@ -1,36 +1,8 @@
-import { fileURLToPath } from 'node:url';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { createServer, type ViteDevServer } from 'vite';
-import vue from '@vitejs/plugin-vue';
+import { serveFixture, type ServedFixture } from './fixture-server';
 
-/** The reference server's paths, forwarded by the dev server so the page and the server share one origin. */
-const SERVER_PATHS = ['/request.qds', '/logout.qds', '/isign', '/upload', '/pay', '/media'];
-
-/**
- * The payment and photo test page, served from source by Vite (no build, no
- * network) in front of the reference server at `target`.
- */
-export async function serveDeviceFixture(target: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const server: ViteDevServer = await createServer({
-    configFile: false,
-    root: fileURLToPath(new URL('./fixtures/device', import.meta.url)),
-    cacheDir: join(tmpdir(), 'zt-device-fixture-vite'),
-    plugins: [vue()],
-    resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
-    server: {
-      host: '127.0.0.1',
-      port: 0,
-      hmr: false,
-      watch: null,
-      proxy: Object.fromEntries(SERVER_PATHS.map((p) => [p, { target, changeOrigin: false }])),
-    },
-    logLevel: 'error',
-  });
-  await server.listen();
-  const { port } = server.httpServer!.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
+/** The payment and photo test page, in front of the reference server at `target`. */
+export function serveDeviceFixture(target: string): Promise<ServedFixture> {
+  return serveFixture('device', target);
 }
 
 export const WECHAT_UA =

@@ -1,28 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fileURLToPath } from 'node:url';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
-import vue from '@vitejs/plugin-vue';
+import { serveFixture } from './fixture-server';
 import { launchBrowser, phonePage } from './harness';
 
-// The page frame fixture, served from source by Vite (no network, no build).
-async function serveFixture(): Promise<{ url: string; server: ViteDevServer }> {
-  const server = await createServer({
-    configFile: false,
-    root: fileURLToPath(new URL('./fixtures/frame', import.meta.url)),
-    cacheDir: join(tmpdir(), 'zt-frame-fixture-vite'),
-    plugins: [vue()],
-    resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
-    server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
-    logLevel: 'error',
-  });
-  await server.listen();
-  const { port } = server.httpServer!.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/`, server };
-}
 
 type Box = { x: number; y: number; width: number; height: number };
 const box = async (page: Page, selector: string): Promise<Box> => (await page.locator(selector).first().boundingBox())!;
@@ -32,12 +14,12 @@ describe('page frame in a phone browser', () => {
   let served: Awaited<ReturnType<typeof serveFixture>>;
 
   beforeAll(async () => {
-    served = await serveFixture();
+    served = await serveFixture('frame');
     browser = await launchBrowser();
   });
   afterAll(async () => {
     await browser?.close();
-    await served?.server.close();
+    await served?.close();
   });
 
   async function open(hash = '#index', init?: () => void): Promise<Page> {

@@ -1,28 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fileURLToPath } from 'node:url';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
-import vue from '@vitejs/plugin-vue';
+import { serveFixture } from './fixture-server';
 import { launchBrowser, phonePage } from './harness';
 
-// The toolkit's fixture page, served from source by Vite (no network, no build).
-async function serveFixture(): Promise<{ url: string; server: ViteDevServer }> {
-  const server = await createServer({
-    configFile: false,
-    root: fileURLToPath(new URL('./fixtures/toolkit', import.meta.url)),
-    cacheDir: join(tmpdir(), 'zt-toolkit-fixture-vite'),
-    plugins: [vue()],
-    resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
-    server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
-    logLevel: 'error',
-  });
-  await server.listen();
-  const { port } = server.httpServer!.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/`, server };
-}
 
 const openSheets = (page: Page) => page.locator('#zt-sheets .zt-modal:not([hidden])');
 const sheetRow = (page: Page, label: string) =>
@@ -47,12 +29,12 @@ describe('toolkit in a phone browser', () => {
   let served: Awaited<ReturnType<typeof serveFixture>>;
 
   beforeAll(async () => {
-    served = await serveFixture();
+    served = await serveFixture('toolkit');
     browser = await launchBrowser();
   });
   afterAll(async () => {
     await browser?.close();
-    await served?.server.close();
+    await served?.close();
   });
 
   async function fixturePage(): Promise<Page> {
