@@ -203,12 +203,16 @@ describe('zt-iframe', () => {
     expect(payLoad).toHaveBeenCalledTimes(2);
   });
 
+  // [case, src attribute, screen data, back-call defined]
   it.each([
-    ['a same-origin page', 'charge.html', true],
-    ['an http:// page', 'http://pay.example/x', false],
-  ])('defines the back-call for %s', async (_name, address, defined) => {
+    ['a field holding a page address', 'u', { u: 'charge.html' }, true],
+    ['a field holding an http:// address', 'u', { u: 'http://pay.example/x' }, true],
+    ['a field that is still empty', 'u', { u: '' }, false],
+    ['an address that names no field', 'http://pay.example/x', {}, false],
+    ['a field whose name begins with http://', 'http://x', { 'http://x': 'charge.html' }, false],
+  ])('back-call with %s: %s', async (_name, src, data, defined) => {
     const payBack = vi.fn();
-    s = await screen('<zt-iframe src="u" call="payBack"></zt-iframe>', { u: address }, { payBack });
+    s = await screen(`<zt-iframe src="${src}" call="payBack"></zt-iframe>`, data, { payBack });
     const backCall = (window as any)[`_parent_${randOf()}`];
     expect(typeof backCall === 'function').toBe(defined);
     if (!defined) return;
