@@ -98,6 +98,23 @@ describe('WeChat set-up', () => {
     expect(new Set(JS_API_LIST).size).toBe(35);
   });
 
+  it('hands WeChat the whole list, every name in its place', () => {
+    // Written out here so that a swap or a misspelt name shows up, not only a missing one.
+    const expected = [
+      'onMenuShareTimeline', 'onMenuShareAppMessage', 'onMenuShareQQ', 'onMenuShareWeibo', 'onMenuShareQZone',
+      'startRecord', 'stopRecord', 'onVoiceRecordEnd', 'playVoice', 'pauseVoice',
+      'stopVoice', 'onVoicePlayEnd', 'uploadVoice', 'downloadVoice', 'chooseImage',
+      'previewImage', 'uploadImage', 'downloadImage', 'translateVoice', 'getNetworkType',
+      'openLocation', 'getLocation', 'hideOptionMenu', 'showOptionMenu', 'hideMenuItems',
+      'showMenuItems', 'hideAllNonBaseMenuItem', 'showAllNonBaseMenuItem', 'closeWindow', 'scanQRCode',
+      'chooseWXPay', 'openProductSpecificView', 'addCard', 'chooseCard', 'openCard',
+    ];
+    const w = fakeWx();
+    const { bridge } = makeBridge({ ua: WECHAT, wx: w.wx });
+    bridge.init('http://srv/isign');
+    expect(w.wx.config.mock.calls[0][0].jsApiList).toEqual(expected);
+  });
+
   it('installs the WeChat parts only when WeChat reports ready', () => {
     const w = fakeWx();
     const { bridge } = makeBridge({ ua: WECHAT, wx: w.wx });

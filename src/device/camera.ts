@@ -24,7 +24,12 @@ function preview(picker: Picker, ref: string, success: (ref: string) => void): v
   });
 }
 
-/** The native shell's camera and album, with the app's choose sheet in front of them. */
+/**
+ * The native shell's camera and album, with the app's choose sheet in front of them.
+ * The camera answers with bare Base64 JPEG data, which gets the JPEG data prefix; a
+ * shell that already answers with an image data text keeps it, rather than sending
+ * the prefix twice.
+ */
 export class NativeCamera implements CameraPart {
   readonly runtime: Runtime = 'native';
 
