@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startAppServer } from './app-server';
 import { launchBrowser, phonePage } from './harness';
-import { keys, onScreen, openFresh, serverCall, sheetRow, swipeUp, waitForFragment } from './road';
+import { forgeProcedure, keys, onScreen, openFresh, serverCall, sheetRow, swipeUp, waitForFragment } from './road';
 
 type Row = Record<string, any>;
 
@@ -40,6 +40,25 @@ describe('the road from the home screen to a teacher', () => {
     expect(await page.locator('#home .home__figure-text').allTextContents()).toEqual(['位老师', '个课时完成']);
   });
 
+  it('lays out the nine subjects in order, each opening the list with no grade and no district', async () => {
+    const cells = await page
+      .locator('#home .home__subject')
+      .evaluateAll((links) => links.map((a) => [a.textContent?.trim(), a.getAttribute('href')]));
+    expect(cells).toEqual([
+      ['语文', '#list/YW/000/000'],
+      ['数学', '#list/SX/000/000'],
+      ['英语', '#list/YY/000/000'],
+      ['物理', '#list/WL/000/000'],
+      ['生物', '#list/SW/000/000'],
+      ['化学', '#list/HX/000/000'],
+      ['奥数', '#list/AS/000/000'],
+      ['科学', '#list/KX/000/000'],
+      ['更多', '#list/000/000/000'],
+    ]);
+    expect(await page.locator('#home .zt-header .title').textContent()).toBe('寻找老师');
+    expect(await page.locator('#home .zt-header a[href="#search/home"]').count()).toBe(1);
+  });
+
   it('stores the city chosen in the header list and refreshes the counts', async () => {
     const other = cities.find((c) => c.AREA_CD !== 'ZJ01')!;
     const { R_TEA_NUM, R_TEA_TIME_NUM } = await counts(other.AREA_CD);
@@ -63,6 +82,15 @@ describe('the road from the home screen to a teacher', () => {
     const expected = await tutorNames({ class_cd: 'SX', grade_cd: '', area_cd: '', city_cd: 'ZJ01' });
     expect(expected.length).toBeGreaterThan(1);
     await expect.poll(shownNames).toEqual(expected);
+    expect(await page.locator('#list .zt-header .title').textContent()).toBe('找老师');
+    const [row] = (await serverCall(server.url, 'th-get.GET_TH_LISTS', { class_cd: 'SX', grade_cd: '', area_cd: '', city_cd: 'ZJ01' })).output
+      .R_CURSOR as Row[];
+    const first = page.locator('#list .tutor-card').first();
+    const text = (sel: string) => first.locator(sel).textContent();
+    expect(await text('.tutor-card__years')).toBe(`教龄${row.TEACH_YEAR}年`);
+    expect(await text('.tutor-card__subject')).toBe(`${row.CLASS_CD}-${row.GRADE_CD}`);
+    expect(await text('.tutor-card__price')).toBe(`￥${row.PRICE}/时`);
+    expect(await first.locator('.tutor-card__cell').allTextContents()).toEqual(['', `${row.TOT_HOUR}课时`, `${row.TOT_STU}名学生`]);
     const cards = page.locator('#list .tutor-card');
     for (let i = 0; i < (await cards.count()); i++) {
       await expect.poll(() => cards.nth(i).locator('.zt-star > .icon').count()).toBe(5);
@@ -202,5 +230,70 @@ describe('the road from the home screen to a teacher', () => {
     await onScreen(page, 'tea-home');
     await page.locator('#tea-home .zt-header__back').tap();
     await waitForFragment(page, '#index');
+  });
+
+  // The demo tutors all have courses; the edge cases of the teacher home come from forged replies.
+  const tutor = (over: Row = {}): Row => ({
+    TEA_ID: 88, TH_HEAD: '', TEA_NAME: '王思远', CLASS_CD: '数学', SEX_CD: '男', TEACH_YEAR: 8,
+    RANK_CNT: 4.2, TOT_HOUR: 300, TOT_STU: 20, GRADE_CD: '初中', AREA_CD: '西湖区、滨江区',
+    INFO_01: '十年教龄，擅长几何。', STU_NUM: 12, RANK_01: 4, RANK_02: 4.26, RANK_03: 3.5, FAV_FLAG: '', ...over,
+  });
+  const STARS_4_0 = ['full', 'full', 'full', 'full', 'empty'];
+  const STARS_3_5 = ['full', 'full', 'full', 'half', 'empty'];
+
+  it.each([
+    {
+      case: 'a followed tutor without introduction, course or post',
+      output: { R_THINFO_CURSOR: [tutor({ INFO_01: '', FAV_FLAG: 'ON' })], R_KC_CURSOR: [], R_WEIBO_CURSOR: [] },
+      intro: '没有相关资料',
+      courses: ['暂无课程...'],
+      post: ['王思远', null, null, '还没有发布过动态'],
+      fav: '取消关注TA',
+    },
+    {
+      case: 'a tutor with courses and posts',
+      output: {
+        R_THINFO_CURSOR: [tutor({ FAV_FLAG: 'on' })],
+        R_KC_CURSOR: [{ COURSE_ID: 5, COURSE_NAME: '初二数学', PRICE: '200.00' }, { COURSE_ID: 6, COURSE_NAME: '中考冲刺', PRICE: '240.00' }],
+        R_WEIBO_CURSOR: [{ CREATE_DATE: '2026-12-01', CONTENT: '新学期开课' }, { CREATE_DATE: '2026-11-01', CONTENT: '旧动态' }],
+      },
+      intro: '十年教龄，擅长几何。',
+      courses: ['初二数学￥200.00报名', '中考冲刺￥240.00报名'],
+      post: ['王思远', '2026-12-01', '新学期开课', null],
+      fav: '关注TA',
+    },
+  ])('draws the teacher home of $case', async ({ output, intro, courses, post, fav }) => {
+    const other = await phonePage(browser);
+    await forgeProcedure(other, 'th-get.GET_TH_HOME', { code: 1, output, tip: '' });
+    await other.goto(server.url + '#tea/home/88/stu%2Ffavlist');
+    const screen = await onScreen(other, 'tea-home');
+    const text = (sel: string) => screen.locator(sel).allTextContents();
+    const one = async (sel: string) => ((await screen.locator(sel).count()) ? screen.locator(sel).textContent() : null);
+    expect(await screen.locator('.zt-header .title').textContent()).toBe('教师资料');
+    expect(await one('.tea-profile__name')).toBe('王思远  数学  男');
+    expect(await one('.tea-profile__years')).toBe('教龄8年');
+    expect(await text('.tea-figures__text')).toEqual(['4.2综合评分', '300课时', '20名学生']);
+    expect(await text('.tea-row .item__label')).toEqual(['授课时段', '授课范围', '授课区域', '教师介绍']);
+    expect(await text('.tea-row .item__value')).toEqual(['初中', '西湖区、滨江区']);
+    expect(await one('.tea-intro')).toBe(intro);
+    expect(await text('.tea-section__title')).toEqual(['家长评价', '课程列表', '动态']);
+    expect(await one('.tea-section__link')).toBe('12位家长|4.2条评价');
+    const ratings = await screen.locator('.tea-rating').evaluateAll((rows) =>
+      rows.map((r) => [
+        r.querySelector('.tea-rating__label')?.textContent,
+        Array.from(r.querySelectorAll('.zt-star > i')).map((i) => i.className.replace(/.*zt-star__(\w+).*/, '$1')),
+        r.querySelector('.tea-rating__score')?.textContent,
+      ]),
+    );
+    expect(ratings).toEqual([
+      ['准时足时', STARS_4_0, '4.0分'],
+      ['师容师表', STARS_4_0, '4.3分'],
+      ['备课充分', STARS_3_5, '3.5分'],
+    ]);
+    expect((await text('.tea-course')).map((t) => t.trim())).toEqual(courses);
+    expect(await Promise.all(['.tea-post__name', '.tea-post__date', '.tea-post__content', '.tea-post__none'].map(one))).toEqual(post);
+    expect(await text('.tea-footer .button:visible')).toEqual([fav, '联系TA']);
+    expect(await screen.locator('.tea-footer__talk').getAttribute('href')).toBe('#talk/det/88');
+    await other.context().close();
   });
 });

@@ -54,3 +54,25 @@ export async function swipeUp(page: Page, x: number, y: number, distance: number
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/**
+ * Answers every call of one procedure with the given reply, as the server's
+ * JSONP; other calls go on to the reference server.
+ */
+export async function forgeProcedure(page: Page, mod: string, reply: ServerReply): Promise<void> {
+  await page.route('**/request.qds?*', (route) => {
+    const query = new URL(route.request().url()).searchParams;
+    let called = '';
+    try {
+      called = JSON.parse(query.get('input') ?? '{}').mod ?? '';
+    } catch {
+      // Not ours to judge: the server answers it.
+    }
+    if (called !== mod) return route.continue();
+    return route.fulfill({
+      status: 200,
+      contentType: 'application/javascript; charset=utf-8',
+      body: `${query.get('callback')}(${JSON.stringify(reply)})`,
+    });
+  });
+}

@@ -91,6 +91,21 @@ describe('home screen', () => {
       expect([vm.tea_num, vm.tea_time_num]).toEqual(['9', '24076']);
     });
 
+    it('stores the keys and fetches the counts again when the chosen city is chosen again', () => {
+      const vm = chosen(0);
+      vm.areaSel('ZJ01', 0);
+      fake.last().answer({ R_TEA_NUM: '26', R_TEA_TIME_NUM: '24076' });
+      localStorage.setItem('AREA_NAME', '别处');
+      vm.areaSel('ZJ01', 0);
+      expect(app.key('AREA_NAME')).toBe('杭州');
+      expect(fake.calls.map((c) => [c.name, c.input])).toEqual([
+        ['th-get.GET_CLASS_HOME', { area_cd: 'ZJ01' }],
+        ['th-get.GET_CLASS_HOME', { area_cd: 'ZJ01' }],
+      ]);
+      fake.last().answer({ R_TEA_NUM: '27', R_TEA_TIME_NUM: '24100' });
+      expect([vm.tea_num, vm.tea_time_num]).toEqual(['27', '24100']);
+    });
+
     it('takes only the reply to the latest of two quick choices', () => {
       const vm = chosen(0);
       vm.areaSel('ZJ01', 0);
