@@ -59,6 +59,25 @@ describe('the road from the home screen to a teacher', () => {
     expect(await page.locator('#home .zt-header a[href="#search/home"]').count()).toBe(1);
   });
 
+  it('shows no city name for a stored code that is not among the cities, until a city is chosen', async () => {
+    const other = await phonePage(browser);
+    await other.addInitScript(() => {
+      localStorage.setItem('AREA_CD', 'XX99');
+      localStorage.setItem('AREA_NAME', '别处');
+    });
+    await other.goto(server.url + '#index');
+    await onScreen(other, 'home');
+    const { R_TEA_NUM, R_TEA_TIME_NUM } = await counts('XX99');
+    await expect.poll(() => other.locator('#home .home__figure-num').allTextContents()).toEqual([R_TEA_NUM, R_TEA_TIME_NUM]);
+    expect(await other.locator('#home .home__city-name').textContent()).toBe('');
+    expect(await keys(other, 'AREA_CD', 'AREA_NAME')).toEqual({ AREA_CD: 'XX99', AREA_NAME: '别处' });
+    await other.locator('#home .home__city').tap();
+    await sheetRow(other, '杭州').tap();
+    await expect.poll(() => keys(other, 'AREA_CD', 'AREA_NAME')).toEqual({ AREA_CD: 'ZJ01', AREA_NAME: '杭州' });
+    expect(await other.locator('#home .home__city-name').textContent()).toBe('杭州');
+    await other.context().close();
+  });
+
   it('stores the city chosen in the header list and refreshes the counts', async () => {
     const other = cities.find((c) => c.AREA_CD !== 'ZJ01')!;
     const { R_TEA_NUM, R_TEA_TIME_NUM } = await counts(other.AREA_CD);
