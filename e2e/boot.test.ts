@@ -28,6 +28,19 @@ describe('starting the built app', () => {
     await page.close();
   });
 
+  it.each([
+    ['#user/login', 'login', /#user\/login$/],
+    ['#/user/login', 'login', /#\/user\/login$/],
+    ['', 'home', /#index$/],
+  ])('a start location %j opens the screen "%s" at once, and the indicator goes', async (fragment, id, url) => {
+    const page = await phonePage(browser);
+    await page.goto(server.url + fragment);
+    await page.locator(`#${id}`).waitFor({ state: 'visible' });
+    expect(page.url()).toMatch(url);
+    await page.locator('.zt-tip--loading:not([hidden])').waitFor({ state: 'detached' });
+    await page.close();
+  });
+
   it('stores a run id of decimal digits at every start', async () => {
     const page = await phonePage(browser);
     await page.goto(server.url);

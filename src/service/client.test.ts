@@ -93,6 +93,24 @@ describe('service client', () => {
     expect(f.store.get('CM_LOGIN_TO')).toBe('#user/login');
   });
 
+  it.each([
+    ['api with an input object', (c: ServiceClient) => c.api('loginC', { v_User: '138' })],
+    ['api with JSON text', (c: ServiceClient) => c.api('pkgN', '{"mod":"Fd#sms.Send_Code"}')],
+    ['pkg', (c: ServiceClient) => c.pkg('STU#GET.GET_STU_HOME')],
+    ['res', (c: ServiceClient) => c.res('STU#GET.GET_STU_HOME', {})],
+  ])('%s meeting -9010 goes through every step of session loss and never resolves', async (_name, call) => {
+    const f = fixture({ loginC: '{"code":-9010}', 'Fd#sms.Send_Code': '{"code":-9010}', 'STU#GET.GET_STU_HOME': '{"code":-9010}' });
+    f.store.set('user_id', '7');
+    const resolved = vi.fn();
+    (call(f.client) as { then(cb: () => void): unknown }).then(resolved);
+    await flush();
+    expect(resolved).not.toHaveBeenCalled();
+    expect(f.store.get('user_id')).toBe('');
+    expect(f.store.get('CM_LOGIN_TO')).toBe('#user/home');
+    expect(f.fragment()).toBe('#user/login');
+    expect(f.tips).toEqual([]);
+  });
+
   it('remembers the screen the session was lost on', async () => {
     const f = fixture({ 'STU#GET.GET_STU_HOME': '{"code":-9010}' });
     f.client.pkg('STU#GET.GET_STU_HOME');

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppObject } from './app';
+import type { PageDefinition } from './page-definition';
 
 const noticeText = () => document.querySelector('.zt-tip:not([hidden]) .zt-tip__text')?.textContent ?? null;
 
@@ -51,5 +52,46 @@ describe('key operations of the application object', () => {
     expect(app.key('user_id')).toBeNull();
     app.keyRemove('user_id');
     expect(localStorage.getItem('user_id')).toBeNull();
+  });
+});
+
+describe('the page-loading indicator of the application object', () => {
+  const indicatorUp = () => !!document.querySelector('.zt-tip--loading:not([hidden])');
+  const screen = (resolve?: PageDefinition['resolve']): PageDefinition => ({ name: 'p', render: () => null, resolve });
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  it.each([
+    ['answers at once', 0, false],
+    ['answers within the short delay', 250, false],
+    ['takes longer than the short delay', 900, true],
+  ])('a resolve step that %s: indicator ever shown %s, gone once the screen is in', async (_name, ms, shows) => {
+    const app = new AppObject();
+    let seen = false;
+    app.loadView(screen((_p, d) => void setTimeout(() => d.done(), ms)));
+    for (let t = 0; t <= ms; t += 50) {
+      await vi.advanceTimersByTimeAsync(50);
+      seen ||= indicatorUp();
+    }
+    expect(seen).toBe(shows);
+    expect(indicatorUp()).toBe(false);
+    expect(app.shown.value?.definition.name).toBe('p');
+  });
+
+  it('a screen that cannot be fetched after an overtaken load leaves nothing blocked', async () => {
+    const app = new AppObject();
+    const slow = app.page(() => Promise.resolve({ default: screen(() => {}) }));
+    const broken = app.page(() => Promise.reject(new Error('offline')));
+    slow();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(indicatorUp()).toBe(true);
+    broken();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(indicatorUp()).toBe(false);
+    expect(noticeText()).toBe('操作失败，页面加载失败，请检查网络后重试');
   });
 });

@@ -101,7 +101,9 @@ export class AppObject {
           this.loader.loadView(cached, params, ticket);
         },
         () => {
-          if (this.loader.isLatest(ticket)) this.error('页面加载失败，请检查网络后重试');
+          if (!this.loader.isLatest(ticket)) return;
+          this.loader.abandon(ticket);
+          this.error('页面加载失败，请检查网络后重试');
         },
       );
     };

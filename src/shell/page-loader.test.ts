@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createApp, defineComponent, h, inject, nextTick, type App } from 'vue';
+import { createApp, defineComponent, h, inject, nextTick, shallowRef, toRaw, type App } from 'vue';
 import type { Deferred } from '@/toolkit/core';
 import type { PageDefinition } from './page-definition';
 import { applyEmptyRule, PageLoader, type Visit } from './page-loader';
 import { SCREEN } from './screen-context';
+import ZtView from './ZtView.vue';
 
 describe('the "000" rule', () => {
   it('empties only values that are exactly "000"', () => {
@@ -11,25 +12,26 @@ describe('the "000" rule', () => {
   });
 });
 
-/** A loader over a real Vue view, recording what happens in order. */
+/** A loader over the app's own view, rendering on Vue's flush as the app does, recording what happens in order. */
 function harness() {
   const log: string[] = [];
-  let app: App | null = null;
+  const shown = shallowRef<Visit | null>(null);
+  const el = document.createElement('div');
+  document.body.appendChild(el);
+  const app: App = createApp({ render: () => h(ZtView, { visit: shown.value }) });
+  app.mount(el);
   const host = {
-    shown: null as Visit | null,
+    get shown() {
+      return shown.value;
+    },
     show(visit: Visit) {
       log.push(`show:${visit.definition.name}`);
-      app?.unmount();
-      const el = document.createElement('div');
-      document.body.appendChild(el);
-      app = createApp(visit.component);
-      app.mount(el);
-      host.shown = visit;
+      shown.value = visit;
     },
   };
   const indicator = { show: () => log.push('indicator:show'), hide: () => log.push('indicator:hide') };
   const loader = new PageLoader(host, indicator);
-  return { log, host, loader, cleanup: () => app?.unmount() };
+  return { log, host, loader, cleanup: () => (app.unmount(), el.remove()) };
 }
 
 function page(name: string, log: string[], extra: Partial<PageDefinition> = {}): PageDefinition {
@@ -102,7 +104,7 @@ describe('page loader', () => {
     expect(t.log).not.toContain('indicator:show');
   });
 
-  it('gives resolve the params after the "000" rule and merges written and done fields, done winning', () => {
+  it('gives resolve the params after the "000" rule and merges written and done fields, done winning', async () => {
     const t = harness();
     cleanup = t.cleanup;
     let seen: Record<string, string> = {};
@@ -115,23 +117,44 @@ describe('page loader', () => {
       },
     });
     t.loader.loadView(def, { class_cd: 'YW', grade_cd: '000' });
+    await nextTick();
     const vm = t.host.shown!.vm!;
     expect(seen).toEqual({ class_cd: 'YW', grade_cd: '' });
-    expect(vm.params).toEqual({ class_cd: 'YW', grade_cd: '' });
+    // The very map the screen holds as `params`, not a look-alike.
+    expect(toRaw(vm.params)).toBe(seen);
     expect(vm.title).toBe('from done');
     expect(vm.extra).toBe('kept');
   });
 
-  it('keeps each visit’s data apart from the definition and other visits', () => {
+  it('keeps each visit’s data apart from the definition and other visits', async () => {
     const t = harness();
     cleanup = t.cleanup;
     const def = page('p', t.log);
     t.loader.loadView(def, {});
+    await nextTick();
     t.host.shown!.vm!.nested.a = 99;
     t.host.shown!.vm!.list.push(3);
     t.loader.loadView(def, {});
+    await nextTick();
     expect(t.host.shown!.vm!.nested.a).toBe(1);
     expect(t.host.shown!.vm!.list).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['a data function', () => ({ picked: undefined, title: 'x' })],
+    ['a data record', { picked: undefined, title: 'x' }],
+  ])('keeps a field declared undefined in %s as a live screen field', async (_name, data) => {
+    const t = harness();
+    cleanup = t.cleanup;
+    t.loader.loadView(page('p', t.log, { data: data as never }), {});
+    await nextTick();
+    const vm = t.host.shown!.vm!;
+    expect('picked' in vm.$data).toBe(true);
+    const seen: unknown[] = [];
+    vm.$watch('picked', (v: unknown) => seen.push(v));
+    vm.picked = 'ZJ01';
+    await nextTick();
+    expect(seen).toEqual(['ZJ01']);
   });
 
   it('lets the latest navigation win when loads overlap', async () => {
@@ -166,7 +189,18 @@ describe('page loader', () => {
     expect(t.host.shown!.definition.name).toBe('later');
   });
 
-  it('does not stay blocked when a resolve step throws', () => {
+  it('hides the indicator left by an overtaken load when the latest navigation is abandoned', async () => {
+    const t = harness();
+    cleanup = t.cleanup;
+    t.loader.loadView(page('slow', t.log, { resolve() {} }), {});
+    const failed = t.loader.ticket(); // a navigation whose definition never arrives
+    t.loader.abandon(failed);
+    expect(t.log).toEqual(['indicator:show', 'indicator:hide']);
+    t.loader.abandon(failed - 1); // an overtaken ticket leaves the indicator alone
+    expect(t.log).toEqual(['indicator:show', 'indicator:hide']);
+  });
+
+  it('does not stay blocked when a resolve step throws', async () => {
     const t = harness();
     cleanup = t.cleanup;
     const original = console.error;
@@ -180,6 +214,7 @@ describe('page loader', () => {
       {},
     );
     console.error = original;
+    await nextTick();
     expect(t.host.shown!.definition.name).toBe('broken');
     expect(t.log).toContain('indicator:hide');
   });

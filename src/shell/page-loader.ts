@@ -1,4 +1,4 @@
-import { markRaw, type Component } from 'vue';
+import { markRaw, nextTick, type Component } from 'vue';
 import { defer, extend, isfun } from '@/toolkit/core';
 import type { PageDefinition, PageParams, VisitData } from './page-definition';
 import { SCREEN, ScreenBus, type ScreenVM } from './screen-context';
@@ -31,8 +31,11 @@ export function applyEmptyRule(params: PageParams): PageParams {
 
 function initialData(def: PageDefinition): VisitData {
   const data = def.data;
-  const raw = isfun(data) ? (data as (...a: unknown[]) => unknown).call({}, {}) : data;
-  return extend(true, {}, (raw as object) ?? {});
+  const raw = (isfun(data) ? (data as (...a: unknown[]) => unknown).call({}, {}) : data) as VisitData | null;
+  const copy: VisitData = extend(true, {}, raw ?? {});
+  // extend skips undefined members; a field declared as undefined must still exist on the screen.
+  for (const k of Object.keys(raw ?? {})) if (!(k in copy)) copy[k] = undefined;
+  return copy;
 }
 
 /**
@@ -62,6 +65,14 @@ export class PageLoader {
     return ticket === this.seq;
   }
 
+  /**
+   * A navigation that will never load (its definition could not be fetched).
+   * Overtaken loads leave the indicator to the latest one, so it goes here.
+   */
+  abandon(ticket: number): void {
+    if (this.isLatest(ticket)) this.indicator.hide();
+  }
+
   loadView(def: PageDefinition, pageParams: PageParams, id: number = this.ticket()): void {
     if (id !== this.seq) return;
     const data = initialData(def);
@@ -71,7 +82,7 @@ export class PageLoader {
     if (isfun(def.resolve)) {
       this.indicator.show();
       try {
-        def.resolve.call(data, { ...params }, ready);
+        def.resolve.call(data, params, ready);
       } catch (err) {
         // A screen's own fault must not leave the app blocked under the indicator.
         console.error(err);
@@ -84,7 +95,11 @@ export class PageLoader {
       if (id !== this.seq) return;
       if (fields && typeof fields === 'object') Object.assign(data, fields);
       this.swap(this.build(id, def, data));
-      this.indicator.hide();
+      // The view renders on its next flush; the indicator goes once the new
+      // screen is in and its "hook:ready" handlers have run.
+      void nextTick(() => {
+        if (id === this.seq) this.indicator.hide();
+      });
     });
   }
 

@@ -112,6 +112,33 @@ describe('Tip timing', () => {
     document.body.removeEventListener('click', under);
   });
 
+  it.each([
+    ['show', { show: undefined }],
+    ['delay', { delay: undefined }],
+    ['back', { back: undefined }],
+    ['live', { live: undefined }],
+  ])('an option %s left undefined keeps its default, at creation and per call', (_name, options) => {
+    for (const make of [() => tip('x', options).show(), () => tip().show('x', options)]) {
+      const t = make();
+      vi.advanceTimersByTime(0);
+      expect(visible(t)).toBe(true);
+      expect(t.backHandle.classList.contains('zt-tip__back--on')).toBe(false);
+      vi.advanceTimersByTime(1400);
+      expect(visible(t)).toBe(false);
+    }
+  });
+
+  it('shows with a single options record and keeps the text', () => {
+    const t = tip('kept');
+    t.show({ delay: 'long', back: '#123456' });
+    vi.advanceTimersByTime(799);
+    expect(visible(t)).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(visible(t)).toBe(true);
+    expect(text(t)).toBe('kept');
+    expect(t.backHandle.classList.contains('zt-tip__back--on')).toBe(true);
+  });
+
   it('gives each tip its own id', () => {
     expect(tip().handle.id).toMatch(/^tip_\d+$/);
     expect(tip().handle.id).not.toBe(tip().handle.id);

@@ -1,4 +1,4 @@
-import { getRandom } from '../core';
+import { extend, getRandom } from '../core';
 import { suppressActivation } from '../layers';
 
 export type TipTiming = number | string;
@@ -46,7 +46,8 @@ export class Tip {
 
   constructor(text = '', options: TipOptions = {}) {
     this.text = text ?? '';
-    this.options = { ...Tip.DEFAULT, ...options };
+    // extend skips undefined members: an option left undefined keeps its default.
+    this.options = extend({}, Tip.DEFAULT, options) as Required<TipOptions>;
   }
 
   /** Converts a timing value: a number, a whole-number text, or a preset name ("short", "long"). */
@@ -101,7 +102,7 @@ export class Tip {
     } else {
       message = text as string | undefined;
     }
-    const opts: Required<TipOptions> = { ...this.options, ...(options ?? {}) };
+    const opts = extend({}, this.options, options) as Required<TipOptions>;
     const delay = this.toMs(opts.delay, opts);
     const showFor = this.toMs(opts.show, opts);
     this.clearTimers();
