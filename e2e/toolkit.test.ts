@@ -153,6 +153,29 @@ describe('toolkit in a phone browser', () => {
     await page.close();
   });
 
+  it.each([['cancel'], ['confirm']])(
+    'closing a dialog with its %s button follows no link lying under the finger',
+    async (role) => {
+      const page = await fixturePage();
+      await page.evaluate(() => {
+        // A link under the whole dialog, as a list of tutors would be.
+        const link = Object.assign(document.createElement('a'), { href: '#beneath', id: 'beneath' });
+        link.style.cssText = 'position:fixed;inset:0;display:block';
+        document.querySelector('#fx-select')!.appendChild(link);
+        window.toolkitFixture.vm()!.asking = true;
+      });
+      const dialog = page.locator('.zt-modal.alignCenter:not([hidden])');
+      await dialog.waitFor();
+      await dialog.locator('.zt-dialog').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+      await dialog.locator(`[role=${role}]`).tap();
+      await expect(dialog.count()).resolves.toBe(0);
+      await page.waitForTimeout(300);
+      await expect(page.textContent('#log')).resolves.toContain(role);
+      expect(new URL(page.url()).hash).toBe('');
+      await page.close();
+    },
+  );
+
   it('the banner jumps a slide every 4 s and pauses under a finger', async () => {
     const page = await phonePage(browser);
     await page.clock.install();

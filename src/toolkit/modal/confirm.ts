@@ -70,11 +70,14 @@ export class Confirm {
 
   private bind(button: Element | null, action: 'confirm' | 'cancel', hideKey: 'confirmHide' | 'cancelHide'): void {
     if (!button) return;
-    const onTap = () => {
+    const onTap = (e: Event) => {
       let result: unknown = true;
       const fn = this.option[action];
       if (isfun(fn)) result = fn.call(this);
       if (isOn(this.option[hideKey], true) && result !== false) this.hide();
+      // Once the dialog is gone from under the finger, the activation that follows the touch
+      // would land on the screen beneath it (a link there would be followed).
+      if (this.__modal.isHide) e.preventDefault();
     };
     button.addEventListener('tap', onTap);
     this.released.push(() => button.removeEventListener('tap', onTap));

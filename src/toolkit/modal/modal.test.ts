@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { installTap } from '../tap';
-import { triggerTap } from '@/test-utils/gesture';
+import { tapAndActivate, triggerTap } from '@/test-utils/gesture';
 import { leaveAll, mountScreen } from '@/test-utils/screen';
 import { Confirm, confirm, confirmInPlace, install, Modal, modal, modalInPlace } from '.';
 
@@ -162,6 +162,19 @@ describe('Confirm', () => {
     expect(dlg.isHide).toBe(false);
   });
 
+  it.each([
+    ['confirm', {}, true],
+    ['cancel', {}, true],
+    ['confirm', { confirm: () => false }, false],
+    ['cancel', { cancelHide: false }, false],
+  ] as const)('a %s tap with %j that closes the dialog (%s) keeps its activation from the screen beneath', (role, options, closes) => {
+    const body = dialogBody();
+    const dlg = confirm(body, options).show();
+    const outcome = tapAndActivate(body.querySelector(`[role="${role}"]`) as HTMLElement);
+    expect(dlg.isHide).toBe(closes);
+    expect(outcome).toEqual({ touchend: !closes, click: !closes });
+  });
+
   it('without a cancel button closes only through confirm or code', () => {
     const body = dialogBody(['confirm']);
     const dlg = confirm(body).show();
@@ -234,6 +247,22 @@ describe('zt-modal and zt-confirm', () => {
     triggerTap(s.host.querySelector('[role="confirm"]')!);
     expect(done).toHaveBeenCalledTimes(1);
     expect(dlg.isHide).toBe(false);
+  });
+
+  it('zt-confirm whose action clears the show field closes within the tap and swallows its activation', async () => {
+    const s = await screen(
+      '<div><zt-confirm show="ask" confirm="onYes" confirmHide="false"><a role="confirm">确认</a></zt-confirm></div>',
+      { ask: true },
+      {
+        onYes(this: { ask: boolean }) {
+          this.ask = false;
+        },
+      },
+    );
+    const box = s.host.querySelector('.zt-modal') as HTMLElement;
+    expect(box.hidden).toBe(false);
+    expect(tapAndActivate(s.host.querySelector('[role="confirm"]') as HTMLElement)).toEqual({ touchend: false, click: false });
+    expect(box.hidden).toBe(true);
   });
 
   it('zt-confirm with neither field is hidden for good', async () => {
