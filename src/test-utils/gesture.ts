@@ -7,7 +7,12 @@ export interface PointerAt {
   /** Pointer id; a second finger uses another id. Default 1. */
   id?: number;
   pointerType?: 'touch' | 'mouse' | 'pen';
+  /** The mouse button that went down or up: 0 main (default), 1 middle, 2 right. */
+  button?: number;
 }
+
+/** The `buttons` bit of each `button`: main 1, middle 4, right 2. */
+const BUTTONS = [1, 4, 2];
 
 /** Lets `ms` pass on the faked clock (timers and `Date.now`); nothing without fake timers. */
 export function wait(ms: number): void {
@@ -16,7 +21,7 @@ export function wait(ms: number): void {
 
 /** Dispatches one pointer event on `el` at page point (x, y); returns whether it was not cancelled. */
 export function pointer(el: EventTarget, type: string, at: PointerAt = {}): boolean {
-  const { x = 0, y = 0, id = 1, pointerType = 'touch' } = at;
+  const { x = 0, y = 0, id = 1, pointerType = 'touch', button = 0 } = at;
   const ev = new PointerEvent(type, {
     bubbles: true,
     cancelable: true,
@@ -26,8 +31,8 @@ export function pointer(el: EventTarget, type: string, at: PointerAt = {}): bool
     pointerId: id,
     pointerType,
     isPrimary: id === 1,
-    button: 0,
-    buttons: type === 'pointerup' ? 0 : 1,
+    button,
+    buttons: type === 'pointerup' ? 0 : (BUTTONS[button] ?? 1),
   });
   // happy-dom does not compute pageX/pageY from the client point.
   Object.defineProperties(ev, { pageX: { value: x }, pageY: { value: y } });

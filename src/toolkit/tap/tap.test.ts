@@ -58,10 +58,14 @@ describe('tap thresholds', () => {
     expect(taps[0].detail._target).toBe($('icon'));
   });
 
-  it('a mouse taps too', () => {
+  it.each([
+    ['the main button', 0, 1],
+    ['the middle button', 1, 0],
+    ['the right button', 2, 0],
+  ])('a mouse click with %s taps %i times', (_label, button, count) => {
     const { $, taps } = fixture();
-    triggerTap($('btn'), { pointerType: 'mouse' });
-    expect(taps).toHaveLength(1);
+    triggerTap($('btn'), { pointerType: 'mouse', button });
+    expect(taps).toHaveLength(count);
   });
 
   it('a pointer cancelled by a native scroll never taps', () => {

@@ -71,6 +71,8 @@ function pagePoint(e: PointerEvent): { x: number; y: number } {
 }
 
 function onDown(e: PointerEvent): void {
+  // Only a mouse's main button presses: a right or middle click opens no sheet and follows no action.
+  if (e.pointerType === 'mouse' && e.button !== 0) return;
   const p = pagePoint(e);
   const target = e.target instanceof Element ? e.target : null;
   // A second finger replaces the first: only the latest start is measured against.
