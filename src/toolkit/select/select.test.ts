@@ -248,6 +248,16 @@ describe('zt-select', () => {
     expect(chosen).not.toHaveBeenCalled();
   });
 
+  it('rows drawn after mount are rows too, with the look of the current result', async () => {
+    const s = await selectScreen('bind="area_cd"', { area_cd: 'YY' });
+    s.vm.rows = [...ROWS, { code: 'BJ', name: '北京' }];
+    await nextTick();
+    const rows = Array.from(document.querySelectorAll('#zt-sheets .zt-select__list > *'));
+    expect(rows.map((r) => r.classList.contains('zt-select__row'))).toEqual(Array(ROWS.length + 1).fill(true));
+    expect(rows.at(-1)!.querySelector('.marker')!.classList.contains('zt-radio')).toBe(true);
+    expect(chosenRows(rows)).toEqual([2]);
+  });
+
   it('keeps the record it bound at mount even when the screen replaces it', async () => {
     const s = await selectScreen('bind="f.area"', { f: { area: 'SX' } });
     const first = s.vm.f;

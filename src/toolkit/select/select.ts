@@ -122,11 +122,14 @@ export class Select {
     return this;
   }
 
-  /** Gives each row's marker the look of the current result (rows may have been redrawn). */
+  /** Gives each row's marker the look of the current result (rows may have been redrawn or added). */
   repaint(): void {
     const pos = this.rets.pos;
     const chosen = Array.isArray(pos) ? pos : pos === undefined ? [] : [pos];
-    this.rows().forEach((row, i) => paintMarker(row, chosen.includes(i)));
+    this.rows().forEach((row, i) => {
+      row.classList.add('item', 'zt-select__row');
+      paintMarker(row, chosen.includes(i));
+    });
   }
 
   val(): SelectResult['val'] {
