@@ -9,6 +9,7 @@ describe('input cleaning', () => {
     ['null and absent members left out', { v_User: '138', v_Pwd: 'pw', v_open_id: null, x: undefined }, {}, '{"v_User":"138","v_Pwd":"pw"}'],
     ['empty text is sent', { area_cd: '' }, {}, '{"area_cd":""}'],
     ['JSON text parsed first', '{"v_lvl_no":2}', {}, '{"v_lvl_no":2}'],
+    ['JSON text cleaned like an object, mod last', '{"v_open_id":null,"v_tel":"138"}', { mod: 'Fd#sms.Send_Code' }, '{"v_tel":"138","mod":"Fd#sms.Send_Code"}'],
     ['Chinese stays itself', { name: '张老师' }, {}, '{"name":"张老师"}'],
     ['nested values are not cleaned', { media_id: { a: null } }, {}, '{"media_id":{"a":null}}'],
     ['bad JSON text counts as empty', '{oops', { mod: 'm' }, '{"mod":"m"}'],

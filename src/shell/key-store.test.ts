@@ -43,10 +43,15 @@ describe('key store', () => {
     expect(keys.read('user_id')).toBe('');
   });
 
-  it('returns the value given and stores numbers as their digits', () => {
-    expect(keys.write('user_id', 42)).toBe(42);
-    expect(keys.read('user_id')).toBe('42');
-    expect(storage.data.get('user_id')).toBe('42');
+  it.each([
+    [42, '42'],
+    [0, '0'],
+    [-7, '-7'],
+    [false, 'false'],
+  ])('returns the value %j given and stores its text %j', (value, text) => {
+    expect(keys.write('user_id', value)).toBe(value);
+    expect(keys.read('user_id')).toBe(text);
+    expect(storage.data.get('user_id')).toBe(text);
   });
 
   it('keeps working in memory when storage refuses writes', () => {
