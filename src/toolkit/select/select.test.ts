@@ -129,11 +129,15 @@ describe('Select.set', () => {
     expect(call).toHaveBeenLastCalledWith(['ZJ01'], [0]);
   });
 
-  it('a tap inside the list but outside every row chooses nothing new', () => {
+  it('a tap inside the list but outside every row changes nothing, calls nothing and keeps the sheet open', () => {
     const el = listEl();
-    const list = select(el, { init: 'SX' });
+    const call = vi.fn();
+    const list = select(el, { init: 'SX', call, modal: true });
+    list.show();
     triggerTap(el);
-    expect(list.rets).toEqual({});
+    expect(list.val()).toBe('SX');
+    expect(call).not.toHaveBeenCalled();
+    expect(list.handle?.isHide).toBe(false);
   });
 
   it('has the documented defaults', () => {

@@ -182,15 +182,16 @@ export class Select {
     if (!opts || !list) return;
     let row = e.target instanceof Element ? e.target : null;
     while (row && row.parentElement !== list) row = row.parentElement;
-    if (row) {
-      const pos = Array.prototype.indexOf.call(list.children, row) as number;
-      if (Array.isArray(this.tapChoice)) {
-        const at = this.tapChoice.indexOf(pos);
-        if (at >= 0) this.tapChoice.splice(at, 1);
-        else this.tapChoice.push(pos);
-      } else {
-        this.tapChoice = pos;
-      }
+    // A tap between rows (the sheet's padding) chooses nothing: it must not wipe the
+    // screen's value nor report an empty choice to it.
+    if (!row) return;
+    const pos = Array.prototype.indexOf.call(list.children, row) as number;
+    if (Array.isArray(this.tapChoice)) {
+      const at = this.tapChoice.indexOf(pos);
+      if (at >= 0) this.tapChoice.splice(at, 1);
+      else this.tapChoice.push(pos);
+    } else {
+      this.tapChoice = pos;
     }
     this.set(Array.isArray(this.tapChoice) ? [...this.tapChoice] : this.tapChoice, 'pos');
     opts.call?.(this.rets.val, this.rets.pos);
