@@ -92,6 +92,19 @@ describe('the page-loading indicator of the application object', () => {
     broken();
     await vi.advanceTimersByTimeAsync(0);
     expect(indicatorUp()).toBe(false);
-    expect(noticeText()).toBe('操作失败，页面加载失败，请检查网络后重试');
+    expect(noticeText()).toBe('页面加载失败，请检查网络后重试');
+  });
+
+  it('covers a slow first download of a screen with the indicator', async () => {
+    const app = new AppObject();
+    let arrive: (mod: { default: PageDefinition }) => void = () => {};
+    const first = app.page(() => new Promise((res) => (arrive = res)));
+    first();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(indicatorUp()).toBe(true);
+    arrive({ default: screen() });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(indicatorUp()).toBe(false);
+    expect(app.shown.value?.definition.name).toBe('p');
   });
 });

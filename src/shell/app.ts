@@ -95,6 +95,7 @@ export class AppObject {
         this.loader.loadView(cached, params, ticket);
         return;
       }
+      this.loader.fetching();
       load().then(
         (mod) => {
           cached = mod.default as PageDefinition;
@@ -103,7 +104,7 @@ export class AppObject {
         () => {
           if (!this.loader.isLatest(ticket)) return;
           this.loader.abandon(ticket);
-          this.error('页面加载失败，请检查网络后重试');
+          this.tip('页面加载失败，请检查网络后重试');
         },
       );
     };

@@ -65,6 +65,11 @@ export class PageLoader {
     return ticket === this.seq;
   }
 
+  /** A navigation is waiting for its screen's code: the indicator covers the wait too. */
+  fetching(): void {
+    this.indicator.show();
+  }
+
   /**
    * A navigation that will never load (its definition could not be fetched).
    * Overtaken loads leave the indicator to the latest one, so it goes here.
