@@ -1,8 +1,37 @@
+import { afterAll, beforeAll } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { startAppServer } from './app-server';
 import { serveFixture, type ServedFixture } from './fixture-server';
+import { launchBrowser } from './harness';
 
 /** The payment and photo test page, in front of the reference server at `target`. */
 export function serveDeviceFixture(target: string): Promise<ServedFixture> {
   return serveFixture('device', target);
+}
+
+export interface DeviceRoad {
+  browser: Browser;
+  server: Awaited<ReturnType<typeof startAppServer>>;
+  fixture: ServedFixture;
+}
+
+/**
+ * For the enclosing suite: the reference server, the device test page in
+ * front of it, and a browser, started before its tests and stopped after them.
+ */
+export function deviceRoad(): DeviceRoad {
+  const road = {} as DeviceRoad;
+  beforeAll(async () => {
+    road.server = await startAppServer();
+    road.fixture = await serveDeviceFixture(road.server.url);
+    road.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await road.browser?.close();
+    await road.fixture?.close();
+    await road.server?.stop();
+  });
+  return road;
 }
 
 export const WECHAT_UA =

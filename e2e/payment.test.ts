@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { startAppServer } from './app-server';
-import { serveDeviceFixture } from './device-fixture';
-import { launchBrowser, phonePage } from './harness';
+import type { Page } from 'playwright-core';
+import { deviceRoad } from './device-fixture';
+import { phonePage } from './harness';
 
 const DEMO_PHONE = '13800138000';
 const DEMO_PASSWORD = '123456';
@@ -12,24 +11,11 @@ const DEMO_PASSWORD = '123456';
 const UNPAID_ORDER = '1';
 
 describe('paying an order through the Alipay page', () => {
-  let browser: Browser;
-  let server: Awaited<ReturnType<typeof startAppServer>>;
-  let fixture: Awaited<ReturnType<typeof serveDeviceFixture>>;
-
-  beforeAll(async () => {
-    server = await startAppServer();
-    fixture = await serveDeviceFixture(server.url);
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await fixture?.close();
-    await server?.stop();
-  });
+  const road = deviceRoad();
 
   async function signedIn(oid: string, amt: string): Promise<Page> {
-    const page = await phonePage(browser);
-    await page.goto(`${fixture.url}?oid=${oid}&amt=${amt}#ord/pay/${oid}/000`);
+    const page = await phonePage(road.browser);
+    await page.goto(`${road.fixture.url}?oid=${oid}&amt=${amt}#ord/pay/${oid}/000`);
     await page.waitForFunction(() => !!window.payFixture?.installed());
     expect(await page.evaluate(() => window.payFixture.runtime())).toBe('web');
     expect(await page.evaluate(([p, w]) => window.payFixture.login(p, w), [DEMO_PHONE, DEMO_PASSWORD])).toBeGreaterThan(0);
@@ -48,7 +34,7 @@ describe('paying an order through the Alipay page', () => {
     await page.tap('#pay');
     const frame = page.locator('#pay-frame');
     await frame.waitFor({ state: 'visible' });
-    expect(await frame.getAttribute('src')).toBe(`${fixture.url}pay/ali/wap?oid=${UNPAID_ORDER}&title=181&amt=0.01`);
+    expect(await frame.getAttribute('src')).toBe(`${road.fixture.url}pay/ali/wap?oid=${UNPAID_ORDER}&title=181&amt=0.01`);
     const cashier = page.frameLocator('#pay-frame');
     const confirm = cashier.getByRole('button', { name: '确认付款' });
     await confirm.waitFor();

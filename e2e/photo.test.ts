@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { startAppServer } from './app-server';
-import { fakeShellScript, serveDeviceFixture } from './device-fixture';
-import { launchBrowser, phonePage } from './harness';
+import type { Page } from 'playwright-core';
+import { fakeShellScript, deviceRoad } from './device-fixture';
+import { phonePage } from './harness';
 
 const DEMO_PHONE = '13800138000';
 const DEMO_PASSWORD = '123456';
@@ -36,25 +35,12 @@ function answerWithPhoto(page: Page): Promise<void> {
 }
 
 describe('a photo from the native shell', () => {
-  let browser: Browser;
-  let server: Awaited<ReturnType<typeof startAppServer>>;
-  let fixture: Awaited<ReturnType<typeof serveDeviceFixture>>;
-
-  beforeAll(async () => {
-    server = await startAppServer();
-    fixture = await serveDeviceFixture(server.url);
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await fixture?.close();
-    await server?.stop();
-  });
+  const road = deviceRoad();
 
   async function shellPage(): Promise<Page> {
-    const page = await phonePage(browser);
+    const page = await phonePage(road.browser);
     await page.addInitScript(fakeShellScript);
-    await page.goto(`${fixture.url}?oid=1&amt=1.00#user/home`);
+    await page.goto(`${road.fixture.url}?oid=1&amt=1.00#user/home`);
     await page.waitForFunction(() => !!window.payFixture?.installed());
     expect(await page.evaluate(() => window.payFixture.runtime())).toBe('native');
     expect(await page.evaluate(([p, w]) => window.payFixture.login(p, w), [DEMO_PHONE, DEMO_PASSWORD])).toBeGreaterThan(0);
@@ -88,7 +74,7 @@ describe('a photo from the native shell', () => {
     expect(await shownModals(page).count()).toBe(0);
     const transfer = await page.evaluate(() => (window as any).__shell.transfers[0]);
     expect(transfer.source).toMatch(/^data:image\/jpeg;base64,/);
-    expect(transfer.address).toBe(`${fixture.url}upload`);
+    expect(transfer.address).toBe(`${road.fixture.url}upload`);
     expect(transfer.options).toMatchObject({
       mimeType: 'image/jpeg',
       headers: { Connection: 'close' },

@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startAppServer } from './app-server';
-import { fakeWxScript, serveDeviceFixture, WECHAT_UA } from './device-fixture';
-import { launchBrowser, phonePage } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { fakeWxScript, deviceRoad, WECHAT_UA } from './device-fixture';
+import { phonePage } from './harness';
 
 const DEMO_PHONE = '13800138000';
 const DEMO_PASSWORD = '123456';
@@ -15,35 +14,22 @@ function jsonpArgument(body: string): any {
 }
 
 describe('inside WeChat', () => {
-  let browser: Browser;
-  let server: Awaited<ReturnType<typeof startAppServer>>;
-  let fixture: Awaited<ReturnType<typeof serveDeviceFixture>>;
-
-  beforeAll(async () => {
-    server = await startAppServer();
-    fixture = await serveDeviceFixture(server.url);
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await fixture?.close();
-    await server?.stop();
-  });
+  const road = deviceRoad();
 
   async function wechatPage(): Promise<{ page: Page; signed: Promise<string> }> {
-    const page = await phonePage(browser, { userAgent: WECHAT_UA });
+    const page = await phonePage(road.browser, { userAgent: WECHAT_UA });
     await page.addInitScript(fakeWxScript);
     const signed = page
       .waitForRequest((r) => new URL(r.url()).pathname === '/isign')
       .then((r) => new URL(r.url()).searchParams.get('url') ?? '');
-    await page.goto(`${fixture.url}?oid=${UNPAID_ORDER}&amt=1.00#ord/pay/${UNPAID_ORDER}/000`);
+    await page.goto(`${road.fixture.url}?oid=${UNPAID_ORDER}&amt=1.00#ord/pay/${UNPAID_ORDER}/000`);
     await page.waitForFunction(() => !!window.payFixture?.installed());
     return { page, signed };
   }
 
   it('signs the page address without its fragment and configures WeChat with the server reply', async () => {
     const { page, signed } = await wechatPage();
-    expect(await signed).toBe(`${fixture.url}?oid=${UNPAID_ORDER}&amt=1.00`);
+    expect(await signed).toBe(`${road.fixture.url}?oid=${UNPAID_ORDER}&amt=1.00`);
     const config = await page.evaluate(() => (window as any).__wx.config);
     expect(config).toMatchObject({ debug: false, appId: 'wx00demo00000000' });
     expect(config.signature).toMatch(/^[0-9a-f]{40}$/);

@@ -47,13 +47,8 @@ export class ServiceClient {
   /** Calls an entry procedure; never resolves when the session is lost. */
   api(service: string, input?: ServiceInput, extra: Record<string, unknown> = {}): Deferred<ApiResult> {
     const result = defer<ApiResult>();
-    const query = { service, input: cleanInput(input, extra) };
-    this.send(this.requestEndpoint, query).then((reply) => {
-      if (reply.code === SESSION_LOST) {
-        this.sessionLost();
-        return;
-      }
-      result.done(reply, reply.output, reply.tip);
+    this.exchange(service, input, extra).then((reply, output, tip) => {
+      if (reply.code !== SESSION_LOST) result.done(reply, output, tip);
     });
     return result;
   }

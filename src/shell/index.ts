@@ -5,4 +5,4 @@ export type { FieldHandle } from './obj-parse';
 export { ROUTES } from './routes';
 export { SCREEN, ScreenBus, screenHas } from './screen-context';
 export type { ScreenContext, ScreenVM } from './screen-context';
-export type { PageDefinition, PageModule, PageParams, ScreenEvents, VisitData } from './page-definition';
+export type { PageDefinition, PageParams, ScreenModule, ScreenEvents, VisitData } from './page-definition';

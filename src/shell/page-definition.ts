@@ -22,9 +22,6 @@ export type PageDefinition = ComponentOptions & {
   events?: ScreenEvents;
 };
 
-/** A screen module as the route table loads it on first visit. */
-export type PageModule = { default: PageDefinition };
-
 /** What a screen's dynamic import yields before it is read as a page definition. */
 export type ScreenModule = { default: object };
 

@@ -2,9 +2,6 @@
  * Stacking of the app window: screens in the view, then top-level sheets
  * (select lists, the exit confirmation), then tips above everything.
  */
-export const Z_SHEETS = 2000;
-export const Z_TIPS = 3000;
-
 let sheetLayer: HTMLElement | null = null;
 
 /** The container at the top level of the app, above all screens and below every tip. */
