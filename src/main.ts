@@ -1,6 +1,6 @@
 import './styles/base.css';
 import { app } from '@/shell/app';
-import { registerRoutes } from '@/shell/register-routes';
+import { registerRoutes } from '@/app/register-routes';
 import { installToolkit } from '@/toolkit';
 import { setupServiceClient } from '@/service';
 import { bridge } from '@/device';

@@ -1,19 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { createSchema } from './schema';
-import { seedIfEmpty, type SeedSettings } from './seed';
+import { migrate } from './migrate';
+import { seedMissing, type SeedSettings } from './seed';
 
 export type Db = Database.Database;
 
-/** Opens (creating when needed) the marketplace database, with its schema and demo data. */
+/** Opens (creating when needed) the marketplace database, brought to the newest schema, with the demo data it lacks. */
 export function openDatabase(file: string, settings: SeedSettings): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 3000');
-  createSchema(db);
-  seedIfEmpty(db, settings);
+  migrate(db);
+  seedMissing(db, settings);
   return db;
 }

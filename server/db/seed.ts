@@ -18,15 +18,38 @@ export function teacherPhotoPath(id: number): string {
   return `/media/teachers/${id}.svg`;
 }
 
-/** Fills an empty database with the demo marketplace. A database that holds data is left alone. */
-export function seedIfEmpty(db: Database, settings: SeedSettings): boolean {
-  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
-  if (seeded) return false;
-  db.transaction(() => seed(db, settings))();
-  return true;
+/**
+ * One batch of demo data. Each batch runs once per database, recorded under its `key` in `meta`,
+ * so an upgraded database gets only the batches it lacks and keeps every row (and id) it has.
+ */
+export interface SeedStep {
+  key: string;
+  run: (db: Database, settings: SeedSettings) => void;
 }
 
-function seed(db: Database, settings: SeedSettings): void {
+/** The demo data, in order; a later feature appends its own step. */
+export const SEED_STEPS: readonly SeedStep[] = [
+  // The first batch keeps the key it had before batches existed.
+  { key: 'seeded', run: seedMarketplace },
+];
+
+/** Adds the demo data batches this database does not have yet; returns the keys it ran. */
+export function seedMissing(db: Database, settings: SeedSettings, steps: readonly SeedStep[] = SEED_STEPS): string[] {
+  const done = db.prepare('SELECT 1 FROM meta WHERE key = ?').pluck();
+  const mark = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
+  const ran: string[] = [];
+  for (const step of steps) {
+    if (done.get(step.key)) continue;
+    db.transaction(() => {
+      step.run(db, settings);
+      mark.run(step.key, new Date().toISOString());
+    })();
+    ran.push(step.key);
+  }
+  return ran;
+}
+
+function seedMarketplace(db: Database, settings: SeedSettings): void {
   const area = db.prepare('INSERT INTO areas (area_cd, area_name, lvl_no, parent_cd, sort_no) VALUES (?, ?, ?, ?, ?)');
   CITIES.forEach((city, i) => {
     area.run(city.code, city.name, 2, null, i + 1);
@@ -82,7 +105,6 @@ function seed(db: Database, settings: SeedSettings): void {
   db.prepare('INSERT INTO charges (id, student_id, amount_fen, created_at) VALUES (?, ?, ?, ?)')
     .run(chargeId, DEMO_STUDENT_ID, 20000, SEEDED_AT);
 
-  db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(SEEDED_AT);
 }
 
 /** Takes the next id shared by orders and top-ups. */

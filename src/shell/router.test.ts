@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { captureParams, compilePattern, matchRoute, normalizeFragment } from './router';
-import { ROUTES } from './routes';
+import { ROUTES } from '@/app/routes';
 
 const table = ROUTES.map((r) => ({ pattern: r.pattern, matcher: compilePattern(r.pattern) }));
 const match = (fragment: string) => matchRoute(table, fragment)?.pattern;

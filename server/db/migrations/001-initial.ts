@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Migration } from './migration';
 
 // Amounts are kept in fen (integer) so sums never drift; they are formatted as yuan on the way out.
 const SCHEMA = `
@@ -163,6 +163,5 @@ CREATE TABLE IF NOT EXISTS uploads (
 );
 `;
 
-export function createSchema(db: Database): void {
-  db.exec(SCHEMA);
-}
+// IF NOT EXISTS keeps this step a no-op on databases made before migrations were numbered.
+export const initial: Migration = { version: 1, name: 'initial', up: (db) => db.exec(SCHEMA) };

@@ -1,4 +1,4 @@
-import type { ScreenModule } from './page-definition';
+import type { ScreenModule } from '@/shell/page-definition';
 
 export interface RouteEntry {
   pattern: string;

@@ -1,4 +1,4 @@
-import type { AppObject } from './app';
+import type { AppObject } from '@/shell/app';
 import { ROUTES } from './routes';
 
 /** Registers, in table order, every route whose screen exists. */

@@ -1,0 +1,88 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from './open';
+import { migrate, schemaVersion } from './migrate';
+import { MIGRATIONS, type Migration } from './migrations';
+import { seedMissing } from './seed';
+import { tempDir } from '../test-server';
+
+// A file written by the server before schema steps were numbered: demo data, a favourite and a paid order 1.
+const OLD_FILE = new URL('./fixtures/before-migrations.db', import.meta.url).pathname;
+const settings = { demoPhone: '13800138000', demoPassword: '123456' };
+const opened: Db[] = [];
+afterEach(() => {
+  while (opened.length) opened.pop()!.close();
+});
+
+const tables = (db: Db) =>
+  db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[];
+
+describe('schema steps', () => {
+  it('upgrades a file from before numbering in place, keeping every row and id', () => {
+    const file = path.join(tempDir(), 'old.db');
+    fs.copyFileSync(OLD_FILE, file);
+    const before = new Database(file, { readonly: true });
+    const dump = (db: Database.Database) =>
+      Object.fromEntries(tables(db).map((t) => [t, db.prepare(`SELECT * FROM "${t}" ORDER BY 1, 2`).all()]));
+    const old = dump(before);
+    expect(schemaVersion(before)).toBe(0);
+    before.close();
+
+    const db = openDatabase(file, settings);
+    opened.push(db);
+    expect(schemaVersion(db)).toBe(MIGRATIONS.length);
+    const now = dump(db);
+    for (const [table, rows] of Object.entries(old)) {
+      if (table === 'meta') continue; // later seed batches add their own keys
+      expect(now[table].slice(0, rows.length), table).toMatchObject(rows);
+    }
+    expect(db.prepare('SELECT teacher_id FROM favourites WHERE student_id = 10001').pluck().all()).toContain(101);
+    expect(db.prepare('SELECT status, paid FROM orders WHERE id = 1').get()).toEqual({ status: '40', paid: 1 });
+  });
+
+  it('opens an upgraded file again without changing it', () => {
+    const file = path.join(tempDir(), 'again.db');
+    fs.copyFileSync(OLD_FILE, file);
+    openDatabase(file, settings).close();
+    const db = openDatabase(file, settings);
+    opened.push(db);
+    expect(seedMissing(db, settings)).toEqual([]);
+    expect(db.prepare('SELECT count(*) FROM students').pluck().get()).toBe(2);
+  });
+
+  it('runs only the steps a database lacks, each with its version, and stops at a failing step', () => {
+    const db = new Database(':memory:');
+    opened.push(db);
+    const ran: string[] = [];
+    const step = (version: number, sql: string): Migration => ({
+      version, name: `s${version}`, up: (d) => { ran.push(`s${version}`); d.exec(sql); },
+    });
+    const steps = [step(1, 'CREATE TABLE a (x)'), step(2, 'CREATE TABLE b (y)')];
+    expect(migrate(db, steps.slice(0, 1))).toBe(1);
+    expect(migrate(db, steps)).toBe(2);
+    expect(ran).toEqual(['s1', 's2']);
+
+    const broken = [...steps, step(3, 'CREATE TABLE c (z); CREATE TABLE a (x)')];
+    expect(() => migrate(db, broken)).toThrow();
+    expect(schemaVersion(db)).toBe(2);
+    expect(tables(db)).not.toContain('c'); // the failed step left nothing behind
+  });
+
+  it.each([
+    ['a gap in the numbers', [{ version: 2, name: 'x', up: () => {} }]],
+  ])('refuses %s', (_what, steps) => {
+    const db = new Database(':memory:');
+    opened.push(db);
+    expect(() => migrate(db, steps)).toThrow(/numbered/);
+  });
+
+  it('refuses a database newer than the server', () => {
+    const db = new Database(':memory:');
+    opened.push(db);
+    db.pragma('user_version = 99');
+    expect(() => migrate(db)).toThrow(/newer/);
+  });
+});
