@@ -1,6 +1,7 @@
 import type { Db } from './db/open';
 import { prepared } from './db/prepared';
 import { nowIso } from './format';
+import { postLedger } from './ledger';
 
 /** An order or a balance top-up: the two things the cashier and the status poll know by id. */
 export interface Payable {
@@ -36,7 +37,6 @@ const statements = prepared((db) => ({
     WHERE id = ? AND student_id = ? AND paid = 0 AND status = '10'`),
   payCharge: db.prepare(`UPDATE charges SET paid = 1, paid_at = ?, pay_channel = ?
     WHERE id = ? AND student_id = ? AND paid = 0`),
-  credit: db.prepare('UPDATE students SET balance_fen = balance_fen + ? WHERE id = ?'),
 }));
 
 /** The order or top-up with this id when it belongs to the student; null otherwise. */
@@ -73,7 +73,7 @@ export function markPaid(db: Db, id: number, studentId: number, channel: 'alipay
       if (q.payOrder.run(at, channel, id, studentId).changes !== 1) return 'already-paid';
     } else {
       if (q.payCharge.run(at, channel, id, studentId).changes !== 1) return 'already-paid';
-      q.credit.run(payable.amountFen, studentId);
+      postLedger(db, { studentId, amountFen: payable.amountFen, kind: 'charge', refId: id, note: '账户充值' });
     }
     return 'paid';
   })();

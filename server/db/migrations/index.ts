@@ -1,7 +1,8 @@
 import type { Migration } from './migration';
 import { initial } from './001-initial';
+import { ledger } from './002-ledger';
 
 export type { Migration } from './migration';
 
 /** Every schema step, in order. A new step goes at the end with the next number; applied steps never change. */
-export const MIGRATIONS: readonly Migration[] = [initial];
+export const MIGRATIONS: readonly Migration[] = [initial, ledger];
