@@ -108,3 +108,65 @@ describe('the page-loading indicator of the application object', () => {
     expect(app.shown.value?.definition.name).toBe('p');
   });
 });
+
+describe('back and reload of the application object', () => {
+  // A window with a history of hash entries, each with its own state, as browsers keep it.
+  function fakeWindow(start: string) {
+    const listeners: Array<() => void> = [];
+    const entries: Array<{ hash: string; state: unknown }> = [{ hash: start, state: null }];
+    let at = 0;
+    const fire = () => listeners.forEach((l) => l());
+    const win = {
+      location: {
+        get href() { return `http://app.test/${entries[at].hash}`; },
+        get hash() { return entries[at].hash; },
+        set hash(value: string) {
+          entries.splice(at + 1, entries.length, { hash: value.startsWith('#') ? value : `#${value}`, state: null });
+          at += 1;
+          fire();
+        },
+      },
+      history: {
+        get state() { return entries[at].state; },
+        replaceState(state: unknown) { entries[at].state = state; },
+        back() { if (at > 0) { at -= 1; fire(); } },
+      },
+      addEventListener: (_type: string, l: () => void) => listeners.push(l),
+      removeEventListener: () => {},
+    };
+    return { win: win as unknown as Window, entries: () => entries.slice(0, at + 1).map((e) => e.hash) };
+  }
+
+  function startApp(start: string) {
+    const { win, entries } = fakeWindow(start);
+    const app = new AppObject(win);
+    const built: string[] = [];
+    for (const name of ['index', 'a', 'b', 'c']) app.when(`/${name}`, () => built.push(name));
+    app.init();
+    return { app, built, entries };
+  }
+
+  it('goes to the fallback when the app was opened on this screen', () => {
+    const { app, built } = startApp('#a');
+    app.back('#b');
+    expect(built).toEqual(['a', 'b']);
+  });
+
+  it('steps back in history after a navigation inside the app, and falls back once at the first entry', () => {
+    const { app, built, entries } = startApp('#a');
+    app.go('#b');
+    app.go('#c');
+    app.back('#index');
+    expect(entries()).toEqual(['#a', '#b']);
+    app.back('#index');
+    expect(entries()).toEqual(['#a']);
+    app.back('#index'); // nothing of ours behind the first entry
+    expect(built).toEqual(['a', 'b', 'c', 'b', 'a', 'index']);
+  });
+
+  it('builds the current route again on reload', () => {
+    const { app, built } = startApp('#a');
+    app.reload();
+    expect(built).toEqual(['a', 'a']);
+  });
+});

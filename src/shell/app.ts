@@ -112,7 +112,7 @@ export class AppObject {
 
   init(): void {
     this.key('_zentri_runid', getRandom());
-    this.router = new HashRouter(this.routes, () => this.go('#index'), this.win);
+    this.router = new HashRouter(this.routes, () => this.go('#index'), this.win, () => this.markDepth());
     this.router.start();
     if (currentFragment(this.win) === '') this.go('#index');
     else this.router.handle();
@@ -121,6 +121,37 @@ export class AppObject {
   /** Builds and shows a screen from its definition with the current page parameters. */
   loadView(def: PageDefinition): void {
     this.loader.loadView(def, { ...this.pageParams });
+  }
+
+  /**
+   * One step back in the app's own history; when the app was opened on this screen (nothing of
+   * ours to go back to), goes to `fallback` instead of leaving the app.
+   */
+  back(fallback = '#index'): void {
+    if (historyDepth(this.win) > 1) this.win.history.back();
+    else this.go(fallback);
+  }
+
+  /** Builds the current route's screen again, through its resolve step, without a page load. */
+  reload(): void {
+    this.router?.handle();
+  }
+
+  // Each history entry of the app remembers how deep it is, so back() knows whether a step back
+  // stays inside the app, also after the browser's own back and forward buttons.
+  private depth = 0;
+  private markDepth(): void {
+    const known = historyDepth(this.win);
+    if (known > 0) {
+      this.depth = known;
+      return;
+    }
+    this.depth += 1;
+    try {
+      this.win.history.replaceState({ ...(this.win.history.state ?? {}), zentriDepth: this.depth }, '');
+    } catch {
+      // A sandboxed frame may refuse history writes; back() then falls back to its route.
+    }
   }
 
   /** Sets the fragment; the router builds the screen. */
@@ -159,6 +190,11 @@ export class AppObject {
   tipHide(): void {
     this.notice?.hide();
   }
+}
+
+function historyDepth(win: Window): number {
+  const state = win.history.state as { zentriDepth?: unknown } | null;
+  return typeof state?.zentriDepth === 'number' ? state.zentriDepth : 0;
 }
 
 export const app = new AppObject();

@@ -62,6 +62,8 @@ export class HashRouter {
     private routes: Route[],
     private notFound: () => void,
     private win: Window = window,
+    /** Called for every fragment handled, before the route runs. */
+    private onEntry: () => void = () => {},
   ) {}
 
   start(): void {
@@ -73,6 +75,7 @@ export class HashRouter {
   }
 
   handle(): void {
+    this.onEntry();
     const route = matchRoute(this.routes, currentFragment(this.win));
     if (!route) {
       this.notFound();
