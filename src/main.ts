@@ -4,7 +4,7 @@ import { registerRoutes } from '@/app/register-routes';
 import { installToolkit } from '@/toolkit';
 import { setupServiceClient } from '@/service';
 import { bridge } from '@/device';
-import { settings } from '@/service/settings';
+import { settings } from '@/transport/settings';
 import { installFooter } from '@/shell/footer';
 import { setupBackButton } from '@/shell/back-button';
 import { nativeShell } from '@/device/native-shell';

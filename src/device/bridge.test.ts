@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $u } from '@/toolkit/tip';
 import { addressWithoutFragment, SDK_LOAD_FAILED, WEIXIN_NOT_READY_TIP, WEIXIN_PAY_NOT_READY_TIP } from './bridge';
-import { fakeShell, fakeWx, makeBridge } from './testing/fakes';
+import { fakeShell, fakeWx, makeBridge } from '@/test-utils/device-fakes';
 import { JS_API_LIST } from './weixin';
 
 const SAFARI = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Version/17.0 Mobile/15E148 Safari/604.1';

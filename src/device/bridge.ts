@@ -1,7 +1,7 @@
 import { defer, type Deferred } from '@/toolkit/core';
 import { $u } from '@/toolkit/tip';
-import { jsonp } from '@/service/jsonp';
-import { settings } from '@/service/settings';
+import { jsonp } from '@/transport/jsonp';
+import { settings } from '@/transport/settings';
 import { NativeCamera, UnsupportedCamera, WeixinCamera } from './camera';
 import { NativeFile, UnsupportedFile } from './file';
 import { NoWeixinPay, WeixinPay } from './pay';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $u } from '@/toolkit/tip';
 import { ALBUM_QUALITY, NativeCamera, TAKE_QUALITY, UnsupportedCamera, WeixinCamera } from './camera';
 import { Picker, PREVIEW_CANCEL_TEXT, PREVIEW_UPLOAD_TEXT } from './picker';
-import { control, fakePlugins, fakeWx, tap, visible } from './testing/fakes';
+import { control, fakePlugins, fakeWx, tap, visible } from '@/test-utils/device-fakes';
 import { UNSUPPORTED_TIP } from './unsupported';
 import { WeixinAdapter, type Wx } from './weixin';
 import { defer } from '@/toolkit/core';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { asImageData, NativeFile, UnsupportedFile, uploadParams } from './file';
-import { fakePlugins } from './testing/fakes';
+import { fakePlugins } from '@/test-utils/device-fakes';
 
 describe('the picture text', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defer } from '@/toolkit/core';
-import { fakeWx } from './testing/fakes';
+import { fakeWx } from '@/test-utils/device-fakes';
 import { loadWeixinSdk, resetWeixinSdk, WeixinAdapter, WX_SDK_URL, type Wx } from './weixin';
 
 describe('loading the WeChat SDK', () => {

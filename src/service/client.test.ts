@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServiceClient, type ServiceHost } from './client';
-import type { ServiceSettings } from './settings';
+import type { ServiceSettings } from '@/transport/settings';
 
 const settings: ServiceSettings = {
   base: 'http://srv/',

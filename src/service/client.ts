@@ -1,16 +1,7 @@
 import { defer, type Deferred } from '@/toolkit/core';
 import { cleanInput, type ServiceInput } from './envelope';
-import { jsonp, TRANSPORT_FAILURE, type ServiceReply, type TransportReply } from './jsonp';
-import type { ServiceSettings } from './settings';
-import {
-  getPay,
-  listenPayClean,
-  listenPayStat,
-  payWeixin,
-  type PayRegistry,
-} from './payment';
-import { imgUpload } from './upload';
-import type { FailCallback } from '@/device/types';
+import { jsonp, TRANSPORT_FAILURE, type ServiceReply, type TransportReply } from '@/transport/jsonp';
+import type { ServiceSettings } from '@/transport/settings';
 
 export const SESSION_LOST = -9010;
 export const LOGIN_FRAGMENT = '#user/login';
@@ -103,11 +94,6 @@ export class ServiceClient {
     this.host.tip(text);
   }
 
-  // Payment helpers and photo upload (payment.ts, upload.ts).
-
-  /** Payment status polls: the running timer of each order, by order id. */
-  readonly _payListen: PayRegistry = new Map();
-
   /** A stored key, read through the host. */
   storedKey(name: string): string | null {
     return this.host.key(name);
@@ -124,36 +110,5 @@ export class ServiceClient {
       result.done(reply, reply.output, reply.tip);
     });
     return result;
-  }
-
-  /** The Alipay page address for an order and amount. */
-  getPay(oid: string | number, amt: string | number): string {
-    return getPay(this, oid, amt);
-  }
-
-  /** Polls the order's payment status every 2000 ms; resolves once it is paid. */
-  listenPayStat(oid: string | number): Deferred<[ServiceReply]> {
-    return listenPayStat(this, oid);
-  }
-
-  /** Stops the order's payment status poll, if any. */
-  listenPayClean(oid: string | number): void {
-    listenPayClean(this, oid);
-  }
-
-  /** Pays the order through WeChat's payment sheet. */
-  payWeixin(
-    oid: string | number,
-    amt: string | number,
-    title: string,
-    success?: (res?: unknown) => void,
-    fail?: (res?: unknown) => void,
-  ): void {
-    payWeixin(this, oid, amt, title, success, fail);
-  }
-
-  /** Picks, previews and uploads a photo of the given type. */
-  imgUpload(type: string, success: (data: any) => void, fail?: FailCallback): void {
-    imgUpload(this, type, success, fail);
   }
 }

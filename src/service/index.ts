@@ -1,15 +1,16 @@
 import type { AppObject } from '@/shell/app';
 import { currentFragment } from '@/shell/router';
-import { ServiceClient } from './client';
-import { settings } from './settings';
+import { StudentClient } from './student-client';
+import { settings } from '@/transport/settings';
 
 export { ServiceClient, SESSION_LOST, LOGIN_FRAGMENT } from './client';
+export { StudentClient } from './student-client';
 export type { ApiResult, ServiceHost } from './client';
 export { cleanInput } from './envelope';
-export { jsonp, unwrapJsonp, NETWORK_TIP, TIMEOUT_TIP, BAD_REPLY_TIP } from './jsonp';
-export type { ServiceReply } from './jsonp';
-export { settings, readSettings } from './settings';
-export type { ServiceSettings } from './settings';
+export { jsonp, unwrapJsonp, NETWORK_TIP, TIMEOUT_TIP, BAD_REPLY_TIP } from '@/transport/jsonp';
+export type { ServiceReply } from '@/transport/jsonp';
+export { settings, readSettings } from '@/transport/settings';
+export type { ServiceSettings } from '@/transport/settings';
 export {
   getPay,
   listenPayStat,
@@ -26,11 +27,11 @@ export type { PayClient, PayRegistry, PayTimer } from './payment';
 export { imgUpload, UPLOAD_PARAMS_TIP, UPLOAD_TIMEOUT_TIP, UPLOADWEI_SERVICE, UPLOAD_OK, UPLOAD_FAILED } from './upload';
 export type { UploadClient } from './upload';
 
-let client: ServiceClient | null = null;
+let client: StudentClient | null = null;
 
 /** Sets up the service client once, with the fixed settings. */
-export function setupServiceClient(app: AppObject): ServiceClient {
-  client = new ServiceClient(settings, {
+export function setupServiceClient(app: AppObject): StudentClient {
+  client = new StudentClient(settings, {
     key: ((name: string, ...rest: unknown[]) =>
       rest.length ? app.key(name, rest[0]) : app.key(name)) as AppObject['key'],
     tip: (text) => app.tip(text),
@@ -41,7 +42,7 @@ export function setupServiceClient(app: AppObject): ServiceClient {
 }
 
 /** The app's service client; screens call the server only through it. */
-export function service(): ServiceClient {
+export function service(): StudentClient {
   if (!client) throw new Error('service client used before start-up');
   return client;
 }

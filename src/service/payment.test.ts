@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServer, fakeWx, flush, makeBridge, makeClient } from '@/device/testing/fakes';
+import { fakeServer, fakeWx, flush, makeBridge, makeClient } from '@/test-utils/device-fakes';
 import { $u } from '@/toolkit/tip';
 import { getPay, listenPayClean, listenPayStat, payWeixin } from './payment';
 

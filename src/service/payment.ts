@@ -3,8 +3,8 @@ import { defer, type Deferred } from '@/toolkit/core';
 import { $u } from '@/toolkit/tip';
 import type { ApiResult } from './client';
 import type { ServiceInput } from './envelope';
-import type { ServiceReply } from './jsonp';
-import type { ServiceSettings } from './settings';
+import type { ServiceReply } from '@/transport/jsonp';
+import type { ServiceSettings } from '@/transport/settings';
 
 export const PAY_STATUS_SERVICE = 'so-remit.status';
 export const WXPAY_SERVICE = 'wxpay';

@@ -9,7 +9,7 @@ import {
   makeBridge,
   makeClient,
   tap,
-} from '@/device/testing/fakes';
+} from '@/test-utils/device-fakes';
 import { $u } from '@/toolkit/tip';
 import { imgUpload } from './upload';
 

@@ -3,7 +3,7 @@ import type { Deferred } from '@/toolkit/core';
 import { $u } from '@/toolkit/tip';
 import { SESSION_LOST, type ApiResult } from './client';
 import type { ServiceInput } from './envelope';
-import type { ServiceSettings } from './settings';
+import type { ServiceSettings } from '@/transport/settings';
 
 export const UPLOAD_PARAMS_TIP = '上传参数异常，操作失败！';
 export const UPLOAD_TIMEOUT_TIP = '上传超时，请稍后重试';

@@ -2,7 +2,7 @@ import { createApp, h, reactive, shallowRef, type App as VueApp, type Component,
 import { getRandom } from '@/toolkit/core';
 import { tip as makeTip, type Tip, type TipOptions } from '@/toolkit/tip';
 import { KEY_NULL, KeyStore } from './key-store';
-import { objParse, type FieldHandle } from './obj-parse';
+import { objParse, type FieldHandle } from '@/toolkit/core/obj-parse';
 import type { PageDefinition, PageParams, ScreenModule } from './page-definition';
 import { PageLoader, type Visit } from './page-loader';
 import { captureParams, compilePattern, currentFragment, HashRouter, type Route } from './router';

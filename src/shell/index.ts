@@ -1,7 +1,7 @@
 export { app, AppObject } from './app';
 export { KEY_NULL, KeyStore } from './key-store';
-export { objParse } from './obj-parse';
-export type { FieldHandle } from './obj-parse';
-export { SCREEN, ScreenBus, screenHas } from './screen-context';
-export type { ScreenContext, ScreenVM } from './screen-context';
+export { objParse } from '@/toolkit/core/obj-parse';
+export type { FieldHandle } from '@/toolkit/core/obj-parse';
+export { SCREEN, ScreenBus, screenHas } from '@/toolkit/core/screen-context';
+export type { ScreenContext, ScreenVM } from '@/toolkit/core/screen-context';
 export type { PageDefinition, PageParams, ScreenModule, ScreenEvents, VisitData } from './page-definition';

@@ -3,7 +3,7 @@ import { createApp, defineComponent, h, inject, nextTick, shallowRef, toRaw, typ
 import type { Deferred } from '@/toolkit/core';
 import type { PageDefinition } from './page-definition';
 import { applyEmptyRule, PageLoader, type Visit } from './page-loader';
-import { SCREEN } from './screen-context';
+import { SCREEN } from '@/toolkit/core/screen-context';
 import ZtView from './ZtView.vue';
 
 describe('the "000" rule', () => {

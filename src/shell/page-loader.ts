@@ -1,7 +1,7 @@
 import { markRaw, nextTick, type Component } from 'vue';
 import { defer, extend, isfun } from '@/toolkit/core';
 import type { PageDefinition, PageParams, VisitData } from './page-definition';
-import { SCREEN, ScreenBus, type ScreenVM } from './screen-context';
+import { SCREEN, ScreenBus, type ScreenVM } from '@/toolkit/core/screen-context';
 
 /** One built screen: what the view mounts and what the loader destroys later. */
 export interface Visit {

@@ -1,5 +1,5 @@
 import { createApp, nextTick, type App, type Component, type ComponentOptions, type Directive } from 'vue';
-import { SCREEN, ScreenBus, type ScreenVM } from '@/shell/screen-context';
+import { SCREEN, ScreenBus, type ScreenVM } from '@/toolkit/core/screen-context';
 
 /** What a widget family's `install` may call. */
 export interface Registry {

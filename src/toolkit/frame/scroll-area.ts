@@ -1,5 +1,5 @@
 import { markRaw } from 'vue';
-import { screenHas, type ScreenContext } from '@/shell/screen-context';
+import { screenHas, type ScreenContext } from '@/toolkit/core/screen-context';
 import { ScrollView } from '../scroll';
 
 export interface ScrollArea {

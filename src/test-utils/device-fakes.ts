@@ -3,13 +3,14 @@
  * tests of the device bridge, the payment helpers and the photo upload.
  */
 import { vi } from 'vitest';
-import { ServiceClient, type ServiceHost } from '@/service/client';
-import type { ServiceSettings } from '@/service/settings';
+import type { ServiceHost } from '@/service/client';
+import { StudentClient } from '@/service/student-client';
+import type { ServiceSettings } from '@/transport/settings';
 import { defer, type Deferred } from '@/toolkit/core';
-import { DeviceBridge, type BridgeEnv } from '../bridge';
-import { Picker } from '../picker';
-import type { ShellProbe } from '../shell-probe';
-import type { Wx, WxCallbacks, WxResult } from '../weixin';
+import { DeviceBridge, type BridgeEnv } from '@/device/bridge';
+import { Picker } from '@/device/picker';
+import type { ShellProbe } from '@/device/shell-probe';
+import type { Wx, WxCallbacks, WxResult } from '@/device/weixin';
 
 export const testSettings: ServiceSettings = {
   base: 'http://srv/',
@@ -135,7 +136,7 @@ export function makeClient(server = fakeServer(), keys: Record<string, string> =
     fragment: () => fragment,
     go: vi.fn((f: string) => void (fragment = f)),
   };
-  const client = new ServiceClient(settings, host, server.fetchImpl);
+  const client = new StudentClient(settings, host, server.fetchImpl);
   return { client, server, store, host, fragment: () => fragment };
 }
 
