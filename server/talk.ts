@@ -103,8 +103,11 @@ export function talkStamp(createdAt: string): { DD: string; MM: string; ms: numb
  */
 export function deliverDueReplies(db: Db, studentId: number, now: number, teacherId?: number): number {
   const s = q(db);
+  const pending = () => (teacherId === undefined ? s.dueAll.all(studentId, now) : s.dueOne.all(studentId, teacherId, now));
+  // Most reads find nothing due; only then is the write lock taken.
+  if (!db.inTransaction && pending().length === 0) return 0;
   return db.transaction(() => {
-    const due = teacherId === undefined ? s.dueAll.all(studentId, now) : s.dueOne.all(studentId, teacherId, now);
+    const due = pending();
     let written = 0;
     for (const { teacher_id, due_ms } of due) {
       if (s.take.run(studentId, teacher_id, due_ms).changes !== 1) continue;

@@ -154,6 +154,16 @@ describe('conversation screen', () => {
       leave();
     });
 
+    it.each([
+      ['sends on Enter', { isComposing: false, keyCode: 13 }, 1],
+      ['not on the Enter that confirms a pinyin word', { isComposing: true, keyCode: 229 }, 0],
+    ])('%s', (_case, key, sent) => {
+      const { vm, leave } = openThread(0, { content: '你好' });
+      vm.onEnter({ ...key, preventDefault: () => {} });
+      expect(fake.calls.filter((c) => c.name === 'MS#TALK.STU_Talk')).toHaveLength(sent);
+      leave();
+    });
+
     it('shows a refusal with the error prefix and keeps the text', () => {
       const { vm, leave } = openThread(0, { content: 'x'.repeat(600) });
       vm.sendtalk();
