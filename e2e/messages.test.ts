@@ -135,6 +135,21 @@ describe('conversations with tutors', () => {
     await expect.poll(fromEnd).toBeLessThanOrEqual(1);
   });
 
+  it('pauses the polls while the page is hidden and polls at once when it is shown again', async () => {
+    const setVisibility = (state: string) =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    await page.waitForTimeout(300); // a poll asked for just before may still go out
+    const hidden = polls.length;
+    await page.waitForTimeout(2500);
+    expect(polls.length).toBe(hidden);
+    await setVisibility('visible');
+    await expect.poll(() => polls.length, { timeout: 500 }).toBe(hidden + 1);
+  });
+
   it('polls about once a second while open and stops when the screen is left', async () => {
     const start = polls.length;
     await page.waitForTimeout(2200);
