@@ -12,7 +12,7 @@ export interface Pending<T> {
   then(cb: (value: T) => void): unknown;
 }
 
-/** The part of the document the poll watches: whether the page is shown. */
+/** What the poll watches of the document: whether the page is shown. */
 export type Visibility = Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'>;
 
 export interface TalkPollOptions<T> {
