@@ -3,6 +3,7 @@ import { getArea } from './areas';
 import { getAll, getClassHome } from './catalog';
 import { addFavourite, removeFavourite } from './favourites';
 import { paymentStatus } from './payment';
+import { getTalk, getTalkList, sendTalk } from './talk';
 import { getTeacherHome, getTeacherList } from './teachers';
 
 // Names are matched exactly as the client spells them, letter case and punctuation included.
@@ -17,6 +18,9 @@ export const PKGC_PROCEDURES: ReadonlyMap<string, Procedure> = new Map<string, P
   ['FAV-SET.add_fav', addFavourite],
   ['FAV-SET.del_fav', removeFavourite],
   ['so-remit.status', paymentStatus],
+  ['MS#TALK.getSTUTalkList', getTalkList],
+  ['MS#TALK.getSTUTalk', getTalk],
+  ['MS#TALK.STU_Talk', sendTalk],
 ]);
 
 /** Procedures carried by "pkgN", usable before sign-in. */

@@ -1,0 +1,40 @@
+import type { Procedure } from '../context';
+import { findTutor, listThreads, readThread, sendMessage, talkContent } from '../talk';
+import { fail, idOf, ok } from '../wire';
+
+const NO_TUTOR = '该老师不存在';
+
+// Every thread is the session student's: no input names the student, whatever it carries.
+
+/** "MS#TALK.getSTUTalkList": the student's conversations, the latest first. */
+export const getTalkList: Procedure = {
+  signedIn: true,
+  run({ db, studentId }) {
+    return ok({ R_CURSOR: listThreads(db, studentId, Date.now()) });
+  },
+};
+
+/** "MS#TALK.getSTUTalk": one thread with its change marker. */
+export const getTalk: Procedure = {
+  signedIn: true,
+  run({ db, studentId }, input) {
+    const id = idOf(input.v_tea_id);
+    const tutor = id === null ? undefined : findTutor(db, id);
+    if (!tutor) return { code: 0, output: { R_TALK_CURSOR: [] }, tip: NO_TUTOR };
+    const { rows, marker } = readThread(db, studentId, tutor, Date.now());
+    return ok({ R_TALK_CURSOR: rows, R_TALK_TIME: marker });
+  },
+};
+
+/** "MS#TALK.STU_Talk": the student sends a message to a tutor. */
+export const sendTalk: Procedure = {
+  signedIn: true,
+  run({ db, studentId }, input) {
+    const id = idOf(input.v_tea_id);
+    if (id === null || !findTutor(db, id)) return fail(NO_TUTOR, 0);
+    const content = talkContent(input.v_content);
+    if ('tip' in content) return fail(content.tip, 0);
+    sendMessage(db, studentId, id, content.text, Date.now());
+    return ok();
+  },
+};
