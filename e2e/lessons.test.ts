@@ -35,6 +35,17 @@ describe('the lessons of a paid order, and rating the tutor', () => {
       return JSON.parse(text.slice(3, -1));
     }, [mod, input] as const);
 
+  /** Runs `act`, then waits for a new screen with this id, also when the one shown has the same id. */
+  const replaced = async (id: string, act: () => Promise<unknown>) => {
+    await page.evaluate(() => document.querySelector('.zt-view .zt-page')?.setAttribute('data-left', ''));
+    await act();
+    await page.waitForFunction((want) => {
+      const pages = document.querySelectorAll('.zt-view .zt-page');
+      return pages.length === 1 && pages[0].id === want && !pages[0].hasAttribute('data-left') && !/zt-page-(enter|leave)/.test(pages[0].className);
+    }, id);
+    return page.locator(`.zt-view #${id}`);
+  };
+
   beforeAll(async () => {
     mkdirSync(DIR, { recursive: true });
     server = await startAppServer({ clock: () => new Date(Date.now() + offset) });
@@ -76,6 +87,20 @@ describe('the lessons of a paid order, and rating the tutor', () => {
     await shot('lessons-class-list');
   });
 
+  it.each([
+    ['#class/list/TS/99999', ['#class/list/CC/99999', '#class/list/TS/99999', '#class/list/CS/99999'], [false, true, false], 'lessons-class-list-empty'],
+    ['#class/list/XX/000', ['#class/list/CC/000', '#class/list/TS/000', '#class/list/CS/000'], [false, false, false], ''],
+  ])('shows header, tabs and footer only for %s', async (fragment, hrefs, marked, picture) => {
+    await openFresh(page, server.url + fragment);
+    const screen = await onScreen(page, 'class-list');
+    const tabs = screen.locator('.zt-tabs:not(.tabs-footer) .tab-item');
+    expect(await tabs.evaluateAll((t) => t.map((a) => a.getAttribute('href')))).toEqual(hrefs);
+    expect(await tabs.evaluateAll((t) => t.map((a) => a.classList.contains('actived')))).toEqual(marked);
+    expect(await screen.locator('.agenda__row').count()).toBe(0);
+    expect(await screen.locator('.empty-state').isVisible()).toBe(true);
+    if (picture) await shot(picture);
+  });
+
   it('shows the lessons of an order paid at the cashier under "待上课", the first with a proposed time', async () => {
     await page.goto(`${server.url}pay/ali/wap?oid=${UNPAID}&title=181&amt=1`);
     await page.getByRole('button', { name: '确认付款' }).tap();
@@ -99,8 +124,8 @@ describe('the lessons of a paid order, and rating the tutor', () => {
     expect(await screen.locator('.lesson__status').textContent()).toBe('待确认预约');
     expect(await screen.locator('.lesson__actions .button').allTextContents()).toEqual(['预约确认']);
     await shot('lessons-class-detail-proposed');
-    await screen.locator('.lesson__actions .button', { hasText: '预约确认' }).tap();
-    await expect.poll(() => page.locator('#class-det .lesson__status').textContent()).toBe('已预约');
+    await replaced('class-det', () => screen.locator('.lesson__actions .button', { hasText: '预约确认' }).tap());
+    expect(await page.locator('#class-det .lesson__status').textContent()).toBe('已预约');
     expect(page.url().endsWith(href)).toBe(true);
     expect(await page.locator('#class-det .lesson__actions').count()).toBe(0);
   });
@@ -114,26 +139,24 @@ describe('the lessons of a paid order, and rating the tutor', () => {
   it('confirms a held lesson under "待确认" with "课程确认"; it moves to "已完成" with the tutor\'s summary', async () => {
     await openFresh(page, server.url + '#class/list/CC/000');
     await onScreen(page, 'class-list');
-    await page.locator('#class-list .tab-item', { hasText: '待确认' }).tap();
+    const list = await replaced('class-list', () => page.locator('#class-list .tab-item', { hasText: '待确认' }).tap());
     await waitForFragment(page, '#class/list/TS/000');
-    const list = await onScreen(page, 'class-list');
     await shot('lessons-class-list-ts');
     const row = list.locator(`.agenda__row[href$="/${HELD.key}"]`);
     await row.tap();
     const detail = await onScreen(page, 'class-det');
     expect(await detail.locator('.lesson__status').textContent()).toBe('待确认上课');
     await shot('lessons-class-detail-held');
-    await detail.locator('.lesson__actions .button', { hasText: '课程确认' }).tap();
-    await expect.poll(() => page.locator('#class-det .lesson__status').textContent()).toBe('已完成');
+    await replaced('class-det', () => detail.locator('.lesson__actions .button', { hasText: '课程确认' }).tap());
+    expect(await page.locator('#class-det .lesson__status').textContent()).toBe('已完成');
     expect(await page.locator('#class-det .lesson__mark').textContent()).toMatch(/^课程评价：.+/);
     await shot('lessons-class-detail-done');
 
     await page.locator('#class-det .zt-header__back').tap();
     await waitForFragment(page, '#class/list/CC/000');
     await onScreen(page, 'class-list');
-    await page.locator('#class-list .tab-item', { hasText: '已完成' }).tap();
+    const done = await replaced('class-list', () => page.locator('#class-list .tab-item', { hasText: '已完成' }).tap());
     await waitForFragment(page, '#class/list/CS/000');
-    const done = await onScreen(page, 'class-list');
     expect(await done.locator(`.agenda__row[href$="/${HELD.key}"] .agenda__status`).textContent()).toBe('已完成');
     await shot('lessons-class-list-cs');
   });

@@ -160,7 +160,8 @@ export function advanceLessons(db: Db, studentId: number, now: Date): void {
     const rows = q.active.all(studentId);
     for (const l of rows) {
       if (l.status === '30' && endOf(l) <= at) {
-        q.held.run(demoMark(l.seq), now.toISOString(), l.id);
+        // The tutor writes the summary as the lesson ends.
+        q.held.run(demoMark(l.seq), new Date(endOf(l)).toISOString(), l.id);
         l.status = '40';
       }
     }
