@@ -3,20 +3,22 @@ import type { AddressInfo } from 'node:net';
 export interface AppServerOptions {
   /** The built client to serve; default "dist". */
   distDir?: string;
+  /** The server's clock, for roads that move lessons through time; the real time when absent. */
+  clock?: () => Date;
 }
 
 /**
  * Starts the reference server over the built app on a free loopback port with
  * a fresh in-memory database. Returns its base address and a stop function.
  */
-export async function startAppServer({ distDir = process.env.E2E_DIST_DIR || 'dist' }: AppServerOptions = {}): Promise<{
+export async function startAppServer({ distDir = process.env.E2E_DIST_DIR || 'dist', clock }: AppServerOptions = {}): Promise<{
   url: string;
   stop: () => Promise<void>;
 }> {
   const { buildServer } = await import('../server/app');
   const { loadConfig } = await import('../server/config');
   const config = { ...loadConfig({}), dbPath: ':memory:', distDir, port: 0 };
-  const server = await buildServer({ config, logLevel: 'silent' });
+  const server = await buildServer({ config, logLevel: 'silent', clock });
   await server.listen({ host: '127.0.0.1', port: 0 });
   const { port } = server.server.address() as AddressInfo;
   return { url: `http://127.0.0.1:${port}/`, stop: () => server.close() };

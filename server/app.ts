@@ -19,10 +19,12 @@ export interface ServerOptions {
   db?: Db;
   /** Log level; "silent" for tests. */
   logLevel?: string;
+  /** The clock of time-dependent logic (lessons whose time has passed); the real time when absent. */
+  clock?: () => Date;
 }
 
 /** Builds the marketplace server without listening, so callers choose the port. */
-export async function buildServer({ config, db: given, logLevel = 'warn' }: ServerOptions): Promise<FastifyInstance> {
+export async function buildServer({ config, db: given, logLevel = 'warn', clock }: ServerOptions): Promise<FastifyInstance> {
   const db = given ?? openDatabase(config.dbPath, config);
   const app = Fastify({
     // Request URLs carry passwords (loginC), so requests are never logged.
@@ -32,7 +34,7 @@ export async function buildServer({ config, db: given, logLevel = 'warn' }: Serv
   });
   if (!given) app.addHook('onClose', async () => db.close());
 
-  const ctx: AppContext = { db, config, sessions: new Sessions(db) };
+  const ctx: AppContext = { db, config, sessions: new Sessions(db), clock };
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) request.log.error({ route: request.routeOptions.url, err: err.message }, 'request failed');

@@ -11,6 +11,13 @@ export interface AppContext {
   db: Db;
   config: Config;
   sessions: Sessions;
+  /** The server's clock; tests set it to move lessons through time. Absent means the real time. */
+  clock?: () => Date;
+}
+
+/** The current time of a call, from the server's clock. */
+export function nowOf(ctx: { clock?: () => Date }): Date {
+  return ctx.clock ? ctx.clock() : new Date();
 }
 
 /** One call of a service: the app, the HTTP exchange and the signed-in student (null when none). */

@@ -2,6 +2,7 @@ import type { Db } from './db/open';
 import { prepared } from './db/prepared';
 import { nowIso } from './format';
 import { postLedger } from './ledger';
+import { createLessons } from './lessons';
 
 /** An order or a balance top-up: the two things the cashier and the status poll know by id. */
 export interface Payable {
@@ -71,6 +72,8 @@ export function markPaid(db: Db, id: number, studentId: number, channel: 'alipay
     const at = nowIso();
     if (payable.kind === 'order') {
       if (q.payOrder.run(at, channel, id, studentId).changes !== 1) return 'already-paid';
+      // A paid order's hours become its lessons in the same transaction: no paid order is ever without them.
+      createLessons(db, id);
     } else {
       if (q.payCharge.run(at, channel, id, studentId).changes !== 1) return 'already-paid';
       postLedger(db, { studentId, amountFen: payable.amountFen, kind: 'charge', refId: id, note: '账户充值' });

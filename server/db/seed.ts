@@ -3,6 +3,7 @@ import { hashPasswordSync } from '../passwords';
 import { CITIES, GRADES, SUBJECTS } from './reference';
 import { seedMessages } from './seed-messages';
 import { demoTutors } from './tutors';
+import { seedLessons } from './seed-lessons';
 
 export interface SeedSettings {
   demoPhone: string;
@@ -33,6 +34,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   // The first batch keeps the key it had before batches existed.
   { key: 'seeded', run: seedMarketplace },
   { key: 'seed:messages', run: seedMessages },
+  { key: 'seed:lessons', run: (db) => seedLessons(db) },
 ];
 
 /** Adds the demo data batches this database does not have yet; returns the keys it ran. */

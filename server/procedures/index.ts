@@ -2,8 +2,11 @@ import type { Procedure } from '../context';
 import { getArea } from './areas';
 import { getAll, getClassHome } from './catalog';
 import { addFavourite, removeFavourite } from './favourites';
+import { acceptLessonTime, confirmLesson, getLessons } from './lessons';
+import { getOrderSummary } from './order-summary';
 import { paymentStatus } from './payment';
 import { getTalk, getTalkList, sendTalk } from './talk';
+import { getGivenRatings, getLessonMarks, rateOrder } from './ratings';
 import { getTeacherHome, getTeacherList } from './teachers';
 
 // Names are matched exactly as the client spells them, letter case and punctuation included.
@@ -21,6 +24,13 @@ export const PKGC_PROCEDURES: ReadonlyMap<string, Procedure> = new Map<string, P
   ['MS#TALK.getSTUTalkList', getTalkList],
   ['MS#TALK.getSTUTalk', getTalk],
   ['MS#TALK.STU_Talk', sendTalk],
+  ['Stu-trad.GET_TRAD', getOrderSummary],
+  ['Stu#trad.Schd_Get', getLessons],
+  ['Stu#trad.Schd_Cfnm', acceptLessonTime],
+  ['Stu#trad.Class_Cnfm', confirmLesson],
+  ['Stu-trad.RANK_ORD', rateOrder],
+  ['STU#GET.GET_STU_TEA_RANK', getLessonMarks],
+  ['STU#GET.GET_STU_RANK', getGivenRatings],
 ]);
 
 /** Procedures carried by "pkgN", usable before sign-in. */

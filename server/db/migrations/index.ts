@@ -4,8 +4,9 @@ import { ledger } from './002-ledger';
 import { reviews } from './003-reviews';
 import { lessons } from './004-lessons';
 import { messages } from './005-messages';
+import { lessonDetails } from './006-lesson-details';
 
 export type { Migration } from './migration';
 
 /** Every schema step, in order. A new step goes at the end with the next number; applied steps never change. */
-export const MIGRATIONS: readonly Migration[] = [initial, ledger, reviews, lessons, messages];
+export const MIGRATIONS: readonly Migration[] = [initial, ledger, reviews, lessons, messages, lessonDetails];

@@ -1,0 +1,219 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { app } from '@/shell/app';
+import type { PageDefinition } from '@/shell/page-definition';
+import { fakeService, reply, runResolve, screenDouble, type FakeService } from '@/screens/shared/testing';
+import ClassListDef from './ClassList.vue';
+import ClassDetailDef from './ClassDetail.vue';
+import RateDef from './RateTeacher.vue';
+import MarksDef from './MyMarks.vue';
+import RatingsDef from './MyRatings.vue';
+
+const server = vi.hoisted(() => ({ current: null as null | { client: unknown } }));
+vi.mock('@/service', () => ({ service: () => server.current!.client }));
+
+const ClassList = ClassListDef as unknown as PageDefinition;
+const ClassDetail = ClassDetailDef as unknown as PageDefinition;
+const Rate = RateDef as unknown as PageDefinition;
+const Marks = MarksDef as unknown as PageDefinition;
+const Ratings = RatingsDef as unknown as PageDefinition;
+
+let fake: FakeService;
+beforeEach(() => {
+  fake = fakeService();
+  server.current = fake;
+  for (const m of ['go', 'tip', 'error', 'reload', 'back'] as const) vi.spyOn(app, m).mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+const lesson = (fields: Record<string, unknown> = {}) => ({
+  WEEK: '周五', DD: '12月25日', MM: '19:00-21:00', AP: '晚上', TEA_NAME: '王思远', SCHD_CNT: 2, GRADE_TYPE: '初中',
+  COURSE_NAME: '初中数学培优', SCHD_CD: '待确认预约', STATUS_CD: '待确认预约', STATUS_CDS: '20', ORD_ID: 5, COURSE_ID: 7,
+  SCHD_DATES: 'd1', TEA_ID: 88, TH_HEAD: '/t.svg', MARK: '', ...fields,
+});
+
+describe('class list', () => {
+  it.each([
+    [{ type: 'CC', tea_id: '' }, { type_Cd: 'CC', tea_id: '' }, [true, false, false], '000'],
+    [{ type: 'TS', tea_id: '88' }, { type_Cd: 'TS', tea_id: '88' }, [false, true, false], '88'],
+    [{ type: 'CS', tea_id: '0000' }, { type_Cd: 'CS', tea_id: '0000' }, [false, false, true], '0000'],
+    // A group that is none of the three is still sent, and marks no tab.
+    [{ type: 'XX', tea_id: '' }, { type_Cd: 'XX', tea_id: '' }, [false, false, false], '000'],
+  ])('loads %j with %j, marking %j, the tabs carrying %s', (params, input, marks, teaId) => {
+    const run = runResolve(ClassList, params);
+    expect(fake.last()).toMatchObject({ via: 'pkg', name: 'Stu#trad.Schd_Get', input });
+    fake.last().answer(...reply(1, { R_CURSOR: [lesson()] }));
+    expect(run.fields).toMatchObject({ checked1: marks[0], checked2: marks[1], checked3: marks[2], tea_id: teaId, kc_list: [lesson()] });
+  });
+
+  it.each([[{}], [{ R_CURSOR: 'x' }], [null]])('shows no lessons for a reply output of %j', (output) => {
+    const run = runResolve(ClassList, { type: 'CC', tea_id: '' });
+    fake.last().answer({ code: -1, output, tip: '失败' }, output, '失败');
+    expect(run.fields?.kc_list).toEqual([]);
+    expect(app.tip).not.toHaveBeenCalled();
+  });
+
+  it('draws a row per lesson with its own detail route; an unbooked one says so in its day band', () => {
+    const vm = screenDouble(ClassList, {
+      checked1: true,
+      kc_list: [lesson(), lesson({ WEEK: '', DD: '第2次课', MM: '时间待定', AP: '', SCHD_DATES: 'd2', STATUS_CDS: 10, GRADE_TYPE: null }), lesson({ ORD_ID: null, TEA_NAME: { x: 1 } })],
+    });
+    expect(vm.rows.map((r: any) => [r.band, r.href, r.course, r.tea, r.tone])).toEqual([
+      ['周五 12月25日', '#class/det/5/7/d1', '初中/初中数学培优', '王思远', 'act'],
+      ['未预约 第2次课', '#class/det/5/7/d2', '初中数学培优', '王思远', 'plan'],
+      ['周五 12月25日', '#class/det/000/7/d1', '初中/初中数学培优', '', 'act'],
+    ]);
+    expect(vm.emptyText).toBe('暂无待上课的课程');
+  });
+});
+
+describe('class detail', () => {
+  const load = (rows: unknown[], params = { ord_id: '5', cid: '7', schd_dates: 'd1' }) => {
+    const run = runResolve(ClassDetail, params);
+    fake.last().answer(...reply(1, { R_CURSOR: rows }));
+    return run;
+  };
+
+  it('asks for the lessons of its order, course and key', () => {
+    runResolve(ClassDetail, { ord_id: '5', cid: '', schd_dates: 'd1' });
+    expect(fake.last()).toMatchObject({ via: 'pkg', name: 'Stu#trad.Schd_Get', input: { type_cd: 'A', Ord_Id: '5', Course_Id: '', schd_date: 'd1' } });
+  });
+
+  it.each([
+    ['20', [false, true]],
+    [20, [false, true]],
+    ['40', [true, false]],
+    [40, [true, false]],
+    ['60', [false, false]],
+    ['30', [false, false]],
+  ])('a first row in status %j shows the buttons [课程确认, 预约确认] = %j', (status, [one, two]) => {
+    const run = load([lesson({ STATUS_CDS: status }), lesson({ STATUS_CDS: '40', SCHD_DATES: 'd2' })]);
+    expect(run.fields).toMatchObject({ showture1: one, showture2: two, ord_id: '5', schd_date: 'd1' });
+  });
+
+  it('shows no button and sends no key for an empty reply', () => {
+    expect(load([]).fields).toMatchObject({ kc_list: [], showture1: false, showture2: false, schd_date: '' });
+  });
+
+  it('shows "未预约" for a missing weekday and the summary only for a finished lesson', () => {
+    const vm = screenDouble(ClassDetail, { kc_list: [lesson({ WEEK: '' }), lesson({ STATUS_CDS: 60, MARK: '很好' })] });
+    expect(vm.lessons.map((l: any) => [l.week, l.done, l.mark])).toEqual([['未预约', false, ''], ['周五', true, '很好']]);
+  });
+
+  it.each([
+    ['classCnfms', 'Stu#trad.Class_Cnfm', { Ord_Id: '5', Schd_Date: 'd1' }],
+    ['schdCnfms', 'Stu#trad.Schd_Cfnm', { v_Ord_Id: '5', v_Schd_Date: 'd1' }],
+  ])('%s sends %s and builds the screen again on success, or shows the refusal', (method, mod, input) => {
+    const vm = screenDouble(ClassDetail, { kc_list: [lesson()], ord_id: '5', schd_date: 'd1' });
+    vm[method]();
+    expect(fake.last()).toMatchObject({ via: 'pkg', name: mod, input });
+    fake.last().answer(...reply(1, {}, '已确认'));
+    expect(app.reload).toHaveBeenCalledTimes(1);
+    expect(app.error).not.toHaveBeenCalled();
+
+    vm[method]();
+    fake.last().answer(...reply(0, {}, '该课程还不能确认上课'));
+    expect(app.error).toHaveBeenCalledWith('该课程还不能确认上课');
+    expect(app.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [{ ord_id: '5', cid: '7', schd_dates: 'd1' }, '#tea/home/88/class%2Fdet%2F5%2F7%2Fd1'],
+    [{ ord_id: '5', cid: '', schd_dates: 'd1' }, '#tea/home/88/class%2Fdet%2F5%2F000%2Fd1'],
+    [{ ord_id: '5', cid: '7', schd_dates: 'a%2Fb' }, '#tea/home/88/class%2Fdet%2F5%2F7%2Fa%252Fb'],
+  ])('opens the teacher home from %j with the marker back to it', (params, target) => {
+    const vm = screenDouble(ClassDetail, { kc_list: [lesson()], params });
+    vm.teaHome();
+    expect(app.go).toHaveBeenCalledWith(target);
+  });
+
+  it('has no teacher to open without a lesson', () => {
+    screenDouble(ClassDetail, { kc_list: [], params: { ord_id: '5' } }).teaHome();
+    expect(app.go).not.toHaveBeenCalled();
+  });
+});
+
+describe('rating a teacher', () => {
+  const order = { ORD_ID: 7, TEA_ID: 112, TEA_NAME: '程洁', COURSE_NAME: '物理', TH_HEAD: '' };
+
+  it('loads its order through res', () => {
+    const run = runResolve(Rate, { ord_id: '7' });
+    expect(fake.last()).toMatchObject({ via: 'res', name: 'Stu-trad.GET_TRAD', input: { ord_id: '7' } });
+    fake.last().answer({ R_CURSOR: [order] });
+    expect(run.fields).toEqual({ ord_info: [order] });
+  });
+
+  it('keeps each score between 1 and 5', () => {
+    const vm = screenDouble(Rate, { ord_info: [order] });
+    for (let i = 0; i < 5; i++) vm.chgRankUp(1);
+    vm.chgRankDown(2);
+    vm.chgRankUp(3);
+    expect([vm.rank_01, vm.rank_02, vm.rank_03]).toEqual([5, 1, 2]);
+  });
+
+  it('sends 1, 1, 1 and an empty text untouched; on success shows the tip and opens the reviews', () => {
+    const vm = screenDouble(Rate, { ord_info: [order] });
+    vm.rankOrd();
+    expect(fake.last()).toMatchObject({ via: 'pkg', name: 'Stu-trad.RANK_ORD', input: { ord_id: 7, rank01: 1, rank02: 1, rank03: 1, rank_text: '' } });
+    fake.last().answer(...reply(1, {}, '评价成功'));
+    expect(app.tip).toHaveBeenCalledWith('评价成功');
+    expect(app.go).toHaveBeenCalledWith('#tea/rank/112/000');
+  });
+
+  it('stays with every entry on a refusal, showing the tip without a prefix', () => {
+    const vm = screenDouble(Rate, { ord_info: [order], rank_02: 4, rank_text: '好' });
+    vm.rankOrd();
+    fake.last().answer(...reply(0, {}, '该订单已评价过，不能重复评价'));
+    expect(app.tip).toHaveBeenCalledWith('该订单已评价过，不能重复评价');
+    expect(app.error).not.toHaveBeenCalled();
+    expect(app.go).not.toHaveBeenCalled();
+    expect([vm.rank_02, vm.rank_text]).toEqual([4, '好']);
+  });
+
+  it('sends nothing without an order row', () => {
+    screenDouble(Rate, { ord_info: [] }).rankOrd();
+    expect(fake.calls).toEqual([]);
+  });
+
+  it('cuts a pasted text at 256 characters', () => {
+    const vm = screenDouble(Rate, { ord_info: [order] });
+    const box = document.createElement('textarea');
+    box.value = '字'.repeat(300);
+    vm.onText({ target: box });
+    expect(vm.rank_text).toBe('字'.repeat(256));
+  });
+
+  it('goes one step back, or to the order list', () => {
+    screenDouble(Rate).backUp();
+    expect(app.back).toHaveBeenCalledWith('#ord/ordlist/A');
+  });
+});
+
+describe('my ratings and lesson summaries', () => {
+  it.each([
+    [{ course_id: '' }, { course_id: '' }],
+    [{ course_id: '15' }, { course_id: '15' }],
+  ])('the summaries of %j are asked for with %j', (params, input) => {
+    const run = runResolve(Marks, params);
+    expect(fake.last()).toMatchObject({ via: 'res', name: 'STU#GET.GET_STU_TEA_RANK', input });
+    fake.last().answer([]);
+    expect(run.fields).toEqual({ rank_list: [] });
+  });
+
+  it('shows a summary with an empty mark as the label alone', () => {
+    const vm = screenDouble(Marks, { rank_list: [{ TEA_NAME: '王', COURSE_NAME: '数学', SCHD_DATE: 'a', ACT_DATE: 'b', MARK: '' }] });
+    expect(vm.cards[0]).toMatchObject({ title: '王 - 数学', mark: '' });
+  });
+
+  it('lays out a given rating with two ideographic spaces between its pieces', () => {
+    runResolve(Ratings, {});
+    expect(fake.last()).toMatchObject({ via: 'res', name: 'STU#GET.GET_STU_RANK', input: {} });
+    const vm = screenDouble(Ratings, {
+      rank_list: [{ TEA_NAME: '程洁', COURSE_NAME: '物理', ORD_ID: 7, CREATE_DATE: '2026-12-24 10:00', RANK_01: 5, RANK_02: 4, RANK_03: 3, RANK_TEXT: '好' }],
+    });
+    expect(vm.cards[0]).toMatchObject({
+      meta: '订购编号：7\u3000\u3000评价时间：2026-12-24 10:00',
+      scores: '准备足时：5\u3000\u3000师容师表：4\u3000\u3000备课充分：3',
+      text: '好',
+    });
+  });
+});
