@@ -4,6 +4,7 @@ import { getAll, getClassHome } from './catalog';
 import { addFavourite, removeFavourite } from './favourites';
 import { paymentStatus } from './payment';
 import { getTeacherHome, getTeacherList } from './teachers';
+import { addAccount, getAccount, getAccounts, getStatement, openTopUp, requestWithdrawal, unbindBank } from './wallet';
 
 // Names are matched exactly as the client spells them, letter case and punctuation included.
 
@@ -17,6 +18,14 @@ export const PKGC_PROCEDURES: ReadonlyMap<string, Procedure> = new Map<string, P
   ['FAV-SET.add_fav', addFavourite],
   ['FAV-SET.del_fav', removeFavourite],
   ['so-remit.status', paymentStatus],
+  ['Stu#get.Get_Stu_Acct', getAccount],
+  ['Acct-get.Get_Stu_Acct_List', getStatement],
+  ['Stu#get.GET_STU_BANK', getAccounts],
+  ['ACCT#GET.Get_STU_Bank', getAccounts],
+  ['Acct#set.unband_Bank', unbindBank],
+  ['ACCT#SET.ADD_BANK', addAccount],
+  ['ACCT#SET.STU_Req_Acct', requestWithdrawal],
+  ['ACCT#SET.IN_STU_ACCT', openTopUp],
 ]);
 
 /** Procedures carried by "pkgN", usable before sign-in. */
