@@ -30,6 +30,7 @@ describe('the wallet: balance, statement, top-up, bound accounts and withdrawals
   const yuan = (f: number) => (f / 100).toFixed(2);
 
   const shot = async (name: string) => {
+    await page.locator('.zt-tip--toast:visible').waitFor({ state: 'hidden' });
     await page.waitForTimeout(150);
     await page.screenshot({ path: join(tmpdir(), `wallet-${name}.png`) });
   };

@@ -10,8 +10,6 @@ export function field(row: Record<string, unknown>, name: string): string {
   return textOf(row[name]) ?? '';
 }
 
-const GAP = '\u3000\u3000';
-
 /** The texts of one statement card, each field as the server formatted it. */
 export function entryTexts(row: Row) {
   const amt = field(row, 'ACT_AMT');
@@ -22,7 +20,8 @@ export function entryTexts(row: Row) {
     amt,
     // Money in and out told apart by the sign the server wrote.
     amtClass: amt.startsWith('-') ? 'is-out' : amt.startsWith('+') ? 'is-in' : '',
-    refs: `相关订单：${field(row, 'ORD_ID')}${GAP}汇款号：${field(row, 'REMIT_ID')}${GAP}退款申请号：${field(row, 'REQ_ID')}`,
+    /** Shown one after another, two ideographic spaces apart. */
+    refs: [`相关订单：${field(row, 'ORD_ID')}`, `汇款号：${field(row, 'REMIT_ID')}`, `退款申请号：${field(row, 'REQ_ID')}`],
     mark: field(row, 'MARK'),
   };
 }
