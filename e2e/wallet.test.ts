@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startAppServer } from './app-server';
 import { launchBrowser, phonePage } from './harness';
-import { onScreen, waitForFragment, type ServerReply } from './road';
+import { forgeProcedure, onScreen, waitForFragment, type ServerReply } from './road';
 
 const DEMO_PHONE = '13800138000';
 const DEMO_PASSWORD = '123456';
@@ -260,6 +260,56 @@ describe('the wallet: balance, statement, top-up, bound accounts and withdrawals
     await screen.locator('a.button', { hasText: '充值' }).tap();
     await waitForFragment(page, '#index');
     await onScreen(page, 'home');
+  });
+
+  it('names every field, placeholder and notice of the forms', async () => {
+    let screen = await open('#account/draw', 'draw');
+    expect(await screen.locator('.zt-header .title').textContent()).toBe('提现');
+    expect(await screen.locator('.wallet-amount__label').textContent()).toBe('金额（元）');
+    expect(await screen.locator('input[name=acct_amt]').getAttribute('placeholder')).toBe('请输入提现金额');
+    expect(await screen.locator('.draw__notice').textContent()).toBe('提现金额必须在100元以上（包括100元），7天内可提现2次');
+    expect(await screen.locator('a.button', { hasText: '添加银行卡' }).getAttribute('href')).toBe('#account/addCard');
+    screen = await open('#account/charge', 'charge');
+    expect(await screen.locator('input[name=acct_amt]').getAttribute('placeholder')).toBe('请输入充值金额');
+    expect(await screen.locator('.charge__methods .item__label').textContent()).toBe('支付宝支付');
+    expect(await screen.locator('.zt-iframe .title').textContent()).toBe('支付宝支付');
+    screen = await open('#account/addCard', 'add-card');
+    expect(await screen.locator('.wallet-field__label').allTextContents()).toEqual(['真实姓名', '支付宝账户']);
+    expect(await screen.locator('input[name=acct_name]').getAttribute('placeholder')).toBe('请输入姓名');
+    expect(await screen.locator('input[name=acct_no]').getAttribute('placeholder')).toBe('请输入支付宝账户');
+    expect(await screen.locator('.item__value').textContent()).toBe('支付宝');
+    for (const id of ['draw', 'charge', 'add-card']) expect(await page.locator(`#${id} .qd-footer`).count()).toBe(0);
+  });
+
+  it('shows odd server values as plain text without breaking a screen', async () => {
+    const other = await phonePage(browser);
+    const otherErrors: Error[] = [];
+    other.on('pageerror', (e) => otherErrors.push(e));
+    await forgeProcedure(other, 'Stu#get.Get_Stu_Acct', { code: 1, output: { R_ACCT_AMT: 1234.5, R_CMD_AMT: null, R_CNFM_AMT: '<b>7</b>' } });
+    await other.goto(server.url + '#account/myAccount');
+    const mine = await onScreen(other, 'my-account');
+    expect(await mine.locator('.wallet-card__amount').textContent()).toBe('￥1234.5');
+    expect(await mine.locator('.wallet-card__figure-amount').allTextContents()).toEqual(['￥0', '￥<b>7</b>']);
+
+    await other.unrouteAll();
+    await forgeProcedure(other, 'Acct-get.Get_Stu_Acct_List', {
+      code: 1,
+      output: { R_CURSOR: [{ ACCT_ID: 1, TYPE_CD: '充值', MARK: '<img src=x onerror="window.hit=1">' }, 'stray', null] },
+    });
+    await other.evaluate(() => (location.hash = '#account/list'));
+    const list = await onScreen(other, 'account-list');
+    expect(await list.locator('.acct-entry').count()).toBe(1);
+    expect(await list.locator('.acct-entry__mark').textContent()).toBe('备注：<img src=x onerror="window.hit=1">');
+    expect(await list.locator('.acct-entry__line').nth(1).textContent()).toBe('相关订单：\u3000\u3000汇款号：\u3000\u3000退款申请号：');
+    expect(await list.locator('img').count()).toBe(0);
+
+    await other.unrouteAll();
+    await forgeProcedure(other, 'Stu#get.GET_STU_BANK', { code: 1, output: { R_CURSOR: 'nope' } });
+    await other.evaluate(() => (location.hash = '#account/viewbank'));
+    const banks = await onScreen(other, 'view-bank');
+    expect(await banks.locator('.empty-state__text').textContent()).toBe('还没有绑定银行卡');
+    expect(otherErrors).toEqual([]);
+    await other.context().close();
   });
 
   it('raised no page error on the way', () => {
