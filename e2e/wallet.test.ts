@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startAppServer } from './app-server';
 import { launchBrowser, phonePage } from './harness';
 import { forgeProcedure, onScreen, waitForFragment, type ServerReply } from './road';
 
+/** Where the phone-sized pictures of the wallet screens go, for a person to look at. */
+const DIR = process.env.SCREENSHOT_DIR || '/tmp/screens';
 const DEMO_PHONE = '13800138000';
 const DEMO_PASSWORD = '123456';
 
@@ -32,7 +34,7 @@ describe('the wallet: balance, statement, top-up, bound accounts and withdrawals
   const shot = async (name: string) => {
     await page.locator('.zt-tip--toast:visible').waitFor({ state: 'hidden' });
     await page.waitForTimeout(150);
-    await page.screenshot({ path: join(tmpdir(), `wallet-${name}.png`) });
+    await page.screenshot({ path: join(DIR, `wallet-${name}.png`) });
   };
   const tipShows = (text: string) => expect.poll(() => page.locator('.zt-tip--toast:visible .zt-tip__text').textContent()).toBe(text);
   const isDisabled = async (selector: string) => (await page.locator(selector).getAttribute('class'))!.split(/\s+/).includes('disabled');
@@ -43,6 +45,7 @@ describe('the wallet: balance, statement, top-up, bound accounts and withdrawals
   };
 
   beforeAll(async () => {
+    mkdirSync(DIR, { recursive: true });
     server = await startAppServer();
     browser = await launchBrowser();
     page = await phonePage(browser);
