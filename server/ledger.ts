@@ -12,6 +12,8 @@ export interface LedgerEntry {
   /** The order, top-up or withdrawal the change belongs to. */
   refId?: number | null;
   note?: string;
+  /** When the change happened; now unless given (demo history is dated in the past). */
+  at?: string;
 }
 
 export class InsufficientBalance extends Error {
@@ -39,7 +41,7 @@ export function postLedger(db: Db, entry: LedgerEntry): number {
     if (q.move.run(entry.amountFen, entry.studentId, entry.amountFen).changes !== 1) throw new InsufficientBalance();
     return Number(q.insert.run({
       studentId: entry.studentId, amountFen: entry.amountFen, kind: entry.kind,
-      refId: entry.refId ?? null, note: entry.note ?? '', at: nowIso(),
+      refId: entry.refId ?? null, note: entry.note ?? '', at: entry.at ?? nowIso(),
     }).lastInsertRowid);
   })();
 }

@@ -35,9 +35,21 @@ describe('schema steps', () => {
     opened.push(db);
     expect(schemaVersion(db)).toBe(MIGRATIONS.length);
     const now = dump(db);
+    // A balance is the running sum of the ledger, which later demo batches add rows to.
+    const withoutBalance = (rows: unknown[]) => rows.map((r) => ({ ...(r as object), balance_fen: undefined }));
     for (const [table, rows] of Object.entries(old)) {
       if (table === 'meta') continue; // later seed batches add their own keys
-      expect(now[table].slice(0, rows.length), table).toMatchObject(rows);
+      const kept = now[table].slice(0, rows.length);
+      if (table === 'students') expect(withoutBalance(kept), table).toMatchObject(withoutBalance(rows));
+      else expect(kept, table).toMatchObject(rows);
+    }
+    const ledgerSum = db.prepare('SELECT coalesce(sum(amount_fen), 0) FROM ledger WHERE student_id = ?').pluck();
+    for (const s of now.students as { id: number; balance_fen: number }[]) {
+      const before = (old.students as { id: number; balance_fen: number }[]).find((o) => o.id === s.id)?.balance_fen ?? 0;
+      expect(s.balance_fen, `balance of ${s.id}`).toBe(ledgerSum.get(s.id));
+      expect(ledgerSum.get(s.id), `balance of ${s.id}`).toBe(
+        before + (db.prepare("SELECT coalesce(sum(amount_fen), 0) FROM ledger WHERE student_id = ? AND kind <> 'opening'").pluck().get(s.id) as number),
+      );
     }
     expect(db.prepare('SELECT teacher_id FROM favourites WHERE student_id = 10001').pluck().all()).toContain(101);
     expect(db.prepare('SELECT status, paid FROM orders WHERE id = 1').get()).toEqual({ status: '40', paid: 1 });

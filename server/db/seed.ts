@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { hashPasswordSync } from '../passwords';
 import { CITIES, GRADES, SUBJECTS } from './reference';
 import { seedMessages } from './seed-messages';
+import { seedWallet } from './seed-wallet';
 import { demoTutors } from './tutors';
 import { seedLessons } from './seed-lessons';
 
@@ -35,6 +36,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   { key: 'seeded', run: seedMarketplace },
   { key: 'seed:messages', run: seedMessages },
   { key: 'seed:lessons', run: (db) => seedLessons(db) },
+  { key: 'seed:wallet', run: seedWallet },
 ];
 
 /** Adds the demo data batches this database does not have yet; returns the keys it ran. */

@@ -8,6 +8,7 @@ import { paymentStatus } from './payment';
 import { getTalk, getTalkList, sendTalk } from './talk';
 import { getGivenRatings, getLessonMarks, rateOrder } from './ratings';
 import { getTeacherHome, getTeacherList } from './teachers';
+import { addAccount, getAccount, getAccounts, getStatement, openTopUp, requestWithdrawal, unbindBank } from './wallet';
 
 // Names are matched exactly as the client spells them, letter case and punctuation included.
 
@@ -31,6 +32,14 @@ export const PKGC_PROCEDURES: ReadonlyMap<string, Procedure> = new Map<string, P
   ['Stu-trad.RANK_ORD', rateOrder],
   ['STU#GET.GET_STU_TEA_RANK', getLessonMarks],
   ['STU#GET.GET_STU_RANK', getGivenRatings],
+  ['Stu#get.Get_Stu_Acct', getAccount],
+  ['Acct-get.Get_Stu_Acct_List', getStatement],
+  ['Stu#get.GET_STU_BANK', getAccounts],
+  ['ACCT#GET.Get_STU_Bank', getAccounts],
+  ['Acct#set.unband_Bank', unbindBank],
+  ['ACCT#SET.ADD_BANK', addAccount],
+  ['ACCT#SET.STU_Req_Acct', requestWithdrawal],
+  ['ACCT#SET.IN_STU_ACCT', openTopUp],
 ]);
 
 /** Procedures carried by "pkgN", usable before sign-in. */

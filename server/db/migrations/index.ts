@@ -5,8 +5,9 @@ import { reviews } from './003-reviews';
 import { lessons } from './004-lessons';
 import { messages } from './005-messages';
 import { lessonDetails } from './006-lesson-details';
+import { wallet } from './007-wallet';
 
 export type { Migration } from './migration';
 
 /** Every schema step, in order. A new step goes at the end with the next number; applied steps never change. */
-export const MIGRATIONS: readonly Migration[] = [initial, ledger, reviews, lessons, messages, lessonDetails];
+export const MIGRATIONS: readonly Migration[] = [initial, ledger, reviews, lessons, messages, lessonDetails, wallet];

@@ -1,0 +1,77 @@
+// @vitest-environment node
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from './config';
+import { openDatabase, type Db } from './db/open';
+import { postLedger } from './ledger';
+import { Client, SECOND, startServer, tempDir, type TestServer } from './test-server';
+
+// Two server processes on one database file: their requests really run at the same time, each
+// process judging withdrawals against what the other has written.
+
+let dir: string;
+let db: Db;
+let inProcess: TestServer;
+let child: ChildProcess;
+let childBase: string;
+
+beforeAll(async () => {
+  dir = tempDir();
+  const file = path.join(dir, 'shared.db');
+  db = openDatabase(file, loadConfig({}));
+  inProcess = await startServer({ MARKETPLACE_DB: file }, db);
+  child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, MARKETPLACE_DB: file, PORT: '0', HOST: '127.0.0.1', DIST_DIR: path.join(dir, 'no-dist'), UPLOAD_DIR: path.join(dir, 'up') },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  childBase = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`second server did not start: ${out}`)), 30_000);
+    child.stdout!.on('data', (chunk) => {
+      out += String(chunk);
+      const match = /Marketplace server on (http:\/\/[\d.]+:\d+)\//.exec(out);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`second server exited with ${code}: ${out}`)));
+  });
+}, 40_000);
+
+afterAll(async () => {
+  child?.kill('SIGTERM');
+  await inProcess?.close();
+  db?.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('withdrawals from two server processes at once', () => {
+  it('never overdraw the balance nor pass the two-in-7-days rule', async () => {
+    const here = new Client(inProcess.base);
+    expect((await here.login(SECOND.phone, SECOND.password)).code).toBeGreaterThan(0);
+    const there = new Client(childBase);
+    for (const [k, v] of here.cookies) there.cookies.set(k, v);
+
+    await here.pkg('ACCT#SET.ADD_BANK', { v_bank_cd: 'ALIPAY', v_owner_cd: 'S', v_acct_no: 'wang@example.com', v_acct_name: '王同学' });
+    const acct = (await there.pkg('ACCT#GET.Get_STU_Bank')).output.R_CURSOR[0].BANK_ACCT_ID;
+    postLedger(db, { studentId: SECOND.id, amountFen: 25_000, kind: 'charge' });
+
+    const ask = (c: Client) => c.pkg('ACCT#SET.STU_Req_Acct', { v_Amt: '100.00', v_bank_acct_id: acct });
+    const replies = await Promise.all(Array.from({ length: 16 }, (_, i) => ask(i % 2 ? here : there)));
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(2);
+    expect(replies.every((r) => r.code === 1 || r.tip === '7天内最多可提现2次' || r.tip === '提现金额不能超过账户余额')).toBe(true);
+    const balance = db.prepare('SELECT balance_fen FROM students WHERE id = ?').pluck().get(SECOND.id);
+    const sum = db.prepare('SELECT sum(amount_fen) FROM ledger WHERE student_id = ?').pluck().get(SECOND.id);
+    expect(balance).toBe(5_000);
+    expect(sum).toBe(5_000);
+    expect(db.prepare('SELECT count(*) FROM withdrawals WHERE student_id = ?').pluck().get(SECOND.id)).toBe(2);
+
+    // With 50.00 left and no window left, nothing more goes through from either side.
+    const more = await Promise.all(Array.from({ length: 6 }, (_, i) => ask(i % 2 ? here : there)));
+    expect(more.every((r) => r.code === 0)).toBe(true);
+    expect(db.prepare('SELECT balance_fen FROM students WHERE id = ?').pluck().get(SECOND.id)).toBe(5_000);
+  });
+});
