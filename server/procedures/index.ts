@@ -1,6 +1,9 @@
 import type { Procedure } from '../context';
 import { getArea } from './areas';
 import { getAll, getClassHome } from './catalog';
+import {
+  cancelOrderProc, checkCouponProc, getCouponChoices, getCourse, getOrder, getOrders, getStudentCoupons, setOrder,
+} from './booking';
 import { addFavourite, removeFavourite } from './favourites';
 import { paymentStatus } from './payment';
 import { getTeacherHome, getTeacherList } from './teachers';
@@ -17,6 +20,14 @@ export const PKGC_PROCEDURES: ReadonlyMap<string, Procedure> = new Map<string, P
   ['FAV-SET.add_fav', addFavourite],
   ['FAV-SET.del_fav', removeFavourite],
   ['so-remit.status', paymentStatus],
+  ['PP-GET.GET_CHECKBOX_LIST', getCouponChoices],
+  ['KC-GET.GET_KC', getCourse],
+  ['PP-GET.CHECK_COUP', checkCouponProc],
+  ['Stu-trad.SET_TRAD', setOrder],
+  ['Stu-trad.GET_TRAD', getOrder],
+  ['Stu#trad.Get_Trad', getOrders],
+  ['Stu#trad.Trad_Cancel', cancelOrderProc],
+  ['PP-GET.GET_STU_COUP_LIST', getStudentCoupons],
 ]);
 
 /** Procedures carried by "pkgN", usable before sign-in. */
