@@ -148,7 +148,8 @@ describe('coupons', () => {
     const rows = (await demo.pkg('PP-GET.GET_CHECKBOX_LIST')).output.R_CURSOR;
     expect(rows[0]).toEqual({ LABEL: '不使用优惠券', DATA: '', DIST_AMT: '0.00' });
     expect(rows.slice(1).map((r: any) => [r.DATA, r.DIST_AMT])).toEqual([['CP005', '500.00'], ['CP002', '30.00'], ['CP001', '20.00']]);
-    expect(rows[2].LABEL).toBe('满200减30（满200.00元可用）');
+    expect(rows[2].LABEL).toBe('满200减30（减30.00元，满200.00元可用）');
+    expect(rows[3].LABEL).toBe('新人立减20元（减20.00元）');
     expect((await second.pkg('PP-GET.GET_CHECKBOX_LIST')).output.R_CURSOR.map((r: any) => r.DATA)).toEqual(['', 'CP006']);
   });
 

@@ -37,7 +37,7 @@ export const getCouponChoices: Procedure = {
       R_CURSOR: [
         { LABEL: '不使用优惠券', DATA: '', DIST_AMT: '0.00' },
         ...usableCoupons(db, studentId).map((c) => ({
-          LABEL: c.min_fen > 0 ? `${c.name}（满${yuan(c.min_fen)}元可用）` : c.name,
+          LABEL: `${c.name}（减${yuan(c.dist_fen)}元${c.min_fen > 0 ? `，满${yuan(c.min_fen)}元可用` : ''}）`,
           DATA: c.coup_no,
           DIST_AMT: yuan(c.dist_fen),
         })),
