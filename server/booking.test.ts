@@ -191,6 +191,9 @@ describe('cancelling', () => {
     expect([again.code, again.tip]).toEqual([0, '该订单已取消']);
     expect(balance() - before).toBe(amount);
     expect((await demo.pkg('so-remit.status', { ord_id: PAID_NO_LESSON })).code).toBe(-2);
+    const cashier = await demo.fetch(`/pay/ali/wap?oid=${PAID_NO_LESSON}&title=181&amt=1`);
+    expect(cashier.status).toBe(409);
+    expect(await cashier.text()).toContain('订单已关闭');
   });
 
   it.each([
