@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import type { Db } from '../server/db/open';
 
 export interface AppServerOptions {
   /** The built client to serve; default "dist". */
@@ -9,17 +10,28 @@ export interface AppServerOptions {
 
 /**
  * Starts the reference server over the built app on a free loopback port with
- * a fresh in-memory database. Returns its base address and a stop function.
+ * a fresh in-memory database. Returns its base address, the database (for
+ * checks a screen cannot show, such as a wallet balance) and a stop function.
  */
 export async function startAppServer({ distDir = process.env.E2E_DIST_DIR || 'dist', clock }: AppServerOptions = {}): Promise<{
   url: string;
+  db: Db;
   stop: () => Promise<void>;
 }> {
   const { buildServer } = await import('../server/app');
   const { loadConfig } = await import('../server/config');
+  const { openDatabase } = await import('../server/db/open');
   const config = { ...loadConfig({}), dbPath: ':memory:', distDir, port: 0 };
-  const server = await buildServer({ config, logLevel: 'silent', clock });
+  const db = openDatabase(config.dbPath, config);
+  const server = await buildServer({ config, db, logLevel: 'silent', clock });
   await server.listen({ host: '127.0.0.1', port: 0 });
   const { port } = server.server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/`, stop: () => server.close() };
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    db,
+    stop: async () => {
+      await server.close();
+      db.close();
+    },
+  };
 }

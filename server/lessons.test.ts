@@ -300,7 +300,7 @@ describe('demo lessons on an earlier database', () => {
     const ordersBefore = old.prepare('SELECT * FROM orders ORDER BY id').all();
     old.close();
     const db = openDatabase(file, { demoPhone: DEMO.phone, demoPassword: DEMO.password });
-    expect(db.prepare('SELECT * FROM orders ORDER BY id').all().slice(0, ordersBefore.length)).toEqual(ordersBefore);
+    expect(db.prepare('SELECT * FROM orders ORDER BY id').all().slice(0, ordersBefore.length)).toMatchObject(ordersBefore);
     const paid = db.prepare("SELECT id FROM orders WHERE paid = 1 AND status = '40'").pluck().all() as number[];
     const without = db.prepare('SELECT count(*) FROM lessons WHERE order_id = ?').pluck();
     expect(paid.length).toBeGreaterThan(0);

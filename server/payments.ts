@@ -36,6 +36,8 @@ const statements = prepared((db) => ({
     SELECT 'charge', id, student_id, amount_fen, paid, '10', '账户充值' FROM charges WHERE id = ?`),
   payOrder: db.prepare(`UPDATE orders SET paid = 1, status = '40', paid_at = ?, pay_channel = ?
     WHERE id = ? AND student_id = ? AND paid = 0 AND status = '10'`),
+  place: db.prepare<[number], { area_type: string | null; addr_desc: string | null }>(
+    'SELECT area_type, addr_desc FROM orders WHERE id = ?'),
   payCharge: db.prepare(`UPDATE charges SET paid = 1, paid_at = ?, pay_channel = ?
     WHERE id = ? AND student_id = ? AND paid = 0`),
 }));
@@ -73,7 +75,8 @@ export function markPaid(db: Db, id: number, studentId: number, channel: 'alipay
     if (payable.kind === 'order') {
       if (q.payOrder.run(at, channel, id, studentId).changes !== 1) return 'already-paid';
       // A paid order's hours become its lessons in the same transaction: no paid order is ever without them.
-      createLessons(db, id);
+      const place = q.place.get(id);
+      createLessons(db, id, { areaType: place?.area_type ?? '10', addrDesc: place?.addr_desc ?? '' });
     } else {
       if (q.payCharge.run(at, channel, id, studentId).changes !== 1) return 'already-paid';
       postLedger(db, { studentId, amountFen: payable.amountFen, kind: 'charge', refId: id, note: '账户充值' });

@@ -5,6 +5,7 @@ import { seedMessages } from './seed-messages';
 import { seedWallet } from './seed-wallet';
 import { demoTutors } from './tutors';
 import { seedLessons } from './seed-lessons';
+import { seedBooking } from './seed-booking';
 
 export interface SeedSettings {
   demoPhone: string;
@@ -37,6 +38,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   { key: 'seed:messages', run: seedMessages },
   { key: 'seed:lessons', run: (db) => seedLessons(db) },
   { key: 'seed:wallet', run: seedWallet },
+  { key: 'seed:booking', run: seedBooking },
 ];
 
 /** Adds the demo data batches this database does not have yet; returns the keys it ran. */

@@ -1,9 +1,11 @@
 import type { Procedure } from '../context';
 import { getArea } from './areas';
 import { getAll, getClassHome } from './catalog';
+import {
+  cancelOrderProc, checkCouponProc, getCouponChoices, getCourse, getOrder, getOrders, getStudentCoupons, setOrder,
+} from './booking';
 import { addFavourite, removeFavourite } from './favourites';
 import { acceptLessonTime, confirmLesson, getLessons } from './lessons';
-import { getOrderSummary } from './order-summary';
 import { paymentStatus } from './payment';
 import { getTalk, getTalkList, sendTalk } from './talk';
 import { getGivenRatings, getLessonMarks, rateOrder } from './ratings';
@@ -25,7 +27,6 @@ export const PKGC_PROCEDURES: ReadonlyMap<string, Procedure> = new Map<string, P
   ['MS#TALK.getSTUTalkList', getTalkList],
   ['MS#TALK.getSTUTalk', getTalk],
   ['MS#TALK.STU_Talk', sendTalk],
-  ['Stu-trad.GET_TRAD', getOrderSummary],
   ['Stu#trad.Schd_Get', getLessons],
   ['Stu#trad.Schd_Cfnm', acceptLessonTime],
   ['Stu#trad.Class_Cnfm', confirmLesson],
@@ -40,6 +41,14 @@ export const PKGC_PROCEDURES: ReadonlyMap<string, Procedure> = new Map<string, P
   ['ACCT#SET.ADD_BANK', addAccount],
   ['ACCT#SET.STU_Req_Acct', requestWithdrawal],
   ['ACCT#SET.IN_STU_ACCT', openTopUp],
+  ['PP-GET.GET_CHECKBOX_LIST', getCouponChoices],
+  ['KC-GET.GET_KC', getCourse],
+  ['PP-GET.CHECK_COUP', checkCouponProc],
+  ['Stu-trad.SET_TRAD', setOrder],
+  ['Stu-trad.GET_TRAD', getOrder],
+  ['Stu#trad.Get_Trad', getOrders],
+  ['Stu#trad.Trad_Cancel', cancelOrderProc],
+  ['PP-GET.GET_STU_COUP_LIST', getStudentCoupons],
 ]);
 
 /** Procedures carried by "pkgN", usable before sign-in. */

@@ -2,12 +2,17 @@ import type { Procedure } from '../context';
 import { payableOf } from '../payments';
 import { fail, idOf, ok } from '../wire';
 
+/** Status code of an order that was cancelled or closed: it will never be paid, so a poll may stop. */
+export const PAY_CLOSED_CODE = -2;
+
 /** "so-remit.status": positive once the student's order or top-up is paid. */
 export const paymentStatus: Procedure = {
   signedIn: true,
   run({ db, studentId }, input) {
     const payable = payableOf(db, idOf(input.ord_id), studentId);
     if (!payable) return fail('订单不存在', 0);
+    // A cancelled order may have been paid and refunded: it reads as closed, never as paid.
+    if (payable.closed) return fail('订单已关闭', PAY_CLOSED_CODE);
     return payable.paid ? ok({}, '支付成功') : fail('订单尚未支付', 0);
   },
 };

@@ -84,8 +84,9 @@ export function registerAlipayRoutes(app: FastifyInstance, { db, sessions }: App
     if (studentId === null || sessionKey === null) return html(reply, 401, notice('请先登录后再付款'));
     const payable = payableOf(db, idOf(request.query.oid), studentId);
     if (!payable) return html(reply, 404, notice('订单不存在'));
-    if (payable.paid) return html(reply, 200, paidPage(payable));
+    // A cancelled order may have been paid and refunded: it shows as closed, not as paid.
     if (payable.closed) return html(reply, 409, notice('订单已关闭，无法支付'));
+    if (payable.paid) return html(reply, 200, paidPage(payable));
     return html(reply, 200, cashier(payable, formToken(sessionKey, payable.id)));
   });
 

@@ -55,19 +55,31 @@ describe('payment status polling', () => {
     expect(reported).toHaveBeenCalledTimes(1);
   });
 
-  it('on -9010 runs the session loss each time and goes on polling', async () => {
-    const f = makeClient(fakeServer({ [STATUS]: [lost, lost, paid] }), { user_id: '7' });
+  it('on -9010 runs the session loss once and stops polling', async () => {
+    const f = makeClient(fakeServer({ [STATUS]: [lost, paid] }), { user_id: '7' });
     const reported = vi.fn();
     listenPayStat(f.client, '51').then(reported);
     await flush(2000);
     expect(f.store.get('user_id')).toBe('');
     expect(f.fragment()).toBe('#user/login');
     expect(f.store.get('CM_LOGIN_TO')).toBe('#user/home');
-    await flush(2000);
-    expect(f.host.go).toHaveBeenCalledTimes(2);
-    expect(f.store.get('CM_LOGIN_TO')).toBe('#user/login');
-    await flush(2000);
-    expect(reported).toHaveBeenCalledTimes(1);
+    await flush(10000);
+    expect(f.host.go).toHaveBeenCalledTimes(1);
+    expect(f.server.of(STATUS)).toHaveLength(1);
+    expect(reported).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('stops without a report once the order reads as closed, but not on other refusals', async () => {
+    const { client, server } = makeClient(fakeServer({ [STATUS]: [unpaid, { code: -1 }, { code: -2, tip: '订单已关闭' }, paid] }));
+    const reported = vi.fn();
+    listenPayStat(client, '51').then(reported);
+    await flush(6000);
+    expect(server.of(STATUS)).toHaveLength(3);
+    await flush(10000);
+    expect(server.of(STATUS)).toHaveLength(3);
+    expect(reported).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('keeps the entry after the payment is reported, until listenPayClean', async () => {

@@ -13,6 +13,9 @@ export const PAY_POLL_MS = 2000;
 export const PAY_PAGE_TITLE = '181';
 export const WXPAY_LOADING_TIP = '获取支付参数中...';
 export const WXPAY_PARAMS_FAILED_TIP = '支付参数获取失败，无法支付！';
+/** Status code of an order that was cancelled or closed: it can never be paid, so polling it stops. */
+export const PAY_CLOSED = -2;
+const SESSION_LOST_CODE = -9010;
 
 export type PayTimer = ReturnType<typeof setInterval>;
 /** Poll registry: the running poll timer of each order, by order id. */
@@ -24,6 +27,8 @@ export interface PayClient {
   readonly _payListen: PayRegistry;
   api(service: string, input?: ServiceInput): Deferred<ApiResult>;
   pkg(mod: string, input?: ServiceInput): Deferred<ApiResult>;
+  /** Every reply, the lost session included (handled first). */
+  exchange(service: string, input?: ServiceInput, extra?: Record<string, unknown>): Deferred<ApiResult>;
   storedKey(name: string): string | null;
 }
 
@@ -37,8 +42,10 @@ export function getPay(client: Pick<PayClient, 'settings'>, oid: Id, amt: Id): s
 /**
  * Asks the server every 2000 ms whether the order is paid, without waiting for
  * earlier replies; resolves with the first positive reply and stops. A lost
- * session (-9010) is handled by `pkg` on each such reply while the timer goes
- * on. A second poll of the same order takes the place of the first: its timer
+ * session (-9010, handled by the client as on every call) and an order that was
+ * cancelled or closed stop it without a report: neither can end in a payment, and
+ * a poll going on would only send the student to the login again and again.
+ * A second poll of the same order takes the place of the first: its timer
  * is stopped and its late replies are no longer heard.
  */
 export function listenPayStat(client: PayClient, oid: Id): Deferred<[ServiceReply]> {
@@ -49,12 +56,16 @@ export function listenPayStat(client: PayClient, oid: Id): Deferred<[ServiceRepl
 
   const paid = defer<[ServiceReply]>();
   const timer: PayTimer = setInterval(() => {
-    client.pkg(PAY_STATUS_SERVICE, { ord_id: oid }).then((reply) => {
+    client.exchange('pkgC', { ord_id: oid }, { mod: PAY_STATUS_SERVICE }).then((reply) => {
       // Only the poll in the registry may report; a replaced or cleaned one is over.
       if (registry.get(key) !== timer || paid.resolved) return;
-      if (typeof reply?.code === 'number' && reply.code > 0) {
+      const code = reply?.code;
+      if (typeof code !== 'number') return;
+      if (code > 0) {
         clearInterval(timer);
         paid.done(reply);
+      } else if (code === SESSION_LOST_CODE || code === PAY_CLOSED) {
+        clearInterval(timer);
       }
     });
   }, PAY_POLL_MS);

@@ -1,0 +1,264 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startAppServer } from './app-server';
+import { fakeWxScript, WECHAT_UA } from './device-fixture';
+import { launchBrowser, phoneContext } from './harness';
+import { onScreen, waitForFragment } from './road';
+
+// Demo data: course 10 of tutor 107 costs 100.00 an hour; coupon CP001 takes 20.00 off, CP002 needs
+// an order of 200.00. Orders 1, 2 are unpaid; 7 awaits its rating with lessons confirmed; 8 is rated.
+const TUTOR = 107;
+const COURSE = 10;
+const DEMO_ID = 10001;
+
+describe('booking, paying, following and cancelling an order', () => {
+  let browser: Browser;
+  let server: Awaited<ReturnType<typeof startAppServer>>;
+  let context: BrowserContext;
+  let page: Page;
+  const errors: string[] = [];
+  /** The order the road places and pays. */
+  let placed = '';
+
+  const tipText = () => page.locator('.zt-tip__text:visible').textContent();
+  const balance = () => server.db.prepare('SELECT balance_fen FROM students WHERE id = ?').pluck().get(DEMO_ID) as number;
+
+  async function signIn(p: Page): Promise<void> {
+    await p.goto(server.url + '#user/login');
+    await onScreen(p, 'login');
+    await p.fill('#login input[name=username]', '13800138000');
+    await p.fill('#login input[name=password]', '123456');
+    await p.locator('#login .login__submit').tap();
+    await p.waitForFunction(() => !!localStorage.getItem('user_id') && !location.hash.startsWith('#user/login'));
+  }
+
+  /** Opens a fragment and waits for its own screen, not the one shown before it. */
+  async function open(p: Page, fragment: string, id: string) {
+    await p.evaluate(() => document.querySelectorAll('.zt-view .zt-page').forEach((e) => e.setAttribute('data-left', '')));
+    await p.goto(server.url + fragment);
+    await p.waitForFunction(() => {
+      const pages = document.querySelectorAll('.zt-view .zt-page');
+      return pages.length === 1 && !pages[0].hasAttribute('data-left');
+    });
+    return onScreen(p, id);
+  }
+
+  beforeAll(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+    context = await phoneContext(browser);
+    page = await context.newPage();
+    page.setDefaultTimeout(10_000);
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await signIn(page);
+  });
+  afterEach(() => {
+    expect(errors).toEqual([]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('books 3 hours with a 20.00 coupon from the teacher home for 280.00', async () => {
+    await open(page, `#tea/home/${TUTOR}/000`, 'tea-home');
+    await page.locator('#tea-home .tea-course__book').first().tap();
+    await waitForFragment(page, `#ord/home/${COURSE}/000`);
+    const form = await onScreen(page, 'ord-home');
+    expect(await form.locator('.zt-header .title').textContent()).toBe('报名课程');
+    expect(await form.locator('.bk-amount').textContent()).toBe('￥100.00');
+
+    await form.getByRole('button', { name: '减少课时' }).tap();
+    expect(await form.locator('.bk-stepper__num').inputValue()).toBe('1');
+    await form.getByRole('button', { name: '增加课时' }).tap();
+    await form.getByRole('button', { name: '增加课时' }).tap();
+    expect(await form.locator('.bk-stepper__num').inputValue()).toBe('3');
+    expect(await form.locator('.bk-amount').textContent()).toBe('￥300.00');
+
+    await form.locator('.bk-coupon-row').tap();
+    const row = page.locator('.bk-sheet__row', { hasText: '新人立减20元' });
+    await row.tap();
+    await expect.poll(() => form.locator('.bk-amount').textContent()).toBe('￥280.00');
+    expect(await form.locator('.bk-dist').textContent()).toBe('￥20.00');
+    expect(await form.locator('.bk-coupon').textContent()).toContain('新人立减20元');
+    expect(await page.locator('.bk-sheet').isVisible()).toBe(false);
+    expect(await form.locator('.bk-footer__amt').textContent()).toBe('￥280.00');
+  });
+
+  it('asks for an address for a home lesson, then places one order however often "支付" is tapped', async () => {
+    const form = page.locator('#ord-home');
+    await form.locator('.bk-footer__pay').tap();
+    await expect.poll(tipText).toBe('老师上门时请填写上课地址');
+
+    await form.locator('.bk-addr__field').tap();
+    await form.locator('.bk-addr__field').fill('西湖区文三路 90 号');
+    const orders: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('Stu-trad.SET_TRAD')) orders.push(r.url());
+    });
+    // The server is slow to answer: the second tap comes while the first request is under way.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const setTrad = (url: URL) => url.href.includes('Stu-trad.SET_TRAD');
+    await page.route(setTrad, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await form.locator('.bk-footer__pay').tap();
+    await form.locator('.bk-footer__pay').tap();
+    await expect.poll(() => orders.length).toBe(1);
+    release();
+    await page.waitForURL(/#ord\/pay\/\d+\/000$/);
+    await page.unroute(setTrad);
+    placed = /#ord\/pay\/(\d+)\//.exec(page.url())![1];
+    expect(orders).toHaveLength(1);
+    const sent = JSON.parse(new URL(orders[0]).searchParams.get('input')!);
+    expect(sent).toEqual({
+      tea_id: TUTOR, course_id: COURSE, class_cnt: 3, coup_no: 'CP001', area_type: '10', addr_desc: '西湖区文三路 90 号', mod: 'Stu-trad.SET_TRAD',
+    });
+  });
+
+  it('pays on the simulated cashier and lands on the order detail, paid, with its amounts', async () => {
+    const pay = await onScreen(page, 'ord-pay');
+    expect(await pay.locator('.pay-total').textContent()).toBe('￥280.00');
+    expect(await pay.locator('.pay-hours').textContent()).toBe('3小时');
+    expect(await pay.locator('.pay-method__name').textContent()).toBe('支付宝支付');
+    expect(await pay.locator('.pay-order__addr').textContent()).toBe('授课地址：西湖区文三路 90 号');
+
+    await pay.locator('.pay-submit').tap();
+    const cashier = page.frameLocator('#ord-pay .pay-sheet iframe');
+    await cashier.getByRole('button', { name: '确认付款' }).tap();
+    await waitForFragment(page, `#ord/orddet/${placed}`);
+    const det = await onScreen(page, 'orddet');
+    expect(await det.locator('.od-status__value').textContent()).toBe('已支付');
+    const rows = await det.locator('.od-pay__row').evaluateAll((els) => els.map((e) => e.textContent));
+    expect(rows).toEqual([
+      '科目：数学', '单价：￥100.00/小时', '课时：3小时', '完成课时：0小时', '总价：￥300.00', '折扣：￥20.00',
+      `订单编号：${placed}`, expect.stringMatching(/^下单时间：\d{4}-\d\d-\d\d \d\d:\d\d$/),
+    ]);
+    expect(await det.locator('.od-pay__left').textContent()).toBe('剩余：￥280.00');
+    expect(await det.locator('.od-footer .button').allTextContents()).toEqual(['取消订单']);
+    expect(await det.locator('.od-tutor__talk').getAttribute('href')).toBe(`#talk/det/${TUTOR}`);
+    // The cashier's loading notice went with the sheet.
+    expect(await page.locator('.zt-tip__text:visible', { hasText: '页面加载中' }).count()).toBe(0);
+  });
+
+  it('lists the paid order under "进行中", its tab marked', async () => {
+    const list = await open(page, '#ord/ordlist/40', 'ordlist');
+    expect(await list.locator('.ol-tabs .tab-item.actived').allTextContents()).toEqual(['进行中']);
+    const card = list.locator('.ol-card', { has: page.locator(`a[href="#ord/orddet/${placed}"]`) });
+    expect(await card.locator('.ol-card__total b').textContent()).toBe('280.00');
+    expect(await card.locator('.ol-card__status').textContent()).toBe('已支付');
+    expect(await card.locator('.ol-card__line--sub').textContent()).toBe('老师上门3  课时');
+  });
+
+  it('refunds the paid order once when it is cancelled; a second cancel from a stale screen is refused', async () => {
+    const before = balance();
+    const stale = await context.newPage();
+    stale.on('pageerror', (e) => errors.push(String(e)));
+    await open(stale, `#ord/orddet/${placed}`, 'orddet');
+
+    const det = await open(page, `#ord/orddet/${placed}`, 'orddet');
+    await det.locator('.od-footer .button', { hasText: '取消订单' }).tap();
+    await expect.poll(() => page.url()).not.toContain('#ord/orddet/');
+    expect(balance() - before).toBe(28000);
+
+    await stale.locator('#orddet .od-footer .button', { hasText: '取消订单' }).tap();
+    await expect.poll(() => stale.locator('.zt-tip__text:visible').textContent()).toBe('操作失败，该订单已取消');
+    expect(stale.url()).toContain(`#ord/orddet/${placed}`);
+    expect(balance() - before).toBe(28000);
+    await stale.close();
+
+    const again = await open(page, `#ord/orddet/${placed}`, 'orddet');
+    expect(await again.locator('.od-status__value').textContent()).toBe('已取消');
+    expect(await again.locator('.od-footer').count()).toBe(0);
+  });
+
+  it('cancels an unpaid order, which then leaves "待付款"', async () => {
+    const list = await open(page, '#ord/ordlist/10', 'ordlist');
+    const ids = () => page.locator('#ordlist .ol-card__no').allTextContents();
+    expect(await ids()).toContain('2');
+    await list.locator('a[href="#ord/orddet/2"]').tap();
+    const det = await onScreen(page, 'orddet');
+    expect(await det.locator('.od-footer .button').allTextContents()).toEqual(['支付订单', '取消订单']);
+    await det.locator('.od-footer .button', { hasText: '取消订单' }).tap();
+    // One step back: the list the detail was opened from, built afresh.
+    await waitForFragment(page, '#ord/ordlist/10');
+    await onScreen(page, 'ordlist');
+    await expect.poll(ids).not.toContain('2');
+    expect(await ids()).toContain('1');
+  });
+
+  it('refuses a coupon below its minimum with "选择失败，" and the tip, changing nothing', async () => {
+    const form = await open(page, `#ord/home/${COURSE}/000`, 'ord-home');
+    await form.locator('.bk-coupon-row').tap();
+    await page.locator('.bk-sheet__row', { hasText: '满200减30' }).tap();
+    await expect.poll(tipText).toBe('选择失败，订单金额满200.00元才可使用该优惠券');
+    expect(await page.locator('.bk-sheet').isVisible()).toBe(true);
+    expect(await form.locator('.bk-amount').textContent()).toBe('￥100.00');
+    expect(await form.locator('.bk-coupon').textContent()).toBe('不使用优惠券');
+  });
+
+  it('shows "评价" only on an order awaiting its rating with lessons confirmed', async () => {
+    const list = await open(page, '#ord/ordlist/A', 'ordlist');
+    expect(await list.locator('.ol-tabs .tab-item.actived').allTextContents()).toEqual(['全部']);
+    const rate = list.locator('.ol-card__rate');
+    expect(await rate.evaluateAll((els) => els.map((e) => e.getAttribute('href')))).toEqual(['#tea/addrank/7']);
+    const rated = list.locator('.ol-card', { has: page.locator('a[href="#ord/orddet/8"]') });
+    expect(await rated.locator('.ol-card__status').textContent()).toBe('已完成');
+  });
+
+  it('marks "全部" for the filter "000" and no tab for an unknown one', async () => {
+    const all = await open(page, '#ord/ordlist/000', 'ordlist');
+    expect(await all.locator('.ol-tabs .tab-item.actived').allTextContents()).toEqual(['全部']);
+    expect(await all.locator('.ol-card').count()).toBeGreaterThan(4);
+    const none = await open(page, '#ord/ordlist/20', 'ordlist');
+    expect(await none.locator('.ol-tabs .tab-item.actived').count()).toBe(0);
+    expect(await none.locator('.empty-state__text').textContent()).toBe('暂无订单');
+  });
+
+  it('lists every coupon of the student with its lines', async () => {
+    const screen = await open(page, '#pp/list', 'pp-list');
+    const cards = screen.locator('.cp-card');
+    const numbers = await cards.locator('.cp-card__line').evaluateAll((els) =>
+      els.map((e) => e.textContent ?? '').filter((t) => t.startsWith('券号码：')));
+    expect(numbers.sort()).toEqual(['券号码：CP001', '券号码：CP002', '券号码：CP003', '券号码：CP004', '券号码：CP005']);
+    const first = cards.filter({ hasText: 'CP002' });
+    const lines = await first.locator('.cp-card__line').allTextContents();
+    expect(lines[1]).toMatch(/^有效期：\d{4}-\d\d-\d\d - \d{4}-\d\d-\d\d$/);
+    expect(lines[2]).toBe('面值：30.00\u3000\u3000金额使用限制：200.00');
+    expect(lines[3]).toBe('描述：订单金额满200元可用');
+    expect(await first.locator('.cp-card__tag').textContent()).toBe('满减券可使用');
+    expect(await cards.filter({ hasText: 'CP003' }).locator('.cp-card__desc').textContent()).toBe('描述：');
+    expect(await cards.filter({ hasText: 'CP004' }).locator('.cp-card__tag').textContent()).toBe('现金券已使用');
+  });
+
+  it.each([
+    ['a course', '#ord/home/99999/000', 'ord-home', '未找到该课程', '.bk-footer'],
+    ["another student's order to pay", '#ord/pay/4/000', 'ord-pay', '未找到该订单', '.pay-submit'],
+    ["another student's order", '#ord/orddet/4', 'orddet', '未找到该订单', '.od-footer'],
+  ])('shows a clear empty state for %s the server does not know', async (_what, fragment, id, text, control) => {
+    const screen = await open(page, fragment, id);
+    expect(await screen.locator('.empty-state__text').textContent()).toBe(text);
+    expect(await screen.locator(control).count()).toBe(0);
+  });
+
+  it('pays through WeChat inside its browser: the method row reads "微信支付" and no cashier page loads', async () => {
+    const wx = await phoneContext(browser, { userAgent: WECHAT_UA });
+    await wx.addInitScript(fakeWxScript);
+    const p = await wx.newPage();
+    p.on('pageerror', (e) => errors.push(String(e)));
+    const cashier: string[] = [];
+    p.on('request', (r) => {
+      if (r.url().includes('/pay/ali/wap')) cashier.push(r.url());
+    });
+    await signIn(p);
+    const pay = await open(p, '#ord/pay/1/000', 'ord-pay');
+    expect(await pay.locator('.pay-method__name').textContent()).toBe('微信支付');
+    expect(await p.locator('#ord-pay iframe').count()).toBe(0);
+    await pay.locator('.pay-submit').tap();
+    await expect.poll(() => p.locator('.zt-tip__text:visible').textContent()).toBe('支付参数获取失败，无法支付！');
+    expect(cashier).toEqual([]);
+    await wx.close();
+  });
+});

@@ -1,0 +1,136 @@
+import type { Database } from 'better-sqlite3';
+import { chinaDateOffset } from '../coupons';
+import { DEMO_STUDENT_ID, newPayId, SECOND_STUDENT_ID } from './seed';
+
+interface DemoCoupon {
+  no: string;
+  studentId: number;
+  name: string;
+  type: string;
+  distFen: number;
+  minFen: number;
+  /** Validity as days from the seeding day. */
+  from: number;
+  to: number;
+  descr: string;
+}
+
+// One of each kind a student meets: usable, with a minimum, expired, used, worth more than a
+// small order, and one of another student (which the demo student must never see or spend).
+// (Built when seeding: the student ids come from the seed module, which imports this one.)
+const demoCoupons = (): DemoCoupon[] => [
+  { no: 'CP001', studentId: DEMO_STUDENT_ID, name: '新人立减20元', type: '现金券', distFen: 2000, minFen: 0, from: -30, to: 180, descr: '全部课程可用，每单限用一张' },
+  { no: 'CP002', studentId: DEMO_STUDENT_ID, name: '满200减30', type: '满减券', distFen: 3000, minFen: 20000, from: -30, to: 90, descr: '订单金额满200元可用' },
+  { no: 'CP003', studentId: DEMO_STUDENT_ID, name: '秋季开学券', type: '现金券', distFen: 1000, minFen: 0, from: -120, to: -10, descr: '' },
+  { no: 'CP004', studentId: DEMO_STUDENT_ID, name: '首单立减15元', type: '现金券', distFen: 1500, minFen: 0, from: -90, to: 60, descr: '首次下单可用' },
+  { no: 'CP005', studentId: DEMO_STUDENT_ID, name: '寒假大额券', type: '现金券', distFen: 50000, minFen: 0, from: -7, to: 120, descr: '适用于长期课程，订单金额须高于面值' },
+  { no: 'CP006', studentId: SECOND_STUDENT_ID, name: '老学员回馈券', type: '现金券', distFen: 2500, minFen: 0, from: -30, to: 180, descr: '' },
+];
+
+interface DemoOrder {
+  courseId: number;
+  hours: number;
+  status: '40' | '50' | '60' | '90';
+  coupNo?: string;
+  areaType: '10' | '20' | '30';
+  addr: string;
+  createdAt: string;
+  /** Status of each two-hour lesson; none for an order that was never paid. */
+  lessons: Array<'30' | '60'>;
+  review?: { ranks: [number, number, number]; text: string };
+}
+
+export const BOOKING_DEMO_ORDERS: DemoOrder[] = [
+  {
+    courseId: 10, hours: 4, status: '40', areaType: '10', addr: '杭州市西湖区文三路 90 号 3 幢 502 室',
+    createdAt: '2026-12-10T02:30:00.000Z', lessons: ['60', '30'],
+  },
+  {
+    courseId: 6, hours: 4, status: '50', areaType: '20', addr: '', createdAt: '2026-11-02T11:00:00.000Z',
+    lessons: ['60', '60'],
+  },
+  {
+    courseId: 1, hours: 6, status: '60', coupNo: 'CP004', areaType: '30', addr: '西湖区图书馆二楼自习室',
+    createdAt: '2026-10-12T09:15:00.000Z', lessons: ['60', '60', '60'],
+    review: { ranks: [5, 5, 4], text: '讲解清楚，孩子的几何题思路打开了。' },
+  },
+  {
+    courseId: 11, hours: 2, status: '90', areaType: '20', addr: '', createdAt: '2026-11-25T06:40:00.000Z', lessons: [],
+  },
+];
+
+const dayMs = 86_400_000;
+
+// The tutor's summary of a held lesson, as the class list shows it once confirmed.
+const LESSON_MARKS = [
+  '本节课梳理了知识框架，课堂练习完成得不错，课后请把错题再做一遍。',
+  '重点讲解了解题思路，学生反应积极，下节课进入综合练习。',
+  '复习了上次的薄弱点，正确率明显提高，继续保持预习的习惯。',
+];
+
+/** Coupons and orders in every state for the demo student; the orders made by the first batch stay as they are. */
+export function seedBooking(db: Database): void {
+  // Orders of the first batch were made before orders kept their hour price.
+  db.prepare('UPDATE orders SET price_fen = amount_fen / hours WHERE price_fen = 0 AND dist_fen = 0 AND hours > 0').run();
+
+  const now = new Date();
+  const coupon = db.prepare(`INSERT OR IGNORE INTO coupons
+    (coup_no, student_id, name, coup_type, dist_fen, min_fen, date_fr, date_to, descr, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const studentExists = db.prepare('SELECT 1 FROM students WHERE id = ?').pluck();
+  for (const c of demoCoupons()) {
+    if (!studentExists.get(c.studentId)) continue;
+    coupon.run(c.no, c.studentId, c.name, c.type, c.distFen, c.minFen,
+      chinaDateOffset(c.from, now), chinaDateOffset(c.to, now), c.descr, now.toISOString());
+  }
+  if (!studentExists.get(DEMO_STUDENT_ID)) return;
+
+  const course = db.prepare<[number], { teacher_id: number; price_fen: number }>('SELECT teacher_id, price_fen FROM courses WHERE id = ?');
+  const couponDist = db.prepare<[string], number>("SELECT dist_fen FROM coupons WHERE coup_no = ? AND status = '10'").pluck();
+  const order = db.prepare(`INSERT INTO orders
+    (id, student_id, teacher_id, course_id, hours, price_fen, amount_fen, dist_fen, coup_no, area_type, addr_desc,
+     status, paid, paid_at, pay_channel, created_at, cancelled_at)
+    VALUES (@id, @studentId, @teacherId, @courseId, @hours, @priceFen, @amountFen, @distFen, @coupNo, @areaType, @addr,
+     @status, @paid, @paidAt, @channel, @createdAt, @cancelledAt)`);
+  const hold = db.prepare("UPDATE coupons SET status = '20', order_id = ? WHERE coup_no = ?");
+  const lesson = db.prepare(`INSERT INTO lessons (order_id, seq, schd_key, hours, fee_fen, status, start_at, confirmed_at, mark, marked_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const review = db.prepare(`INSERT INTO reviews
+    (teacher_id, student_id, order_id, course_id, author_name, rank_01, rank_02, rank_03, rank_text, created_at)
+    VALUES (?, ?, ?, ?, '李同学', ?, ?, ?, ?, ?)`);
+
+  for (const o of BOOKING_DEMO_ORDERS) {
+    const c = course.get(o.courseId);
+    if (!c) continue;
+    const distFen = o.coupNo ? (couponDist.get(o.coupNo) ?? 0) : 0;
+    const coupNo = distFen > 0 ? o.coupNo! : null;
+    const amountFen = c.price_fen * o.hours - distFen;
+    const paid = o.status !== '90';
+    const created = new Date(o.createdAt);
+    const id = newPayId(db, 'order');
+    order.run({
+      id, studentId: DEMO_STUDENT_ID, teacherId: c.teacher_id, courseId: o.courseId, hours: o.hours,
+      priceFen: c.price_fen, amountFen, distFen, coupNo, areaType: o.areaType, addr: o.addr, status: o.status,
+      paid: paid ? 1 : 0, paidAt: paid ? new Date(created.getTime() + 600_000).toISOString() : null,
+      channel: paid ? 'alipay' : null, createdAt: o.createdAt,
+      cancelledAt: o.status === '90' ? new Date(created.getTime() + dayMs).toISOString() : null,
+    });
+    if (coupNo) hold.run(id, coupNo);
+
+    // Two-hour lessons a week apart; the fees add up to what the order cost.
+    const each = Math.floor(amountFen / o.lessons.length);
+    o.lessons.forEach((status, i) => {
+      const fee = i === o.lessons.length - 1 ? amountFen - each * i : each;
+      const start = new Date(created.getTime() + (i + 1) * 7 * dayMs);
+      lesson.run(id, i + 1, `o${id}-${i + 1}`, 2, fee, status, start.toISOString(),
+        status === '60' ? new Date(start.getTime() + 3 * 3600_000).toISOString() : null,
+        status === '60' ? LESSON_MARKS[(id + i) % LESSON_MARKS.length] : '',
+        status === '60' ? new Date(start.getTime() + 2 * 3600_000).toISOString() : null);
+    });
+    if (o.review) {
+      const [r1, r2, r3] = o.review.ranks;
+      const at = new Date(created.getTime() + (o.lessons.length + 1) * 7 * dayMs).toISOString();
+      review.run(c.teacher_id, DEMO_STUDENT_ID, id, o.courseId, r1, r2, r3, o.review.text, at);
+    }
+  }
+}

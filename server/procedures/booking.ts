@@ -1,0 +1,167 @@
+import type { Procedure } from '../context';
+import { couponStatusText, checkCoupon, studentCoupons, usableCoupons } from '../coupons';
+import { toFen, yuan } from '../format';
+import {
+  AREA_TYPES, cancelOrder, chinaTime, courseOf, gradesText, orderFigures, orderView, orderViews, placeOrder,
+  statusText, type OrderView,
+} from '../orders';
+import type { Db } from '../db/open';
+import { fail, idOf, ok, textOf } from '../wire';
+
+/** "KC-GET.GET_KC": one course with its tutor, price per hour and the tutor's subject and grades. */
+export const getCourse: Procedure = {
+  signedIn: false,
+  run({ db }, input) {
+    const c = courseOf(db, idOf(input.course_id));
+    if (!c) return { code: 0, output: { R_CURSOR: [] }, tip: '未找到该课程' };
+    return ok({
+      R_CURSOR: [{
+        TEA_ID: c.teacher_id,
+        TEA_NAME: c.teacher_name,
+        TH_HEAD: c.head,
+        COURSE_ID: c.course_id,
+        COURSE_NAME: c.course_name,
+        PRICE: yuan(c.price_fen),
+        CLASS_CD: c.class_name,
+        GRADE_CD: gradesText(db, c.grades),
+      }],
+    });
+  },
+};
+
+/** "PP-GET.GET_CHECKBOX_LIST": the no-coupon row, then the student's coupons usable today. */
+export const getCouponChoices: Procedure = {
+  signedIn: true,
+  run({ db, studentId }) {
+    return ok({
+      R_CURSOR: [
+        { LABEL: '不使用优惠券', DATA: '', DIST_AMT: '0.00' },
+        ...usableCoupons(db, studentId).map((c) => ({
+          LABEL: `${c.name}（减${yuan(c.dist_fen)}元${c.min_fen > 0 ? `，满${yuan(c.min_fen)}元可用` : ''}）`,
+          DATA: c.coup_no,
+          DIST_AMT: yuan(c.dist_fen),
+        })),
+      ],
+    });
+  },
+};
+
+/** "PP-GET.CHECK_COUP": whether the coupon may be spent on an order of `ord_amt` (a preview; the order checks again). */
+export const checkCouponProc: Procedure = {
+  signedIn: true,
+  run({ db, studentId }, input) {
+    const amountFen = toFen(input.ord_amt);
+    if (amountFen === null) return fail('订单金额有误', 0);
+    const check = checkCoupon(db, studentId, textOf(input.coup_no), amountFen);
+    return check.ok ? ok({ DIST_AMT: yuan(check.coupon.dist_fen) }, '') : fail(check.tip, 0);
+  },
+};
+
+/** "PP-GET.GET_STU_COUP_LIST": every coupon of the student, in every state. */
+export const getStudentCoupons: Procedure = {
+  signedIn: true,
+  run({ db, studentId }) {
+    return ok({
+      R_CURSOR: studentCoupons(db, studentId).map((c) => ({
+        COUP_NO: c.coup_no,
+        COUP_NAME: c.name,
+        COUP_TYPE: c.coup_type,
+        STATUS_CD: couponStatusText(c),
+        DATE_FR: c.date_fr,
+        DATE_TO: c.date_to,
+        DIST_AMT: yuan(c.dist_fen),
+        MIN_AMT: yuan(c.min_fen),
+        COUP_DESC: c.descr,
+      })),
+    });
+  },
+};
+
+/** "Stu-trad.SET_TRAD": places an order priced by the server; the input carries no amount. */
+export const setOrder: Procedure = {
+  signedIn: true,
+  run({ db, studentId }, input) {
+    const teacher = input.tea_id === undefined || input.tea_id === '' ? null : idOf(input.tea_id);
+    if (teacher === null && input.tea_id !== undefined && input.tea_id !== '') return fail('未找到该老师', 0);
+    const placed = placeOrder(db, studentId, {
+      teacherId: teacher,
+      courseId: idOf(input.course_id),
+      hours: input.class_cnt,
+      coupNo: textOf(input.coup_no),
+      areaType: textOf(input.area_type),
+      addr: input.addr_desc ?? '',
+    });
+    return placed.ok ? ok({ R_ORD_ID: placed.value }, '下单成功') : fail(placed.tip, 0);
+  },
+};
+
+function payRow(db: Db, v: OrderView) {
+  return {
+    ORD_ID: v.id,
+    COURSE_ID: v.course_id,
+    COURSE_NAME: v.course_name,
+    TEA_ID: v.teacher_id,
+    TEA_NAME: v.teacher_name,
+    TH_HEAD: v.head,
+    STU_NAME: v.student_name,
+    CLASS_CD: v.class_name,
+    GRADE_CD: gradesText(db, v.grades),
+    ADDR_DESC: v.addr_desc,
+    AREA_TYPE: AREA_TYPES[v.area_type] ?? '',
+    CLASS_CNT: v.hours,
+    TOT_AMT: yuan(v.amount_fen),
+    STATUS_TYPE: v.status,
+    STATUS_CD: statusText(v.status),
+  };
+}
+
+/** "Stu-trad.GET_TRAD": one order of the student, for paying or rating it. */
+export const getOrder: Procedure = {
+  signedIn: true,
+  run({ db, studentId }, input) {
+    const v = orderView(db, studentId, idOf(input.ord_id));
+    if (!v) return { code: 0, output: { R_CURSOR: [] }, tip: '未找到该订单' };
+    return ok({ R_CURSOR: [payRow(db, v)] });
+  },
+};
+
+function listRow(db: Db, v: OrderView) {
+  const { paidFen, leftFen } = orderFigures(v);
+  return {
+    ...payRow(db, v),
+    tea_id: v.teacher_id,
+    PRICE: yuan(v.price_fen),
+    EVALUATION: v.rated ? 'Y' : 'N',
+    CNFMCLASSNUM: v.confirmed,
+    OVER_CNT: v.held_hours,
+    ORD_AMT: yuan(v.amount_fen + v.dist_fen),
+    DIST_AMT: yuan(v.dist_fen),
+    CREATE_DATE: chinaTime(v.created_at),
+    OVER_AMT: yuan(paidFen),
+    SHA_AMT: yuan(leftFen),
+  };
+}
+
+/** "Stu#trad.Get_Trad": the student's orders of a status filter (`v_Type`), or one order (`v_Ord_Id`). */
+export const getOrders: Procedure = {
+  signedIn: true,
+  run({ db, studentId }, input) {
+    if (input.v_Ord_Id !== undefined) {
+      const v = orderView(db, studentId, idOf(input.v_Ord_Id));
+      if (!v) return { code: 0, output: { R_CURSOR: [] }, tip: '未找到该订单' };
+      return ok({ R_CURSOR: [listRow(db, v)] });
+    }
+    const type = textOf(input.v_Type, 8) || 'A';
+    return ok({ R_CURSOR: orderViews(db, studentId, type).map((v) => listRow(db, v)) });
+  },
+};
+
+/** "Stu#trad.Trad_Cancel": cancels an unpaid order, or refunds and cancels a paid one with no lesson held. */
+export const cancelOrderProc: Procedure = {
+  signedIn: true,
+  run({ db, studentId }, input) {
+    const done = cancelOrder(db, studentId, idOf(input.v_Ord_Id));
+    if (!done.ok) return fail(done.tip, 0);
+    return ok({}, done.value === 'refunded' ? '订单已取消，款项已退回账户余额' : '订单已取消');
+  },
+};

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { fenOf, previewAmount, yuanText } from './money';
+import { canRate, detailActions, isClosed } from './order-rules';
+
+describe('booking amounts', () => {
+  it.each([
+    [100, 1, 0, '100.00'],
+    ['100.00', 3, 0, '300.00'],
+    ['100.00', 3, '20.00', '280.00'],
+    [100, 3, 30, '270.00'],
+    // Decimal prices never drift: 0.1 + 0.2 style sums stay exact in fen.
+    ['0.10', 3, 0, '0.30'],
+    ['33.33', 3, '0.99', '99.00'],
+    ['x', 2, 0, '0.00'],
+    [null, 2, 0, '0.00'],
+    [100, 1, 'bad', '100.00'],
+    [10, 1, 20, '-10.00'],
+  ])('price %j × %j hours less %j is %s', (price, hours, dist, shown) => {
+    expect(previewAmount(price, hours, dist)).toBe(shown);
+  });
+
+  it.each([
+    ['12.5', 1250],
+    [' 7 ', 700],
+    ['', null],
+    ['-1', null],
+    [Infinity, null],
+    [{}, null],
+  ])('reads %j as %j fen', (value, fen) => {
+    expect(fenOf(value)).toBe(fen);
+  });
+
+  it.each([[0, '0.00'], [5, '0.05'], [123456, '1234.56']])('shows %j fen as %s', (fen, text) => {
+    expect(yuanText(fen)).toBe(text);
+  });
+
+});
+
+describe('order rules', () => {
+  it.each([
+    ['90', true],
+    ['95', true],
+    ['99', true],
+    ['60', false],
+    ['9', false],
+    ['900', false],
+    ['', false],
+  ])('status %j is closed: %j', (status, closed) => {
+    expect(isClosed(status)).toBe(closed);
+  });
+
+  it.each([
+    ['50', 'N', 1, true],
+    ['50', 'N', '2', true],
+    ['50', 'N', 0, false],
+    ['50', 'N', null, false],
+    ['50', 'Y', 3, false],
+    ['60', 'N', 3, false],
+    ['40', 'N', 3, false],
+  ])('status %s, rated %j, %j lessons confirmed: "评价" shown %j', (STATUS_TYPE, EVALUATION, CNFMCLASSNUM, shown) => {
+    expect(canRate({ STATUS_TYPE, EVALUATION, CNFMCLASSNUM })).toBe(shown);
+  });
+
+  it.each([
+    ['10', true, true],
+    ['40', true, false],
+    ['20', true, false],
+    ['50', false, false],
+    ['60', false, false],
+    ['90', false, false],
+    ['95', false, false],
+    ['', true, false],
+  ])('status %j: footer %j, pay button %j', (status, showAll, showPay) => {
+    expect(detailActions(status)).toEqual({ showAll, showPay });
+  });
+});
