@@ -202,9 +202,17 @@ describe('booking, paying, following and cancelling an order', () => {
   it('shows "评价" only on an order awaiting its rating with lessons confirmed', async () => {
     const list = await open(page, '#ord/ordlist/A', 'ordlist');
     expect(await list.locator('.ol-tabs .tab-item.actived').allTextContents()).toEqual(['全部']);
+    // The rule: awaiting the rating (50) with at least one confirmed lesson, and not rated yet.
+    const due = server.db.prepare(`SELECT o.id FROM orders o WHERE o.student_id = ? AND o.status = '50'
+      AND EXISTS (SELECT 1 FROM lessons l WHERE l.order_id = o.id AND l.status = '60')
+      AND NOT EXISTS (SELECT 1 FROM reviews r WHERE r.order_id = o.id) ORDER BY o.id`).pluck().all(DEMO_ID) as number[];
+    expect(due.length).toBeGreaterThan(0);
     const rate = list.locator('.ol-card__rate');
-    expect(await rate.evaluateAll((els) => els.map((e) => e.getAttribute('href')))).toEqual(['#tea/addrank/7']);
-    const rated = list.locator('.ol-card', { has: page.locator('a[href="#ord/orddet/8"]') });
+    const hrefs = await rate.evaluateAll((els) => els.map((e) => e.getAttribute('href')));
+    expect(hrefs.sort()).toEqual(due.map((id) => `#tea/addrank/${id}`).sort());
+    const ratedId = server.db.prepare("SELECT o.id FROM orders o JOIN reviews r ON r.order_id = o.id WHERE o.student_id = ? AND o.status = '60' LIMIT 1")
+      .pluck().get(DEMO_ID) as number;
+    const rated = list.locator('.ol-card', { has: page.locator(`a[href="#ord/orddet/${ratedId}"]`) });
     expect(await rated.locator('.ol-card__status').textContent()).toBe('已完成');
   });
 
