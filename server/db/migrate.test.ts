@@ -35,9 +35,13 @@ describe('schema steps', () => {
     opened.push(db);
     expect(schemaVersion(db)).toBe(MIGRATIONS.length);
     const now = dump(db);
+    // Columns a later step dropped: the tutor's scores are computed from its reviews since.
+    const DROPPED: Record<string, string[]> = { teachers: ['rank_01', 'rank_02', 'rank_03', 'stu_num'] };
+    const without = (table: string, rows: Record<string, unknown>[]) =>
+      rows.map((r) => Object.fromEntries(Object.entries(r).filter(([k]) => !DROPPED[table]?.includes(k))));
     for (const [table, rows] of Object.entries(old)) {
       if (table === 'meta') continue; // later seed batches add their own keys
-      expect(now[table].slice(0, rows.length), table).toMatchObject(rows);
+      expect(now[table].slice(0, rows.length), table).toMatchObject(without(table, rows as Record<string, unknown>[]));
     }
     expect(db.prepare('SELECT teacher_id FROM favourites WHERE student_id = 10001').pluck().all()).toContain(101);
     expect(db.prepare('SELECT status, paid FROM orders WHERE id = 1').get()).toEqual({ status: '40', paid: 1 });

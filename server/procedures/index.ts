@@ -1,9 +1,11 @@
 import type { Procedure } from '../context';
-import { getArea } from './areas';
+import { getArea, getAreaAll } from './areas';
 import { getAll, getClassHome } from './catalog';
 import { addFavourite, removeFavourite } from './favourites';
 import { paymentStatus } from './payment';
+import { getSearchAll, getTeacherSearchList } from './search';
 import { getTeacherHome, getTeacherList } from './teachers';
+import { getClassTime, getTeacherDesc, getTeacherRankList } from './tutor-pages';
 
 // Names are matched exactly as the client spells them, letter case and punctuation included.
 
@@ -17,6 +19,12 @@ export const PKGC_PROCEDURES: ReadonlyMap<string, Procedure> = new Map<string, P
   ['FAV-SET.add_fav', addFavourite],
   ['FAV-SET.del_fav', removeFavourite],
   ['so-remit.status', paymentStatus],
+  ['BAS-GET.GET_SEARCH_ALL', getSearchAll],
+  ['BAS-GET.GET_AREA_ALL', getAreaAll],
+  ['Th-get.GET_TH_SEARCH_LIST', getTeacherSearchList],
+  ['Th-get.GET_TH_RANK_LIST', getTeacherRankList],
+  ['th-get.GET_TH_DESC', getTeacherDesc],
+  ['Th-get.Get_Class_Time', getClassTime],
 ]);
 
 /** Procedures carried by "pkgN", usable before sign-in. */
