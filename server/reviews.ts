@@ -18,19 +18,18 @@ export interface TutorScores {
 export const UNRATED = 0;
 
 /**
- * One row per reviewed tutor (teacher_id, n, r1, r2, r3, rank), to be LEFT JOINed by the tutor
- * queries; a tutor without a row has no reviews. Read the columns through `scoreColumns`.
+ * How a tutor query reads the figures: LEFT JOIN the tutor's reviews (`scoresJoin`, on the tutor
+ * alias), GROUP BY the tutor's id, and select `SCORE_AGGREGATES`; `scoresOf` makes the figures.
+ * The reviews_scores index holds every column this reads, so a list stays one index walk per tutor.
  */
-export const SCORES_TABLE = `(SELECT teacher_id, count(*) AS n,
-    avg(rank_01) AS r1, avg(rank_02) AS r2, avg(rank_03) AS r3
-  FROM reviews GROUP BY teacher_id)`;
+export const scoresJoin = (tutor: string): string => `LEFT JOIN reviews rv ON rv.teacher_id = ${tutor}.id`;
 
-/** The overall score of a joined `SCORES_TABLE` alias, unrounded, as SQL: lists are ordered by it. */
-export const rankSql = (alias: string): string => `coalesce((${alias}.r1 + ${alias}.r2 + ${alias}.r3) / 3.0, ${UNRATED})`;
+export const SCORE_AGGREGATES =
+  'count(rv.id) AS score_n, avg(rv.rank_01) AS score_r1, avg(rv.rank_02) AS score_r2, avg(rv.rank_03) AS score_r3';
 
-/** The columns of a joined `SCORES_TABLE` alias that `scoresOf` reads. */
-export const scoreColumns = (alias: string): string =>
-  `${alias}.n AS score_n, ${alias}.r1 AS score_r1, ${alias}.r2 AS score_r2, ${alias}.r3 AS score_r3`;
+/** The overall score, unrounded, of a derived table holding `SCORE_AGGREGATES`: lists are ordered by it. */
+export const rankOf = (alias: string): string =>
+  `coalesce((${alias}.score_r1 + ${alias}.score_r2 + ${alias}.score_r3) / 3.0, ${UNRATED})`;
 
 export interface ScoreCells {
   score_n: number | null;

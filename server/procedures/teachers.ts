@@ -3,7 +3,7 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/open';
 import { prepared } from '../db/prepared';
 import { yuan } from '../format';
-import { rankSql, SCORES_TABLE, scoreColumns, scoresOf, type ScoreCells } from '../reviews';
+import { rankOf, SCORE_AGGREGATES, scoresJoin, scoresOf, type ScoreCells } from '../reviews';
 import { idOf, ok } from '../wire';
 import { filterCode } from './filters';
 import { gradeText } from './grades';
@@ -54,14 +54,15 @@ const listStatement = prepared((db) => {
     let statement = byFilters.get(key);
     if (!statement) {
       const where = filters.length ? `WHERE ${filters.map((f) => FILTER_SQL[f]).join(' AND ')}` : '';
+      // The tutors are matched and their reviews summed first, so the grade list is read once per tutor.
       statement = db.prepare<Record<string, string>, ListRow>(`
         SELECT t.id, t.head, t.name, t.teach_year, s.class_name,
           (SELECT group_concat(g.grade_cd) FROM teacher_grades g WHERE g.teacher_id = t.id),
-          t.price_fen, t.tot_hour, t.tot_stu, sc.n, sc.r1, sc.r2, sc.r3
-        FROM teachers t JOIN subjects s ON s.class_cd = t.class_cd
-          LEFT JOIN ${SCORES_TABLE} sc ON sc.teacher_id = t.id
-        ${where}
-        ORDER BY ${rankSql('sc')} DESC, t.tot_hour DESC, t.id
+          t.price_fen, t.tot_hour, t.tot_stu, sc.score_n, sc.score_r1, sc.score_r2, sc.score_r3
+        FROM (SELECT t.id AS tutor_id, ${SCORE_AGGREGATES} FROM teachers t ${scoresJoin('t')} ${where} GROUP BY t.id) sc
+          JOIN teachers t ON t.id = sc.tutor_id
+          JOIN subjects s ON s.class_cd = t.class_cd
+        ORDER BY ${rankOf('sc')} DESC, t.tot_hour DESC, t.id
         LIMIT 200`).raw();
       byFilters.set(key, statement);
     }
@@ -72,15 +73,16 @@ const listStatement = prepared((db) => {
 const statements = prepared((db) => ({
   home: db.prepare<[number, number], HomeRow>(`
     SELECT t.id, t.head, t.name, s.class_name, t.sex, t.teach_year, t.tot_hour, t.tot_stu, t.info,
-      ${scoreColumns('sc')},
+      ${SCORE_AGGREGATES},
       (SELECT group_concat(g.grade_cd) FROM teacher_grades g WHERE g.teacher_id = t.id) AS grades,
       (SELECT group_concat(a.area_name, '、') FROM
         (SELECT ar.area_name FROM teacher_areas ta JOIN areas ar ON ar.area_cd = ta.area_cd
          WHERE ta.teacher_id = t.id ORDER BY ar.sort_no) a) AS areas,
       EXISTS (SELECT 1 FROM favourites f WHERE f.teacher_id = t.id AND f.student_id = ?) AS fav
     FROM teachers t JOIN subjects s ON s.class_cd = t.class_cd
-      LEFT JOIN ${SCORES_TABLE} sc ON sc.teacher_id = t.id
-    WHERE t.id = ?`),
+      ${scoresJoin('t')}
+    WHERE t.id = ?
+    GROUP BY t.id`),
   courses: db.prepare<[number], { COURSE_ID: number; COURSE_NAME: string; price_fen: number }>(
     'SELECT id AS COURSE_ID, name AS COURSE_NAME, price_fen FROM courses WHERE teacher_id = ? ORDER BY sort_no, id',
   ),

@@ -43,6 +43,8 @@ CREATE TABLE teacher_times (
 
 -- The grade of the reviewed lessons, when the review knows it.
 ALTER TABLE reviews ADD COLUMN grade_cd TEXT REFERENCES grades(grade_cd);
+-- Every tutor list sums its tutors' scores: this index answers that alone.
+CREATE INDEX reviews_scores ON reviews(teacher_id, rank_01, rank_02, rank_03);
 `;
 
 export const discovery: Migration = { version: 5, name: 'discovery', up: (db) => db.exec(SQL) };
