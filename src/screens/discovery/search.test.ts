@@ -201,6 +201,14 @@ describe('search form', () => {
     expect([vm.subAreaList.value, vm.subAreaList.index]).toEqual(['', 0]);
   });
 
+  it('searches on the keyboard\'s search key, not on an Enter that confirms an input method\'s choice', () => {
+    const vm = mounted();
+    vm.onEnter({ isComposing: true });
+    expect(app.go).not.toHaveBeenCalled();
+    vm.onEnter({ isComposing: false });
+    expect(app.go).toHaveBeenCalledTimes(1);
+  });
+
   it('sends a typed Chinese name percent-encoded', () => {
     const vm = mounted();
     vm.tea_name = '思远';
