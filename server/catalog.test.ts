@@ -26,8 +26,10 @@ describe('BAS-GET.GET_AREA', () => {
     ['SH01', '3', 'SH01'],
   ])('lists the districts of %s for level %s', async (city, level, prefix) => {
     const { output } = await client.pkg('BAS-GET.GET_AREA', { area_cd_pt: city, lvl_no: level });
-    expect(output.R_CURSOR.length).toBeGreaterThanOrEqual(4);
-    for (const row of output.R_CURSOR) {
+    // Led by the whole city, so "all districts" stays choosable after a district was picked.
+    expect(output.R_CURSOR[0]).toEqual({ AREA_CD: '', AREA_NAME: '全部区域' });
+    expect(output.R_CURSOR.length).toBeGreaterThanOrEqual(5);
+    for (const row of output.R_CURSOR.slice(1)) {
       expect(Object.keys(row)).toEqual(['AREA_CD', 'AREA_NAME']);
       expect(row.AREA_CD).toMatch(new RegExp(`^${prefix}\\d{2}$`));
     }

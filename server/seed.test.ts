@@ -33,14 +33,15 @@ describe('demo data', () => {
     expect(count(db, "SELECT count(DISTINCT class_cd) FROM teachers")).toBeGreaterThanOrEqual(8);
   });
 
-  it('keeps every tutor consistent: 1–3 courses, 0–3 posts, ratings 1–5, districts of their own city', () => {
+  it('keeps every tutor consistent: 1–3 courses, 0–3 posts, 3–9 reviews scored 1–5, districts of their own city', () => {
     const db = open();
     const bad = db.prepare(`
       SELECT t.id FROM teachers t
       WHERE (SELECT count(*) FROM courses c WHERE c.teacher_id = t.id) NOT BETWEEN 1 AND 3
          OR (SELECT count(*) FROM posts p WHERE p.teacher_id = t.id) > 3
-         OR min(t.rank_01, t.rank_02, t.rank_03) < 1 OR max(t.rank_01, t.rank_02, t.rank_03) > 5
-         OR t.stu_num > t.tot_stu
+         OR (SELECT count(*) FROM reviews r WHERE r.teacher_id = t.id AND r.order_id IS NULL) NOT BETWEEN 3 AND 9
+         OR EXISTS (SELECT 1 FROM reviews r WHERE r.teacher_id = t.id
+                    AND (min(r.rank_01, r.rank_02, r.rank_03) < 1 OR max(r.rank_01, r.rank_02, r.rank_03) > 5))
          OR NOT EXISTS (SELECT 1 FROM teacher_grades g WHERE g.teacher_id = t.id)
          OR NOT EXISTS (SELECT 1 FROM teacher_areas a WHERE a.teacher_id = t.id)
          OR EXISTS (SELECT 1 FROM teacher_areas a JOIN areas ar ON ar.area_cd = a.area_cd

@@ -35,13 +35,14 @@ describe('schema steps', () => {
     opened.push(db);
     expect(schemaVersion(db)).toBe(MIGRATIONS.length);
     const now = dump(db);
-    // A balance is the running sum of the ledger, which later demo batches add rows to.
-    const withoutBalance = (rows: unknown[]) => rows.map((r) => ({ ...(r as object), balance_fen: undefined }));
+    // Columns a later step dropped (the tutor's scores are computed from its reviews since), and the
+    // balance, the running sum of the ledger, which later demo batches add rows to.
+    const DROPPED: Record<string, string[]> = { teachers: ['rank_01', 'rank_02', 'rank_03', 'stu_num'], students: ['balance_fen'] };
+    const without = (table: string, rows: Record<string, unknown>[]) =>
+      rows.map((r) => Object.fromEntries(Object.entries(r).filter(([k]) => !DROPPED[table]?.includes(k))));
     for (const [table, rows] of Object.entries(old)) {
       if (table === 'meta') continue; // later seed batches add their own keys
-      const kept = now[table].slice(0, rows.length);
-      if (table === 'students') expect(withoutBalance(kept), table).toMatchObject(withoutBalance(rows));
-      else expect(kept, table).toMatchObject(rows);
+      expect(now[table].slice(0, rows.length), table).toMatchObject(without(table, rows as Record<string, unknown>[]));
     }
     const ledgerSum = db.prepare('SELECT coalesce(sum(amount_fen), 0) FROM ledger WHERE student_id = ?').pluck();
     for (const s of now.students as { id: number; balance_fen: number }[]) {

@@ -3,6 +3,7 @@ import { hashPasswordSync } from '../passwords';
 import { CITIES, GRADES, SUBJECTS } from './reference';
 import { seedMessages } from './seed-messages';
 import { seedWallet } from './seed-wallet';
+import { seedDiscovery } from './seed-discovery';
 import { demoTutors } from './tutors';
 import { seedLessons } from './seed-lessons';
 import { seedBooking } from './seed-booking';
@@ -35,6 +36,7 @@ export interface SeedStep {
 export const SEED_STEPS: readonly SeedStep[] = [
   // The first batch keeps the key it had before batches existed.
   { key: 'seeded', run: seedMarketplace },
+  { key: 'seed:discovery', run: seedDiscovery },
   { key: 'seed:messages', run: seedMessages },
   { key: 'seed:lessons', run: (db) => seedLessons(db) },
   { key: 'seed:wallet', run: seedWallet },
@@ -71,16 +73,16 @@ function seedMarketplace(db: Database, settings: SeedSettings): void {
   GRADES.forEach((g, i) => grade.run(g.code, g.name, g.short, g.stage, i + 1));
 
   const teacher = db.prepare(`INSERT INTO teachers
-    (id, name, sex, teach_year, city_cd, class_cd, price_fen, rank_01, rank_02, rank_03, stu_num, tot_hour, tot_stu, info, head)
-    VALUES (@id, @name, @sex, @teachYear, @city, @subject, @priceFen, @r1, @r2, @r3, @stuNum, @totHour, @totStu, @info, @head)`);
+    (id, name, sex, teach_year, city_cd, class_cd, price_fen, tot_hour, tot_stu, info, head)
+    VALUES (@id, @name, @sex, @teachYear, @city, @subject, @priceFen, @totHour, @totStu, @info, @head)`);
   const teacherGrade = db.prepare('INSERT INTO teacher_grades (teacher_id, grade_cd) VALUES (?, ?)');
   const teacherArea = db.prepare('INSERT INTO teacher_areas (teacher_id, area_cd) VALUES (?, ?)');
   const course = db.prepare('INSERT INTO courses (teacher_id, name, price_fen, sort_no) VALUES (?, ?, ?, ?)');
   const post = db.prepare('INSERT INTO posts (teacher_id, created_date, content) VALUES (?, ?, ?)');
   const courseIds = new Map<number, { id: number; priceFen: number }[]>();
   for (const t of demoTutors()) {
-    const [r1, r2, r3] = t.ranks;
-    teacher.run({ ...t, r1, r2, r3, head: t.hasPhoto ? teacherPhotoPath(t.id) : '' });
+    teacher.run({ id: t.id, name: t.name, sex: t.sex, teachYear: t.teachYear, city: t.city, subject: t.subject,
+      priceFen: t.priceFen, totHour: t.totHour, totStu: t.totStu, info: t.info, head: t.hasPhoto ? teacherPhotoPath(t.id) : '' });
     t.grades.forEach((g) => teacherGrade.run(t.id, g));
     t.districts.forEach((d) => teacherArea.run(t.id, d));
     courseIds.set(

@@ -22,7 +22,7 @@ export interface TutorSeed {
   posts: { date: string; content: string }[];
 }
 
-function mulberry32(seed: number): () => number {
+export function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -33,7 +33,7 @@ function mulberry32(seed: number): () => number {
   };
 }
 
-class Picker {
+export class Picker {
   private readonly next: () => number;
   constructor(seed: number) {
     this.next = mulberry32(seed);

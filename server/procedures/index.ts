@@ -1,5 +1,5 @@
 import type { Procedure } from '../context';
-import { getArea } from './areas';
+import { getArea, getAreaAll } from './areas';
 import { getAll, getClassHome } from './catalog';
 import {
   cancelOrderProc, checkCouponProc, getCouponChoices, getCourse, getOrder, getOrders, getStudentCoupons, setOrder,
@@ -11,6 +11,8 @@ import { getTalk, getTalkList, sendTalk } from './talk';
 import { getGivenRatings, getLessonMarks, rateOrder } from './ratings';
 import { getTeacherHome, getTeacherList } from './teachers';
 import { addAccount, getAccount, getAccounts, getStatement, openTopUp, requestWithdrawal, unbindBank } from './wallet';
+import { getSearchAll, getTeacherSearchList } from './search';
+import { getClassTime, getTeacherDesc, getTeacherRankList } from './tutor-pages';
 
 // Names are matched exactly as the client spells them, letter case and punctuation included.
 
@@ -49,6 +51,12 @@ export const PKGC_PROCEDURES: ReadonlyMap<string, Procedure> = new Map<string, P
   ['Stu#trad.Get_Trad', getOrders],
   ['Stu#trad.Trad_Cancel', cancelOrderProc],
   ['PP-GET.GET_STU_COUP_LIST', getStudentCoupons],
+  ['BAS-GET.GET_SEARCH_ALL', getSearchAll],
+  ['BAS-GET.GET_AREA_ALL', getAreaAll],
+  ['Th-get.GET_TH_SEARCH_LIST', getTeacherSearchList],
+  ['Th-get.GET_TH_RANK_LIST', getTeacherRankList],
+  ['th-get.GET_TH_DESC', getTeacherDesc],
+  ['Th-get.Get_Class_Time', getClassTime],
 ]);
 
 /** Procedures carried by "pkgN", usable before sign-in. */

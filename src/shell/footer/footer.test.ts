@@ -36,6 +36,8 @@ describe('qd-footer', () => {
     ['#list/SX/000/000', '首页'],
     ['#tea/rank/8/000', '首页'],
     ['#find', '首页'],
+    ['#search/home', '首页'],
+    ['#class/classtime/101/000', '首页'],
     ['#class/list/CC/000', '课程'],
     ['#class/list/TS/88', '课程'],
     ['#class/det/5/2/20240101', '课程'],

@@ -10,8 +10,9 @@ export interface FooterTab {
 
 /** The four top-level screens the back button also treats as top level. */
 export const FOOTER_TABS: readonly FooterTab[] = [
-  { href: '#index', label: '首页', icon: 'home', match: '^(index|list|search|tea|find)(/|$)' },
-  { href: '#class/list/CC/000', label: '课程', icon: 'book', match: '^class/' },
+  // A tutor's timetable is opened from the teacher home, so it stays under 首页.
+  { href: '#index', label: '首页', icon: 'home', match: '^(index|list|search|tea|find|class/classtime)(/|$)' },
+  { href: '#class/list/CC/000', label: '课程', icon: 'book', match: '^class/(?!classtime/)' },
   { href: '#talk/home', label: '消息', icon: 'chat', match: '^talk/' },
   { href: '#user/home', label: '我的', icon: 'user', match: '^(user|stu|ord|account|acct|pp)/' },
 ];
