@@ -11,7 +11,10 @@ export const ROUTES: RouteEntry[] = [
   { pattern: '/index', screen: () => import('@/screens/discovery/Home.vue') },
   { pattern: '/list/:class_cd/:grade_cd/:area_cd', screen: () => import('@/screens/discovery/SubjectTeacherList.vue') },
   { pattern: '/search/home', screen: () => import('@/screens/discovery/SearchForm.vue') },
-  { pattern: '/search/list/:area_cd/:sub_area_cd/:class_cd/:grade_cd/:sex_cd/:level_cd/:degree_cd/:tea_name' },
+  {
+    pattern: '/search/list/:area_cd/:sub_area_cd/:class_cd/:grade_cd/:sex_cd/:level_cd/:degree_cd/:tea_name',
+    screen: () => import('@/screens/discovery/SearchResults.vue'),
+  },
   { pattern: '/ord/home/:course_id/:page', screen: () => import('@/screens/booking/BookingForm.vue') },
   { pattern: '/ord/pay/:ord_id/:page', screen: () => import('@/screens/booking/OrderPayment.vue') },
   { pattern: '/user/login/', screen: () => import('@/screens/account/Login.vue') },
