@@ -12,6 +12,7 @@ import { registerStatic } from './routes/static';
 import { registerUploadRoute, UPLOAD_LIMIT } from './routes/upload';
 import { registerSecurity } from './security';
 import { Sessions } from './sessions';
+import { logSender, type SmsSender } from './sms';
 
 export interface ServerOptions {
   config: Config;
@@ -19,10 +20,12 @@ export interface ServerOptions {
   db?: Db;
   /** Log level; "silent" for tests. */
   logLevel?: string;
+  /** Delivers verification codes; by default a note in the server log (the code is not written). */
+  sms?: SmsSender;
 }
 
 /** Builds the marketplace server without listening, so callers choose the port. */
-export async function buildServer({ config, db: given, logLevel = 'warn' }: ServerOptions): Promise<FastifyInstance> {
+export async function buildServer({ config, db: given, logLevel = 'warn', sms }: ServerOptions): Promise<FastifyInstance> {
   const db = given ?? openDatabase(config.dbPath, config);
   const app = Fastify({
     // Request URLs carry passwords (loginC), so requests are never logged.
@@ -32,7 +35,7 @@ export async function buildServer({ config, db: given, logLevel = 'warn' }: Serv
   });
   if (!given) app.addHook('onClose', async () => db.close());
 
-  const ctx: AppContext = { db, config, sessions: new Sessions(db) };
+  const ctx: AppContext = { db, config, sessions: new Sessions(db), sms: sms ?? logSender(() => app.log) };
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) request.log.error({ route: request.routeOptions.url, err: err.message }, 'request failed');

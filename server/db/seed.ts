@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { hashPasswordSync } from '../passwords';
 import { CITIES, GRADES, SUBJECTS } from './reference';
 import { demoTutors } from './tutors';
+import { seedAccount } from './seed-account';
 
 export interface SeedSettings {
   demoPhone: string;
@@ -31,6 +32,7 @@ export interface SeedStep {
 export const SEED_STEPS: readonly SeedStep[] = [
   // The first batch keeps the key it had before batches existed.
   { key: 'seeded', run: seedMarketplace },
+  { key: 'seed:account', run: seedAccount },
 ];
 
 /** Adds the demo data batches this database does not have yet; returns the keys it ran. */

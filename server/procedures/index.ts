@@ -1,6 +1,10 @@
 import type { Procedure } from '../context';
+import {
+  getDistricts, getStudentEdit, getStudentFavourites, getStudentHome, getStudentTeachers, setStudentDesc,
+} from './account';
 import { getArea } from './areas';
 import { getAll, getClassHome } from './catalog';
+import { resetPassword, sendCode } from './codes';
 import { addFavourite, removeFavourite } from './favourites';
 import { paymentStatus } from './payment';
 import { getTeacherHome, getTeacherList } from './teachers';
@@ -17,7 +21,17 @@ export const PKGC_PROCEDURES: ReadonlyMap<string, Procedure> = new Map<string, P
   ['FAV-SET.add_fav', addFavourite],
   ['FAV-SET.del_fav', removeFavourite],
   ['so-remit.status', paymentStatus],
+  ['STU#GET.GET_STU_HOME', getStudentHome],
+  ['STU#GET.GET_STU_EDIT', getStudentEdit],
+  ['BAS-GET.GET_area_NA', getDistricts],
+  ['BAS-GET.GET_AREA_NA', getDistricts],
+  ['STU-FD.SET_STU_DESC', setStudentDesc],
+  ['STU#GET.GET_STU_FAV', getStudentFavourites],
+  ['STU#GET.GET_STU_TEA', getStudentTeachers],
 ]);
 
 /** Procedures carried by "pkgN", usable before sign-in. */
-export const PKGN_PROCEDURES: ReadonlyMap<string, Procedure> = new Map<string, Procedure>();
+export const PKGN_PROCEDURES: ReadonlyMap<string, Procedure> = new Map<string, Procedure>([
+  ['Fd#sms.Send_Code', sendCode],
+  ['STU#FD.Seach_Pwd', resetPassword],
+]);

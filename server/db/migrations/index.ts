@@ -3,8 +3,9 @@ import { initial } from './001-initial';
 import { ledger } from './002-ledger';
 import { reviews } from './003-reviews';
 import { lessons } from './004-lessons';
+import { account } from './005-account';
 
 export type { Migration } from './migration';
 
 /** Every schema step, in order. A new step goes at the end with the next number; applied steps never change. */
-export const MIGRATIONS: readonly Migration[] = [initial, ledger, reviews, lessons];
+export const MIGRATIONS: readonly Migration[] = [initial, ledger, reviews, lessons, account];
