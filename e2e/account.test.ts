@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startAppServer } from './app-server';
+import { fakeShellScript } from './device-fixture';
 import { launchBrowser, phonePage } from './harness';
 import { keys, onScreen, openFresh, waitForFragment } from './road';
 
@@ -315,5 +316,38 @@ describe('the account roads', () => {
     failing = false;
     await retry.tap();
     await waitForFragment(page, '#index');
+  });
+
+  it('changes the photo from the user home through the native shell, showing the new one at once', async () => {
+    // The stand-in shell reads the picture with fetch(), which the page's policy rightly forbids;
+    // a real shell's file transfer is native and not subject to it.
+    await page.context().close();
+    page = await phonePage(browser, { bypassCSP: true });
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.addInitScript(fakeShellScript);
+    await signIn();
+    await page.goto(server.url + '#user/home');
+    const home = await onScreen(page, 'user-home');
+    await home.locator('.uh-profile').tap();
+    const sheet = page.locator('#zt-sheets .zt-modal:not([hidden])');
+    await sheet.getByRole('button', { name: '拍照' }).tap();
+    await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 240;
+      canvas.height = 240;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#ff9a6a';
+      g.fillRect(0, 0, 240, 240);
+      (window as any).__shell.answer.ok(canvas.toDataURL('image/jpeg', 0.8).replace(/^data:image\/jpeg;base64,/, ''));
+    });
+    await page.getByRole('button', { name: '上\u00a0\u00a0\u00a0\u00a0传' }).tap();
+    await expect.poll(tipText).toBe('上传成功！');
+    const src = await home.locator('.uh-profile__photo img').getAttribute('src');
+    expect(src).toMatch(/^\/media\/uploads\/[0-9a-f]+\.jpg$/);
+    await page.waitForFunction(() => (document.querySelector('#user-home .uh-profile__photo img') as HTMLImageElement).naturalWidth > 0);
+    await shot('user-home-photo');
+    await page.goto(server.url + '#stu/info');
+    const info = await onScreen(page, 'stu-info');
+    expect(await info.locator('.info-row__photo img').getAttribute('src')).toBe(src);
   });
 });
