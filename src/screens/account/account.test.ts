@@ -252,6 +252,21 @@ describe('the profile', () => {
     expect(fake.calls.length).toBe(calls);
   });
 
+  it.each([
+    [{ response: '{"r_code":1,"r_tip":"上传成功","url":"/media/uploads/b.jpg"}' }, '上传成功！', '/media/uploads/b.jpg'],
+    [{ response: '{"r_code":0,"r_tip":"只能上传JPG或PNG格式的图片"}' }, '只能上传JPG或PNG格式的图片', '/h.png'],
+  ])('the photo row uploads in place and shows the new photo: %j', (answer, tip, head) => {
+    const vm = loadedProfile();
+    const uploads: Array<[string, (d: unknown) => void]> = [];
+    (fake.client as any).imgUpload = (type: string, done: (d: unknown) => void) => uploads.push([type, done]);
+    vm.upload();
+    expect(uploads.map(([t]) => t)).toEqual(['avatar']);
+    uploads[0][1](answer);
+    expect(app.tip).toHaveBeenCalledWith(tip);
+    expect(vm.head).toBe(head);
+    expect(vm.stu_list[0].STU_NAME).toBe('李同学');
+  });
+
   it('stops at the district when the city has none', () => {
     const vm = loadedProfile();
     vm.modalShow(2);

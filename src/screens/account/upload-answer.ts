@@ -1,3 +1,6 @@
+import { app } from '@/shell/app';
+import { service } from '@/service';
+
 /** The code, tip and new photo address of a photo upload's success callback. */
 export interface UploadAnswer {
   code: number;
@@ -26,4 +29,20 @@ export function uploadAnswer(data: unknown): UploadAnswer {
   }
   const output = (d.output && typeof d.output === 'object' ? d.output : {}) as Record<string, unknown>;
   return { code: Number(d.code) || 0, tip: text(d.tip), url: text(output.url) };
+}
+
+/**
+ * Starts the photo road for a new profile photo; on success shows "上传成功！" and hands the new
+ * address (when the answer has one) to `changed`, otherwise shows the server's tip.
+ */
+export function changePhoto(changed: (url: string) => void): void {
+  service().imgUpload('avatar', (data: unknown) => {
+    const answer = uploadAnswer(data);
+    if (answer.code > 0) {
+      app.tip('上传成功！');
+      if (answer.url) changed(answer.url);
+    } else {
+      app.tip(answer.tip);
+    }
+  });
 }
