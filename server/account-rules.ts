@@ -22,12 +22,13 @@ export function passwordOf(value: unknown): string | null {
 }
 
 /**
- * Per-address limits, one set per database (so per server): code requests, and wrong codes.
- * The per-phone limits are the code rules themselves (interval, daily count, tries).
+ * Per-address limits, one set per database (so per server): code requests (every one counts,
+ * so asking is no free way to learn which numbers are registered), and refused registrations
+ * and resets. The per-phone limits are the code rules themselves (interval, daily count, tries).
  */
 export const addressLimits = prepared(() => ({
   sends: new FailureLimiter(30, 3600 * 1000),
-  wrongCodes: new FailureLimiter(20, 15 * 60 * 1000),
+  refusals: new FailureLimiter(20, 15 * 60 * 1000),
 }));
 
 export const TOO_MANY = '操作过于频繁，请稍后再试';
@@ -40,12 +41,19 @@ export function isRegistered(db: Db, phone: string): boolean {
   return studentByPhone(db).get(phone) !== undefined;
 }
 
-/** Checks a typed code, counting a wrong one against the caller's address; null when right. */
+/** Checks a typed code against the phone's current one; null when right. */
 export function verifyTypedCode(ctx: CallContext, phone: string, purpose: CodePurpose, typed: unknown): string | null {
-  const address = ctx.request.ip;
-  const wrong = addressLimits(ctx.db).wrongCodes;
-  if (wrong.blocked(address)) return TOO_MANY;
-  const tip = checkCode(ctx.db, phone, purpose, textOf(typed, 9), Date.now());
-  if (tip) wrong.fail(address);
-  return tip;
+  return checkCode(ctx.db, phone, purpose, textOf(typed, 9), Date.now());
+}
+
+/**
+ * Runs a registration or reset for the caller's address: refused at once while the address has
+ * too many refusals, and every refusal it answers counts.
+ */
+export async function limitedByAddress<T extends { code: number }>(ctx: CallContext, run: () => Promise<T>, tooMany: () => T): Promise<T> {
+  const refusals = addressLimits(ctx.db).refusals;
+  if (refusals.blocked(ctx.request.ip)) return tooMany();
+  const answer = await run();
+  if (answer.code <= 0) refusals.fail(ctx.request.ip);
+  return answer;
 }

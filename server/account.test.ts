@@ -228,3 +228,30 @@ describe('the profile', () => {
     expect(await stored()).toEqual(before);
   });
 });
+
+describe('limits per address', () => {
+  it('refuses registrations and resets from an address after 20 refusals, whatever the input', async () => {
+    const own = await startServer({ SMS_DEMO_CODE: CODE });
+    try {
+      const c = new Client(own.base);
+      for (let i = 0; i < 20; i++) expect((await register(c, DEMO.phone)).tip).toBe('该手机号已注册');
+      const phone = newPhone();
+      expect((await sendCode(c, phone, 'STU')).code).toBe(1);
+      expect(await register(c, phone)).toMatchObject({ code: 0, tip: '操作过于频繁，请稍后再试' });
+      expect(await reset(c, DEMO.phone, 'second-pass')).toMatchObject({ code: 0, tip: '操作过于频繁，请稍后再试' });
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('counts every code request of an address, refused ones too', async () => {
+    const own = await startServer({ SMS_DEMO_CODE: CODE });
+    try {
+      const c = new Client(own.base);
+      for (let i = 0; i < 30; i++) expect((await sendCode(c, DEMO.phone, 'STU')).tip).toBe('该手机号已注册');
+      expect(await sendCode(c, newPhone(), 'STU')).toMatchObject({ code: 0, tip: '操作过于频繁，请稍后再试' });
+    } finally {
+      await own.close();
+    }
+  });
+});

@@ -1,9 +1,11 @@
-import type { Service } from '../context';
-import { isRegistered, mobileOf, passwordOf, PASSWORD_MAX, PASSWORD_MIN, verifyTypedCode } from '../account-rules';
+import type { CallContext, Input, Service } from '../context';
+import {
+  isRegistered, limitedByAddress, mobileOf, passwordOf, PASSWORD_MAX, PASSWORD_MIN, TOO_MANY, verifyTypedCode,
+} from '../account-rules';
 import { prepared } from '../db/prepared';
 import { nowIso } from '../format';
 import { hashPassword } from '../passwords';
-import { fail, ok } from '../wire';
+import { fail, ok, type ServiceReply } from '../wire';
 import { bindOpenId, openIdOf } from './bindings';
 
 const statements = prepared((db) => ({
@@ -14,7 +16,10 @@ const statements = prepared((db) => ({
 }));
 
 /** "regC": a new account for a number proven by an "STU" code, signed in at once, bound to `v_open_id` when given. */
-export const registerService: Service = async (ctx, input) => {
+export const registerService: Service = (ctx, input) =>
+  limitedByAddress(ctx, () => register(ctx, input), () => fail(TOO_MANY, 0));
+
+async function register(ctx: CallContext, input: Input): Promise<ServiceReply> {
   const { db, sessions, request, reply } = ctx;
   const phone = mobileOf(input.v_User);
   if (!phone) return fail('请输入正确的11位手机号', 0);
@@ -35,4 +40,4 @@ export const registerService: Service = async (ctx, input) => {
   if ('tip' in result) return fail(result.tip, 0);
   sessions.start(request, reply, result.id);
   return ok({ R_USER_ID: result.id, R_AREA_CD: q.city.get(result.id)?.area_cd ?? '' }, '注册成功');
-};
+}
