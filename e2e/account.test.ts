@@ -268,7 +268,17 @@ describe('the account roads', () => {
     await onScreen(page, 'tea-home');
     await page.locator('#tea-home .zt-header__back').tap();
     await waitForFragment(page, '#stu/favlist');
-    await onScreen(page, 'stu-favlist');
+    const back = await onScreen(page, 'stu-favlist');
+
+    // Unfollowed on the teacher home, the tutor is gone on the next visit.
+    await back.locator('.fav-row').tap();
+    const home = await onScreen(page, 'tea-home');
+    await home.getByText('取消关注TA', { exact: true }).tap();
+    await expect.poll(tipText).toBe('已取消关注');
+    await page.locator('#tea-home .zt-header__back').tap();
+    const after = await onScreen(page, 'stu-favlist');
+    expect(await after.locator('.fav-row').count()).toBe(0);
+    expect(await after.locator('.empty-state__text').textContent()).toBe('还没有关注的老师');
   });
 
   it('signs a known open id in on "#wlog/…" and keeps the open id', async () => {
