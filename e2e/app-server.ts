@@ -6,6 +6,8 @@ export interface AppServerOptions {
   distDir?: string;
   /** The server's clock, for roads that move lessons through time; the real time when absent. */
   clock?: () => Date;
+  /** Server settings, as environment variables would give them (e.g. SMS_DEMO_CODE). */
+  env?: Record<string, string>;
 }
 
 /**
@@ -13,7 +15,7 @@ export interface AppServerOptions {
  * a fresh in-memory database. Returns its base address, the database (for
  * checks a screen cannot show, such as a wallet balance) and a stop function.
  */
-export async function startAppServer({ distDir = process.env.E2E_DIST_DIR || 'dist', clock }: AppServerOptions = {}): Promise<{
+export async function startAppServer({ distDir = process.env.E2E_DIST_DIR || 'dist', clock, env = {} }: AppServerOptions = {}): Promise<{
   url: string;
   db: Db;
   stop: () => Promise<void>;
@@ -21,7 +23,7 @@ export async function startAppServer({ distDir = process.env.E2E_DIST_DIR || 'di
   const { buildServer } = await import('../server/app');
   const { loadConfig } = await import('../server/config');
   const { openDatabase } = await import('../server/db/open');
-  const config = { ...loadConfig({}), dbPath: ':memory:', distDir, port: 0 };
+  const config = { ...loadConfig(env), dbPath: ':memory:', distDir, port: 0 };
   const db = openDatabase(config.dbPath, config);
   const server = await buildServer({ config, db, logLevel: 'silent', clock });
   await server.listen({ host: '127.0.0.1', port: 0 });

@@ -12,6 +12,7 @@ import { registerStatic } from './routes/static';
 import { registerUploadRoute, UPLOAD_LIMIT } from './routes/upload';
 import { registerSecurity } from './security';
 import { Sessions } from './sessions';
+import { logSender, type SmsSender } from './sms';
 
 export interface ServerOptions {
   config: Config;
@@ -21,10 +22,12 @@ export interface ServerOptions {
   logLevel?: string;
   /** The clock of time-dependent logic (lessons whose time has passed); the real time when absent. */
   clock?: () => Date;
+  /** Delivers verification codes; by default a note in the server log (the code is not written). */
+  sms?: SmsSender;
 }
 
 /** Builds the marketplace server without listening, so callers choose the port. */
-export async function buildServer({ config, db: given, logLevel = 'warn', clock }: ServerOptions): Promise<FastifyInstance> {
+export async function buildServer({ config, db: given, logLevel = 'warn', clock, sms }: ServerOptions): Promise<FastifyInstance> {
   const db = given ?? openDatabase(config.dbPath, config);
   const app = Fastify({
     // Request URLs carry passwords (loginC), so requests are never logged.
@@ -34,7 +37,7 @@ export async function buildServer({ config, db: given, logLevel = 'warn', clock 
   });
   if (!given) app.addHook('onClose', async () => db.close());
 
-  const ctx: AppContext = { db, config, sessions: new Sessions(db), clock };
+  const ctx: AppContext = { db, config, sessions: new Sessions(db), clock, sms: sms ?? logSender(() => app.log) };
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) request.log.error({ route: request.routeOptions.url, err: err.message }, 'request failed');

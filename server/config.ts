@@ -24,6 +24,8 @@ export interface Config {
   distDir: string;
   demoPhone: string;
   demoPassword: string;
+  /** When set (six digits), every verification code is this value, for tests and demos. Default: unset. */
+  smsDemoCode: string;
   wechat: WechatSettings;
 }
 
@@ -41,6 +43,10 @@ export function loadConfig(env: Env = process.env): Config {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, got "${env.PORT}"`);
   }
+  const smsDemoCode = setting(env, 'SMS_DEMO_CODE', '');
+  if (smsDemoCode && !/^\d{6}$/.test(smsDemoCode)) {
+    throw new Error(`SMS_DEMO_CODE must be six digits, got "${env.SMS_DEMO_CODE}"`);
+  }
   return {
     host: setting(env, 'HOST', '127.0.0.1'),
     port,
@@ -54,6 +60,7 @@ export function loadConfig(env: Env = process.env): Config {
     distDir: setting(env, 'DIST_DIR', 'dist'),
     demoPhone: setting(env, 'DEMO_PHONE', '13800138000'),
     demoPassword: setting(env, 'DEMO_PASSWORD', '123456'),
+    smsDemoCode,
     wechat: {
       appId: setting(env, 'WECHAT_APP_ID', 'wx00demo00000000'),
       jsapiTicket: setting(env, 'WECHAT_JSAPI_TICKET', 'demo-jsapi-ticket'),

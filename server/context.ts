@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config';
 import type { Db } from './db/open';
 import type { Sessions } from './sessions';
+import type { SmsSender } from './sms';
 import type { ServiceReply } from './wire';
 
 export type Input = Record<string, unknown>;
@@ -11,6 +12,8 @@ export interface AppContext {
   db: Db;
   config: Config;
   sessions: Sessions;
+  /** Delivers verification codes. */
+  sms: SmsSender;
   /** The server's clock; tests set it to move lessons through time. Absent means the real time. */
   clock?: () => Date;
 }

@@ -149,10 +149,11 @@ describe('loginC with a WeChat open id', () => {
 });
 
 describe('regC', () => {
-  it('answers a clear failure for now', async () => {
-    const reply = await client().call('regC', { v_User: '13700137000', v_pwd: 'abcdef', v_Check_Code: '1234' });
-    expect(reply.code).toBeLessThanOrEqual(0);
-    expect(reply.tip).toMatch(/注册/);
+  it('refuses a number that was sent no code, signing nobody in', async () => {
+    const c = client();
+    const reply = await c.call('regC', { v_User: '13700137000', v_pwd: 'abcdef', v_Check_Code: '123456' });
+    expect(reply).toMatchObject({ code: 0, tip: '验证码已失效，请重新获取' });
+    expect(c.cookies.size).toBe(0);
   });
 });
 

@@ -13,6 +13,7 @@ export class Sessions {
   private readonly insert;
   private readonly remove;
   private readonly removeExpired;
+  private readonly removeOthers;
 
   constructor(db: Db) {
     this.find = db.prepare<[string, number], { student_id: number }>(
@@ -21,6 +22,7 @@ export class Sessions {
     this.insert = db.prepare('INSERT INTO sessions (token_hash, student_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
     this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
     this.removeExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+    this.removeOthers = db.prepare('DELETE FROM sessions WHERE student_id = ? AND token_hash <> ?');
   }
 
   private token(request: FastifyRequest): string | undefined {
@@ -55,6 +57,12 @@ export class Sessions {
       secure: request.protocol === 'https',
       maxAge: LIFETIME_MS / 1000,
     });
+  }
+
+  /** Ends every session of the student except the request's own (after a password change). */
+  endOthers(request: FastifyRequest, studentId: number): void {
+    const token = this.token(request);
+    this.removeOthers.run(studentId, token ? hashToken(token) : '');
   }
 
   end(request: FastifyRequest, reply: FastifyReply): void {

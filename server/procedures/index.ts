@@ -4,6 +4,10 @@ import { getAll, getClassHome } from './catalog';
 import {
   cancelOrderProc, checkCouponProc, getCouponChoices, getCourse, getOrder, getOrders, getStudentCoupons, setOrder,
 } from './booking';
+import {
+  getDistricts, getStudentEdit, getStudentFavourites, getStudentHome, getStudentTeachers, setStudentDesc,
+} from './account';
+import { resetPassword, sendCode } from './codes';
 import { addFavourite, removeFavourite } from './favourites';
 import { acceptLessonTime, confirmLesson, getLessons } from './lessons';
 import { paymentStatus } from './payment';
@@ -57,7 +61,17 @@ export const PKGC_PROCEDURES: ReadonlyMap<string, Procedure> = new Map<string, P
   ['Th-get.GET_TH_RANK_LIST', getTeacherRankList],
   ['th-get.GET_TH_DESC', getTeacherDesc],
   ['Th-get.Get_Class_Time', getClassTime],
+  ['STU#GET.GET_STU_HOME', getStudentHome],
+  ['STU#GET.GET_STU_EDIT', getStudentEdit],
+  ['BAS-GET.GET_area_NA', getDistricts],
+  ['BAS-GET.GET_AREA_NA', getDistricts],
+  ['STU-FD.SET_STU_DESC', setStudentDesc],
+  ['STU#GET.GET_STU_FAV', getStudentFavourites],
+  ['STU#GET.GET_STU_TEA', getStudentTeachers],
 ]);
 
 /** Procedures carried by "pkgN", usable before sign-in. */
-export const PKGN_PROCEDURES: ReadonlyMap<string, Procedure> = new Map<string, Procedure>();
+export const PKGN_PROCEDURES: ReadonlyMap<string, Procedure> = new Map<string, Procedure>([
+  ['Fd#sms.Send_Code', sendCode],
+  ['STU#FD.Seach_Pwd', resetPassword],
+]);

@@ -1,8 +1,8 @@
 import type { Service } from '../context';
 import { PKGC_PROCEDURES, PKGN_PROCEDURES } from '../procedures';
-import { fail } from '../wire';
 import { loginService } from './login';
 import { procedureCarrier } from './pkg';
+import { registerService } from './register';
 import { uploadweiService } from './uploadwei';
 import { wxpayService } from './wxpay';
 
@@ -12,7 +12,7 @@ export function createServices(): ReadonlyMap<string, Service> {
     ['pkgC', procedureCarrier(PKGC_PROCEDURES)],
     ['pkgN', procedureCarrier(PKGN_PROCEDURES)],
     ['loginC', loginService()],
-    ['regC', () => fail('注册功能暂未开放，请使用演示账号登录', 0)],
+    ['regC', registerService],
     ['wxpay', wxpayService],
     ['uploadwei', uploadweiService],
   ]);

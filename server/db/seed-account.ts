@@ -1,0 +1,38 @@
+import type { Database } from 'better-sqlite3';
+import { DEMO_STUDENT_ID, SECOND_STUDENT_ID } from './seed';
+
+interface Profile {
+  parent_name: string;
+  parent_mobile: string;
+  grade_cd: string;
+  sex_cd: string;
+  district_cd: string;
+  address: string;
+  school: string;
+  weixin: string;
+  qq: string;
+  weibo: string;
+}
+
+// The first student's district is not the first of the city's list, so a profile screen that
+// silently switched to the first district would show at once.
+const profiles = (): [number, Profile][] => [
+  [DEMO_STUDENT_ID, {
+    parent_name: '李先生', parent_mobile: '13800138001', grade_cd: 'CZ2', sex_cd: 'M', district_cd: 'ZJ0103',
+    address: '拱墅区湖墅南路 88 号', school: '杭州市拱宸中学', weixin: 'li_xuesheng', qq: '', weibo: '',
+  }],
+  [SECOND_STUDENT_ID, {
+    parent_name: '王女士', parent_mobile: '13900139001', grade_cd: 'GZ1', sex_cd: 'F', district_cd: 'ZJ0104',
+    address: '滨江区江南大道 1 号', school: '杭州高级中学', weixin: '', qq: '', weibo: '',
+  }],
+];
+
+/** Profile fields of the two demo students; a student whose profile was already filled in keeps it. */
+export function seedAccount(db: Database): void {
+  const fill = db.prepare(`UPDATE students SET parent_name = @parent_name, parent_mobile = @parent_mobile,
+      grade_cd = @grade_cd, sex_cd = @sex_cd, district_cd = @district_cd, address = @address, school = @school,
+      weixin = @weixin, qq = @qq, weibo = @weibo
+    WHERE id = @id AND grade_cd = '' AND district_cd = ''
+      AND EXISTS (SELECT 1 FROM areas a WHERE a.area_cd = @district_cd AND a.parent_cd = students.area_cd)`);
+  for (const [id, profile] of profiles()) fill.run({ id, ...profile });
+}
