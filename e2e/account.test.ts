@@ -160,14 +160,19 @@ describe('the account roads', () => {
     await signIn();
     await page.goto(server.url + '#user/home');
     const home = await onScreen(page, 'user-home');
-    await expect.poll(() => home.locator('.uh-figure__num').allTextContents()).toEqual(['0.00', '1', '1']);
+    // The figures as the demo data gives them: the wallet balance, paid open orders and their tutors.
+    const balance = ((server.db.prepare('SELECT balance_fen FROM students WHERE phone = ?').pluck().get(DEMO_PHONE) as number) / 100).toFixed(2);
+    const open = server.db.prepare(`SELECT count(*) AS kc, count(DISTINCT teacher_id) AS tea FROM orders
+      WHERE student_id = (SELECT id FROM students WHERE phone = ?) AND paid = 1 AND status < '90'`).get(DEMO_PHONE) as { kc: number; tea: number };
+    const figures = [balance, String(open.kc), String(open.tea)];
+    await expect.poll(() => home.locator('.uh-figure__num').allTextContents()).toEqual(figures);
     expect(await home.locator('.uh-profile__name').textContent()).toBe('李同学');
     expect(await home.locator('.uh-profile__phone').textContent()).toBe(DEMO_PHONE);
     const links = await home.locator('.zt-content a[href]').evaluateAll((as) => as.map((a) => [a.textContent?.trim(), a.getAttribute('href')]));
     expect(links).toEqual([
-      ['0.00我的账户', '#account/myAccount'],
-      ['1我的课程', '#class/list/CC/000'],
-      ['1我的老师', '#stu/tealist'],
+      [`${figures[0]}我的账户`, '#account/myAccount'],
+      [`${figures[1]}我的课程`, '#class/list/CC/000'],
+      [`${figures[2]}我的老师`, '#stu/tealist'],
       ['全部订单查看全部', '#ord/ordlist/A'],
       ['待付款', '#ord/ordlist/10'],
       ['进行中', '#ord/ordlist/40'],
@@ -190,7 +195,9 @@ describe('the account roads', () => {
     }
     await page.goto(server.url + '#stu/tealist');
     await onScreen(page, 'stu-tealist');
-    expect(await page.locator('#stu-tealist .mytea-row').getAttribute('href')).toBe('#tea/home/102/stu%2Ftealist');
+    const rowLinks = await page.locator('#stu-tealist .mytea-row').evaluateAll((as) => as.map((a) => a.getAttribute('href')));
+    expect(rowLinks).toHaveLength(Number(figures[2]));
+    expect(rowLinks).toContain('#tea/home/102/stu%2Ftealist');
     await shot('my-teachers');
   });
 
