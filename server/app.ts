@@ -19,14 +19,16 @@ export interface ServerOptions {
   db?: Db;
   /** Log level; "silent" for tests. */
   logLevel?: string;
+  /** Where log lines go; standard output when absent. */
+  logStream?: { write(line: string): void };
 }
 
 /** Builds the marketplace server without listening, so callers choose the port. */
-export async function buildServer({ config, db: given, logLevel = 'warn' }: ServerOptions): Promise<FastifyInstance> {
+export async function buildServer({ config, db: given, logLevel = 'warn', logStream }: ServerOptions): Promise<FastifyInstance> {
   const db = given ?? openDatabase(config.dbPath, config);
   const app = Fastify({
     // Request URLs carry passwords (loginC), so requests are never logged.
-    logger: { level: logLevel },
+    logger: logStream ? { level: logLevel, stream: logStream } : { level: logLevel },
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
   });

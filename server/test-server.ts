@@ -19,7 +19,11 @@ export function tempDir(): string {
 }
 
 /** Starts a server on port 0; by default with an in-memory database and a temporary upload folder. */
-export async function startServer(env: Record<string, string> = {}, db?: Db): Promise<TestServer> {
+export async function startServer(
+  env: Record<string, string> = {},
+  db?: Db,
+  { logLevel = 'silent', logStream }: { logLevel?: string; logStream?: { write(line: string): void } } = {},
+): Promise<TestServer> {
   const dir = tempDir();
   const config = loadConfig({
     MARKETPLACE_DB: ':memory:',
@@ -27,7 +31,7 @@ export async function startServer(env: Record<string, string> = {}, db?: Db): Pr
     DIST_DIR: path.join(dir, 'no-dist'),
     ...env,
   });
-  const app = await buildServer({ config, db, logLevel: 'silent' });
+  const app = await buildServer({ config, db, logLevel, logStream });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address !== 'object') throw new Error('server did not listen');

@@ -14,8 +14,18 @@ const statements = prepared((db) => ({
 
 const REFUSED = '手机号或密码错误';
 
-/** "loginC": phone and password (binding `v_open_id` when given), or a bound WeChat open id alone. */
-export function loginService(limiter = new FailureLimiter(10, 15 * 60 * 1000)): Service {
+const WINDOW_MS = 15 * 60 * 1000;
+
+/**
+ * "loginC": phone and password (binding `v_open_id` when given), or a bound WeChat open id alone.
+ * Failures are counted per phone (guessing one account) and per client address (trying many
+ * phones); a success clears only the phone's count, so signing in to one's own account between
+ * guesses does not reset the address's.
+ */
+export function loginService(
+  limiter = new FailureLimiter(10, WINDOW_MS),
+  addressLimiter = new FailureLimiter(30, WINDOW_MS),
+): Service {
   return async (ctx, input) => {
     const { db, sessions, request, reply } = ctx;
     const q = statements(db);
@@ -31,10 +41,12 @@ export function loginService(limiter = new FailureLimiter(10, 15 * 60 * 1000)): 
     }
 
     if (!phone || !password) return fail('请输入手机号和密码', 0);
-    if (limiter.blocked(phone)) return fail('登录失败次数过多，请15分钟后再试', 0);
+    const address = request.ip;
+    if (limiter.blocked(phone) || addressLimiter.blocked(address)) return fail('登录失败次数过多，请15分钟后再试', 0);
     const student = q.byPhone.get(phone);
     if (!(await verifyPassword(password, student?.password_hash)) || !student) {
       limiter.fail(phone);
+      addressLimiter.fail(address);
       return fail(REFUSED, 0);
     }
     limiter.clear(phone);
