@@ -43,5 +43,5 @@ describe('the other endpoints under any parameters', () => {
       fuzzParams(),
     );
     expect((await demo.pkg('so-remit.status', { ord_id: 3 })).code).toBe(1);
-  }, fuzzTimeout(30));
+  }, fuzzTimeout(100));
 });

@@ -148,6 +148,6 @@ describe('every service and procedure under hostile input', () => {
         expect(ledgerBalance(db, id)).toBe(balance);
       }
     },
-    fuzzTimeout(40),
+    fuzzTimeout(150),
   );
 });

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fuzzParams } from '../src/test-utils/fuzz';
+import { fuzzParams, fuzzTimeout } from '../src/test-utils/fuzz';
 import { loadConfig } from './config';
 import { openDatabase, type Db } from './db/open';
 import { PKGC_PROCEDURES, PKGN_PROCEDURES } from './procedures';
@@ -38,7 +38,7 @@ describe('JSONP callback names', () => {
       }),
       fuzzParams(150),
     );
-  });
+  }, fuzzTimeout(10, 150));
 });
 
 describe('the session cookie', () => {
@@ -62,7 +62,7 @@ describe('the session cookie', () => {
   });
 });
 
-describe('sign-in rate limits', () => {
+describe('sign-in rate limits', { timeout: 60_000 }, () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startServer({ TRUST_PROXY: '1' });

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fuzzParams } from '@/test-utils/fuzz';
+import { fuzzParams, fuzzTimeout } from '@/test-utils/fuzz';
 import { jsonp, TRANSPORT_FAILURE, unwrapJsonp } from './jsonp';
 
 const CB = 'zentri_123_456';
@@ -51,7 +51,7 @@ describe('the JSONP reply reader under any body', () => {
       }),
       fuzzParams(),
     );
-  });
+  }, fuzzTimeout(3));
 
   it('reads back exactly the object the server wrapped', () => {
     fc.assert(
@@ -60,7 +60,7 @@ describe('the JSONP reply reader under any body', () => {
       }),
       fuzzParams(),
     );
-  });
+  }, fuzzTimeout(3));
 });
 
 describe('the JSONP request under any answer', () => {
@@ -92,5 +92,5 @@ describe('the JSONP request under any answer', () => {
       }),
       fuzzParams(200),
     );
-  });
+  }, fuzzTimeout(3, 200));
 });

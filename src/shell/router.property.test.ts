@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ROUTES } from '@/app/routes';
 import { backTarget } from '@/screens/shared/back-link';
-import { fuzzParams } from '@/test-utils/fuzz';
+import { fuzzParams, fuzzTimeout } from '@/test-utils/fuzz';
 import { applyEmptyRule } from './page-loader';
 import { captureParams, compilePattern, matchRoute, normalizeFragment } from './router';
 
@@ -60,7 +60,7 @@ describe('route matching and parameter capture under any fragment', () => {
       }),
       fuzzParams(),
     );
-  });
+  }, fuzzTimeout(3));
 
   it('decodes any back-link marker to a fragment, or to #index when it does not decode, never throwing', () => {
     fc.assert(
@@ -77,5 +77,5 @@ describe('route matching and parameter capture under any fragment', () => {
       }),
       fuzzParams(),
     );
-  });
+  }, fuzzTimeout(3));
 });
