@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { ROUTES } from '../src/app/routes';
+import { compilePattern, matchRoute } from '../src/shell/router';
 import { startAppServer } from './app-server';
 import { launchBrowser, phoneContext } from './harness';
 import { keys, serverCall } from './road';
@@ -51,8 +52,8 @@ const SCREENS = ROUTES.filter((r) => r.screen).map((r) => r.pattern);
 const LOGIN = '#user/login';
 const MARKUP = '<img src=x onerror="window.__xss=1"><script>window.__xss=1</script>';
 
-type Fault = 'slow' | 'dropped' | 'unanswered' | 'malformed' | 'wrong-shapes' | 'session-lost' | 'markup';
-const FAULTS: Fault[] = ['slow', 'dropped', 'unanswered', 'malformed', 'wrong-shapes', 'session-lost', 'markup'];
+type Fault = 'slow' | 'dropped' | 'unanswered' | 'malformed' | 'wrong-shapes' | 'session-lost' | 'first-call-session-lost' | 'markup' | 'screen-download-dropped';
+const FAULTS: Fault[] = ['slow', 'dropped', 'unanswered', 'malformed', 'wrong-shapes', 'session-lost', 'first-call-session-lost', 'markup', 'screen-download-dropped'];
 
 const isCall = (route: Route) => new URL(route.request().url()).pathname.endsWith('/request.qds');
 const callbackOf = (route: Route) => new URL(route.request().url()).searchParams.get('callback') ?? 'cb';
@@ -160,6 +161,14 @@ describe('every screen under faults', () => {
       await page.goto(`${server.url}${pattern === '/index' ? LOGIN : '#index'}`);
       await settledScreen(page);
       if (fault === 'unanswered') await page.clock.install();
+      const droppedDownloads: string[] = [];
+      if (fault === 'screen-download-dropped') {
+        // Every script fetched from here on is a screen's own chunk.
+        await page.route('**/assets/*.js', (route) => {
+          droppedDownloads.push(route.request().url());
+          return route.abort('connectionreset');
+        });
+      }
       await page.route('**/request.qds?*', async (route) => {
         if (!isCall(route)) return route.continue();
         calls.push(route.request().url());
@@ -178,6 +187,11 @@ describe('every screen under faults', () => {
             return jsonp(route, `${cb}(${JSON.stringify(WRONG_SHAPES[n++ % WRONG_SHAPES.length])})`);
           case 'session-lost':
             return jsonp(route, `${cb}({"code":-9010,"output":{},"tip":"登录已失效"})`);
+          case 'first-call-session-lost':
+            if (calls.length > 1) return route.continue();
+            return jsonp(route, `${cb}({"code":-9010,"output":{},"tip":"登录已失效"})`);
+          case 'screen-download-dropped':
+            return route.continue();
           case 'markup': {
             const real = await route.fetch();
             const text = await real.text();
@@ -210,6 +224,18 @@ describe('every screen under faults', () => {
           if (calls.length) await noticeShown(page, /超时/);
           await settledScreen(page);
           break;
+        case 'screen-download-dropped':
+          await page.waitForTimeout(700);
+          if (droppedDownloads.length) {
+            // The screen shown so far stays, uncovered, with the notice.
+            await noticeShown(page, /页面加载失败/);
+            await page.waitForFunction(() => document.querySelectorAll('.zt-view .zt-page').length === 1
+              && !document.querySelector('.zt-tip:not([hidden]) .zt-tip__back--block, .zt-tip--loading:not([hidden])'));
+          } else {
+            await settledScreen(page);
+          }
+          break;
+        case 'first-call-session-lost':
         case 'session-lost': {
           await page.waitForTimeout(500);
           if (calls.length) {
@@ -232,7 +258,7 @@ describe('every screen under faults', () => {
       }
 
       const action = ACTIONS[pattern];
-      if (action && fault !== 'unanswered') {
+      if (action && fault !== 'unanswered' && !droppedDownloads.length) {
         const before = calls.length;
         await action(page);
         await page.waitForTimeout(1500);
@@ -252,6 +278,39 @@ describe('every screen under faults', () => {
         const shown = await page.locator('.zt-view').innerText();
         if (shown.includes('onerror')) expect(shown).toContain('<img src=x');
       }
+      expect(errorsOf(page)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('takes any hostile fragment to a screen of its route or to the home screen, without an error', async () => {
+    const registered = ROUTES.filter((r) => r.screen).map((r) => ({ pattern: r.pattern, matcher: compilePattern(r.pattern) }));
+    const { context, page } = await signedInPhone();
+    try {
+      await page.goto(`${server.url}#index`);
+      await settledScreen(page);
+      const hostile = [
+        '#list/%/000/000', '#list/SX/%E5%BC/000', `#tea/home/${ids.TEA}/%zz`, `#tea/home/${ids.TEA}/%25`, '#tea/home/<script>/000',
+        `#${'a/'.repeat(3000)}`, '#\u0000\u001f', '#list/SX/000/000/extra', '#user/login/', '#%F0%9F%98%80', '#tea/home/9999999999999999999/000',
+        '#tea/home/-1/000', '#list/SX/000/000?x=1', '#/index#again', '#list/%22onmouseover%3Dalert(1)/000/000',
+      ];
+      for (const fragment of hostile) {
+        await page.evaluate((f) => {
+          document.querySelectorAll<HTMLElement>('.zt-view .zt-page').forEach((el) => (el.dataset.faultOld = ''));
+          location.hash = f;
+        }, fragment);
+        await page.waitForTimeout(400);
+        const shown = await page.evaluate(() => location.hash);
+        // The browser may percent-encode what it was given; the router sees the encoded text.
+        if (!matchRoute(registered, shown)) await page.waitForFunction(() => location.hash === '#index');
+        await page.waitForFunction(() => {
+          const pages = document.querySelectorAll('.zt-view .zt-page');
+          return pages.length === 1 && !/zt-page-(enter|leave)/.test(pages[0].className)
+            && !document.querySelector('.zt-tip--loading:not([hidden])');
+        });
+      }
+      expect(await page.evaluate(() => (window as any).__violations)).toEqual([]);
       expect(errorsOf(page)).toEqual([]);
     } finally {
       await context.close();
