@@ -219,7 +219,12 @@ describe('every screen under faults', () => {
           break;
         case 'unanswered':
           await page.waitForTimeout(700);
-          await page.clock.runFor(16_000);
+          // A call made after an earlier one timed out gets its own time-out.
+          for (let seen = -1, i = 0; i < 5 && calls.length !== seen; i++) {
+            seen = calls.length;
+            await page.clock.runFor(16_000);
+            await page.waitForTimeout(300);
+          }
           await page.clock.resume();
           if (calls.length) await noticeShown(page, /超时/);
           await settledScreen(page);
