@@ -299,6 +299,9 @@ describe('every screen under faults', () => {
         '#list/%/000/000', '#list/SX/%E5%BC/000', `#tea/home/${ids.TEA}/%zz`, `#tea/home/${ids.TEA}/%25`, '#tea/home/<script>/000',
         `#${'a/'.repeat(3000)}`, '#\u0000\u001f', '#list/SX/000/000/extra', '#user/login/', '#%F0%9F%98%80', '#tea/home/9999999999999999999/000',
         '#tea/home/-1/000', '#list/SX/000/000?x=1', '#/index#again', '#list/%22onmouseover%3Dalert(1)/000/000',
+        // Screens that decode a parameter meet stray "%" and cut sequences once they land.
+        '#search/list/ZJ01/000/SX/000/000/000/000/%', '#search/list/ZJ01/000/SX/000/000/000/000/%E5%BC', '#ord/home/%/%25',
+        '#ord/pay/1/%zz', '#talk/det/%', '#class/det/%/%/%', '#class/list/%/%', '#wlog/%', '#stu/rankme/%', '#user/forget/%',
       ];
       for (const fragment of hostile) {
         await page.evaluate((f) => {
