@@ -98,10 +98,17 @@ describe('parallel withdrawals', () => {
   it.skipIf(!has('ACCT#SET.STU_Req_Acct'))(`${PARALLEL} parallel withdrawals never overdraw`, async () => {
     postLedger(db, { studentId: DEMO.id, amountFen: 10_000, kind: 'charge', note: '测试充值' });
     const start = balance();
-    const banks = has('ACCT#GET.Get_STU_Bank') ? (await demo.pkg('ACCT#GET.Get_STU_Bank')).output?.R_CURSOR ?? [] : [];
-    const bankId = banks[banks.length - 1]?.BANK_ACCT_ID ?? '';
+    const banks = async () => (has('ACCT#GET.Get_STU_Bank') ? (await demo.pkg('ACCT#GET.Get_STU_Bank')).output?.R_CURSOR ?? [] : []);
+    // The withdrawal goes to a bound account; one is bound first when the demo student has none.
+    if (!(await banks()).length && has('ACCT#SET.ADD_BANK')) {
+      await demo.pkg('ACCT#SET.ADD_BANK', { v_bank_cd: 'ALIPAY', v_owner_cd: 'S', v_acct_no: 'demo@example.com', v_acct_name: '李同学', v_acct_branch: '' });
+    }
+    const bound = await banks();
+    const bankId = bound[bound.length - 1]?.BANK_ACCT_ID ?? '';
     const replies = await inParallel(() => demo.pkg('ACCT#SET.STU_Req_Acct', { v_Amt: '30.00', v_bank_acct_id: bankId }));
     const granted = succeeded(replies);
+    // Some must go through, or the test proves nothing; never more than the balance covers.
+    expect(granted).toBeGreaterThan(0);
     expect(granted).toBeLessThanOrEqual(Math.floor(start / 3000));
     expect(start - balance()).toBe(granted * 3000);
     expectBalanced();
