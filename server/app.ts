@@ -31,6 +31,12 @@ export async function buildServer({ config, db: given, logLevel = 'warn', logStr
     logger: logStream ? { level: logLevel, stream: logStream } : { level: logLevel },
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
+    // A path that does not decode is refused before any route runs. Fastify's own answer would echo
+    // the whole address, query included, and a sign-in carries the password there.
+    frameworkErrors: (_err, _request, reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      return reply.code(400).type('text/plain; charset=utf-8').send('请求无效');
+    },
   });
   if (!given) app.addHook('onClose', async () => db.close());
 

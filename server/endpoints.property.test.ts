@@ -22,7 +22,7 @@ const value = fc.oneof(
 );
 const params = fc.array(fc.tuple(fc.constantFrom('oid', 'amt', 'title', 'token', 'url', 'callback', 'service', 'input', 'file', 'x'), value), { maxLength: 6 });
 const target = fc.oneof(
-  fc.constantFrom('/pay/ali/wap', '/isign', '/logout.qds', '/request.qds', '/upload'),
+  fc.constantFrom('/pay/ali/wap', '/isign', '/logout.qds', '/request.qds', '/upload', '/request.qds%E0%A4%A', '/media/uploads/%zz', '/%C0%AF'),
   fc.tuple(fc.constantFrom('/media/teachers/', '/media/uploads/', '/media/wechat/'), fc.oneof(value, fc.constantFrom('1.svg', '..%2F..%2Fetc%2Fpasswd', '%2e%2e', 'a'.repeat(32) + '.jpg'))).map(([a, b]) => a + encodeURIComponent(b)),
 );
 const method = fc.constantFrom('GET', 'GET', 'POST');

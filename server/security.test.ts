@@ -155,6 +155,17 @@ describe('passwords', () => {
       const query = new URLSearchParams({ service: 'pkgC', callback: 'cb', input: JSON.stringify({ mod: name, v_Pwd: PASSWORD, v_pwd: PASSWORD, password: PASSWORD }) });
       replies.push(await (await signedIn.fetch(`/request.qds?${query}`)).text());
     }
+    // Requests the server cannot read: a broken query, a bad path escape, a huge body.
+    const raw = encodeURIComponent(JSON.stringify({ v_User: DEMO.phone, v_Pwd: PASSWORD }));
+    for (const url of [
+      `/request.qds?service=loginC&input=${raw}%zz&callback=cb`,
+      `/request.qds?service=loginC&input=${raw}&callback=${PASSWORD}(`,
+      `/media/uploads/%E0%A4%A${PASSWORD}`,
+      `/request.qds%E0%A4%A?service=loginC&input=${raw}&callback=cb`,
+      `/pay/ali/wap?oid=${PASSWORD}`,
+    ]) replies.push(await (await fetch(server.base + url)).text());
+    replies.push(await (await fetch(`${server.base}/pay/ali/wap`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `token=${PASSWORD}&x=${'a'.repeat(5000)}` })).text());
+    replies.push(await (await fetch(`${server.base}/upload`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ v_Pwd: PASSWORD }) })).text());
     expect(log.length).toBeGreaterThan(0);
     const hash = db.prepare('SELECT password_hash FROM students WHERE id = ?').pluck().get(DEMO.id) as string;
     for (const text of [...replies, ...log]) {
