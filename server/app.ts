@@ -47,6 +47,9 @@ export async function buildServer({ config, db: given, logLevel = 'warn', logStr
     return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? '服务器内部错误' : '请求无效');
   });
 
+  // Fastify's own 404 names the method and the whole address, query included; say only that it is missing.
+  app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('未找到'));
+
   registerSecurity(app, config.allowedOrigins);
   await app.register(fastifyCookie);
   await app.register(fastifyMultipart, {

@@ -163,7 +163,11 @@ describe('passwords', () => {
       `/media/uploads/%E0%A4%A${PASSWORD}`,
       `/request.qds%E0%A4%A?service=loginC&input=${raw}&callback=cb`,
       `/pay/ali/wap?oid=${PASSWORD}`,
+      `/no-such-page?v_Pwd=${PASSWORD}`,
     ]) replies.push(await (await fetch(server.base + url)).text());
+    for (const method of ['DELETE', 'PUT', 'PATCH']) {
+      replies.push(await (await fetch(`${server.base}/request.qds?service=loginC&input=${raw}&callback=cb`, { method })).text());
+    }
     replies.push(await (await fetch(`${server.base}/pay/ali/wap`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `token=${PASSWORD}&x=${'a'.repeat(5000)}` })).text());
     replies.push(await (await fetch(`${server.base}/upload`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ v_Pwd: PASSWORD }) })).text());
     expect(log.length).toBeGreaterThan(0);
