@@ -1,6 +1,6 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Config } from './config';
 import type { AppContext } from './context';
 import { openDatabase, type Db } from './db/open';
@@ -34,8 +34,9 @@ export async function buildServer({ config, db: given, logLevel = 'warn', logStr
     // A path that does not decode is refused before any route runs. Fastify's own answer would echo
     // the whole address, query included, and a sign-in carries the password there.
     frameworkErrors: (_err, _request, reply) => {
-      reply.header('X-Content-Type-Options', 'nosniff');
-      return reply.code(400).type('text/plain; charset=utf-8').send('请求无效');
+      const plain = reply as unknown as FastifyReply;
+      plain.header('X-Content-Type-Options', 'nosniff');
+      return plain.code(400).type('text/plain; charset=utf-8').send('请求无效');
     },
   });
   if (!given) app.addHook('onClose', async () => db.close());

@@ -18,7 +18,7 @@ import { leaveAll, mountScreen } from '@/test-utils/screen';
 // the step hands its data on and the screen builds, without an error. New screens are taken from
 // the route table as they land.
 
-const server = vi.hoisted(() => ({ answer: (() => undefined) as (via: string, name: string) => unknown[] }));
+const server = vi.hoisted(() => ({ answer: ((): unknown[] => []) as (via: string, name: string) => unknown[] }));
 vi.mock('@/service', () => {
   const make = (via: string) => (name: string) => {
     const d = defer<unknown[]>();
