@@ -91,6 +91,7 @@ async function watch(context: BrowserContext): Promise<Page> {
     document.addEventListener('securitypolicyviolation', (e) => (window as any).__violations.push(`${e.violatedDirective} ${e.blockedURI}`));
     // Every notice that shows, however briefly, is recorded.
     new MutationObserver(() => {
+      if (document.querySelector('.zt-tip--loading:not([hidden])')) (window as any).__indicatorSeen = true;
       for (const label of document.querySelectorAll('.zt-tip:not([hidden]) .zt-tip__text')) {
         const text = label.textContent ?? '';
         const seen: string[] = (window as any).__notices;
@@ -102,10 +103,11 @@ async function watch(context: BrowserContext): Promise<Page> {
   page.setDefaultTimeout(15_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  (page as any).__errors = errors;
+  pageErrors.set(page, errors);
   return page;
 }
-const errorsOf = (page: Page): string[] => (page as any).__errors;
+const pageErrors = new WeakMap<Page, string[]>();
+const errorsOf = (page: Page): string[] => pageErrors.get(page) ?? [];
 
 /** One screen is in place, built after the navigation began, has content, and nothing covers it. */
 async function settledScreen(page: Page): Promise<void> {
@@ -119,7 +121,6 @@ async function settledScreen(page: Page): Promise<void> {
   });
 }
 
-const indicatorShown = (page: Page) => page.waitForFunction(() => !!document.querySelector('.zt-tip--loading:not([hidden])'));
 const noticeShown = (page: Page, text: RegExp) =>
   page.waitForFunction((source) => ((window as any).__notices as string[]).some((t) => new RegExp(source).test(t)), text.source);
 
@@ -203,15 +204,15 @@ describe('every screen under faults', () => {
 
       await page.evaluate((f) => {
         document.querySelectorAll<HTMLElement>('.zt-view .zt-page').forEach((el) => (el.dataset.faultOld = ''));
+        (window as any).__indicatorSeen = false;
         location.hash = f;
       }, fragment);
       const isLogin = pattern === '/user/login/';
       switch (fault) {
         case 'slow':
-          // A screen that calls the server shows the indicator while the replies are on their way.
-          await page.waitForTimeout(700);
-          if (calls.length) await indicatorShown(page);
+          // A screen that loads from the server shows the indicator while the replies are on their way.
           await settledScreen(page);
+          if (calls.length) expect(await page.evaluate(() => (window as any).__indicatorSeen)).toBe(true);
           break;
         case 'dropped':
           await settledScreen(page);
