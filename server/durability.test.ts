@@ -63,26 +63,36 @@ describe('a server killed in the middle of writing', () => {
       const unpaidOrder = peek.prepare("SELECT id FROM orders WHERE student_id = ? AND paid = 0 AND status = '10' ORDER BY id").pluck().get(DEMO.id) as number;
       const charge = peek.prepare('SELECT id FROM charges WHERE student_id = ? AND paid = 0 ORDER BY id').pluck().get(DEMO.id) as number;
       const teachers = peek.prepare('SELECT id FROM teachers ORDER BY id').pluck().all() as number[];
+      const followed = new Set(peek.prepare('SELECT teacher_id FROM favourites WHERE student_id = ?').pluck().all(DEMO.id) as number[]);
       peek.close();
       for (const id of [unpaidOrder, charge]) expect((await confirmPayment(demo, await openCashier(demo, id))).status).toBe(200);
       let cancelled = false;
       if (PKGC_PROCEDURES.has('Stu#trad.Trad_Cancel')) cancelled = (await demo.pkg('Stu#trad.Trad_Cancel', { v_Ord_Id: unpaidOrder })).code > 0;
 
-      // A burst of writes from several clients at once; the process is killed while they run.
-      const acknowledged = new Set<number>();
+      // A burst of writes from several clients at once, following and unfollowing tutors without end;
+      // the process is killed while they run. Each tutor belongs to one writer, so its writes are in order.
+      const following = new Map<number, boolean>(teachers.map((t) => [t, followed.has(t)]));
+      const inFlight = new Set<number>();
+      let acknowledged = 0;
       let stop = false;
       const writer = async (offset: number) => {
-        for (let i = offset; !stop && i < teachers.length; i += 8) {
+        for (let i = offset; !stop; i = i + 8 < teachers.length ? i + 8 : offset) {
+          const tea = teachers[i];
+          inFlight.add(tea);
           try {
-            const reply = await demo.pkg('FAV-SET.add_fav', { tea_id: teachers[i] });
-            if (reply.code > 0) acknowledged.add(teachers[i]);
+            const reply = await demo.pkg(following.get(tea) ? 'FAV-SET.del_fav' : 'FAV-SET.add_fav', { tea_id: tea });
+            if (reply.code > 0) {
+              following.set(tea, !following.get(tea));
+              acknowledged++;
+            }
+            inFlight.delete(tea);
           } catch {
-            return; // the connection died with the process
+            return; // the connection died with the process; this tutor's last write is unknown
           }
         }
       };
-      const burst = Promise.all(Array.from({ length: 8 }, (_, i) => writer(i)));
-      while (acknowledged.size < Math.min(10, teachers.length / 2)) await new Promise((r) => setTimeout(r, 2));
+      const burst = Promise.all(Array.from({ length: Math.min(8, teachers.length) }, (_, i) => writer(i)));
+      while (acknowledged < 150) await new Promise((r) => setTimeout(r, 1));
       first.child.kill('SIGKILL');
       stop = true;
       await burst;
@@ -102,7 +112,9 @@ describe('a server killed in the middle of writing', () => {
         expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
         expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
         const favourites = new Set(db.prepare('SELECT teacher_id FROM favourites WHERE student_id = ?').pluck().all(DEMO.id) as number[]);
-        for (const id of acknowledged) expect(favourites.has(id)).toBe(true);
+        // Every tutor's last acknowledged write is there; one whose write was cut off may be either way.
+        expect(inFlight.size).toBeGreaterThan(0);
+        for (const [tea, follows] of following) if (!inFlight.has(tea)) expect(favourites.has(tea)).toBe(follows);
         expect(db.prepare('SELECT paid FROM charges WHERE id = ?').pluck().get(charge)).toBe(1);
         expect(db.prepare('SELECT paid FROM orders WHERE id = ?').pluck().get(unpaidOrder)).toBe(1);
         expect(db.prepare("SELECT count(*) FROM ledger WHERE kind = 'charge' AND ref_id = ?").pluck().get(charge)).toBe(1);
