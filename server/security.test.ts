@@ -260,6 +260,18 @@ describe('owners', () => {
     expect(JSON.stringify(secondsRows())).toBe(rows);
   });
 
+  it('answers -9010 to a photo record or a photo upload without a session', async () => {
+    const anonymous = new Client(server.base);
+    expect((await call(anonymous, 'uploadwei', { id: DEMO.id, type: 'avatar', media_id: { serverId: 'x' } })).code).toBe(-9010);
+    const form = new FormData();
+    form.append('id', String(DEMO.id));
+    form.append('type', 'avatar');
+    form.append('file', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }), 'a.jpg');
+    const answer = (await (await anonymous.fetch('/upload', { method: 'POST', body: form })).json()) as { r_code: number };
+    expect(answer.r_code).toBe(-9010);
+    expect(db.prepare('SELECT count(*) FROM uploads').pluck().get()).toBe(0);
+  });
+
   const foreignIds = () => {
     const orders = db.prepare('SELECT id FROM orders WHERE student_id = ? UNION SELECT id FROM charges WHERE student_id = ?').pluck().all(SECOND.id, SECOND.id);
     return [SECOND.id, ...orders] as number[];
