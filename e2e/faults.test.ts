@@ -196,7 +196,12 @@ describe('every screen under faults', () => {
           case 'markup': {
             const real = await route.fetch();
             const text = await real.text();
-            const reply = JSON.parse(text.slice(text.indexOf('(') + 1, text.lastIndexOf(')')));
+            let reply: unknown;
+            try {
+              reply = JSON.parse(text.slice(text.indexOf('(') + 1, text.lastIndexOf(')')));
+            } catch {
+              return route.fulfill({ response: real }); // not a service reply: passed on as it came
+            }
             return jsonp(route, `${cb}(${JSON.stringify(withMarkup(reply))})`);
           }
         }
