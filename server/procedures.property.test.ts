@@ -39,11 +39,15 @@ afterAll(async () => {
   db?.close();
 });
 
+// Tables a refused call may still write to on purpose (say, a record of attempts kept for a limit);
+// every other table must be left exactly as it was.
+const WRITTEN_WHEN_REFUSED = new Set<string>();
+
 /** A digest of every row of every table: equal digests mean no row was added, removed or changed. */
 function checksum(): string {
   const hash = createHash('sha256');
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
-  for (const table of tables) {
+  for (const table of tables.filter((t) => !WRITTEN_WHEN_REFUSED.has(t))) {
     hash.update(table);
     const rows = db.prepare(`SELECT * FROM "${table.replace(/"/g, '""')}"`).raw().all().map((row) => JSON.stringify(row));
     for (const row of rows.sort()) hash.update(row);
