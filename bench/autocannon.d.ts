@@ -7,6 +7,10 @@ declare module 'autocannon' {
     pipelining?: number;
     timeout?: number;
     headers?: Record<string, string>;
+    /** Requests sent in turn on every connection. */
+    requests?: Array<{ method?: string; path?: string; headers?: Record<string, string> }>;
+    /** Requests a second on each connection. */
+    connectionRate?: number;
   }
   export interface Histogram {
     average: number;

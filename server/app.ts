@@ -1,6 +1,6 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Config } from './config';
 import type { AppContext } from './context';
 import { openDatabase, type Db } from './db/open';
@@ -24,16 +24,25 @@ export interface ServerOptions {
   clock?: () => Date;
   /** Delivers verification codes; by default a note in the server log (the code is not written). */
   sms?: SmsSender;
+  /** Where log lines go; standard output when absent. */
+  logStream?: { write(line: string): void };
 }
 
 /** Builds the marketplace server without listening, so callers choose the port. */
-export async function buildServer({ config, db: given, logLevel = 'warn', clock, sms }: ServerOptions): Promise<FastifyInstance> {
+export async function buildServer({ config, db: given, logLevel = 'warn', clock, sms, logStream }: ServerOptions): Promise<FastifyInstance> {
   const db = given ?? openDatabase(config.dbPath, config);
   const app = Fastify({
     // Request URLs carry passwords (loginC), so requests are never logged.
-    logger: { level: logLevel },
+    logger: logStream ? { level: logLevel, stream: logStream } : { level: logLevel },
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
+    // A path that does not decode is refused before any route runs. Fastify's own answer would echo
+    // the whole address, query included, and a sign-in carries the password there.
+    frameworkErrors: (_err, _request, reply) => {
+      const plain = reply as unknown as FastifyReply;
+      plain.header('X-Content-Type-Options', 'nosniff');
+      return plain.code(400).type('text/plain; charset=utf-8').send('请求无效');
+    },
   });
   if (!given) app.addHook('onClose', async () => db.close());
 
@@ -43,6 +52,9 @@ export async function buildServer({ config, db: given, logLevel = 'warn', clock,
     if (status >= 500) request.log.error({ route: request.routeOptions.url, err: err.message }, 'request failed');
     return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? '服务器内部错误' : '请求无效');
   });
+
+  // Fastify's own 404 names the method and the whole address, query included; say only that it is missing.
+  app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('未找到'));
 
   registerSecurity(app, config.allowedOrigins);
   await app.register(fastifyCookie);

@@ -19,7 +19,12 @@ export function tempDir(): string {
 }
 
 /** Starts a server on port 0; by default with an in-memory database and a temporary upload folder. */
-export async function startServer(env: Record<string, string> = {}, db?: Db, clock?: () => Date): Promise<TestServer> {
+export async function startServer(
+  env: Record<string, string> = {},
+  db?: Db,
+  clockOrOptions: (() => Date) | { logLevel?: string; logStream?: { write(line: string): void }; clock?: () => Date } = {},
+): Promise<TestServer> {
+  const { logLevel = 'silent', logStream, clock } = typeof clockOrOptions === 'function' ? { clock: clockOrOptions } : clockOrOptions;
   const dir = tempDir();
   const config = loadConfig({
     MARKETPLACE_DB: ':memory:',
@@ -27,7 +32,7 @@ export async function startServer(env: Record<string, string> = {}, db?: Db, clo
     DIST_DIR: path.join(dir, 'no-dist'),
     ...env,
   });
-  const app = await buildServer({ config, db, logLevel: 'silent', clock });
+  const app = await buildServer({ config, db, logLevel, logStream, clock });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address !== 'object') throw new Error('server did not listen');

@@ -10,7 +10,10 @@ export type Db = Database.Database;
 export function openDatabase(file: string, settings: SeedSettings): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
+  // WAL lets readers run beside the one writer; synchronous FULL syncs the log at every commit, so a
+  // write the client was told about survives a killed process and a power cut alike.
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 3000');
   migrate(db);

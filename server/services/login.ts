@@ -14,15 +14,22 @@ const statements = prepared((db) => ({
 
 const REFUSED = '手机号或密码错误';
 
-/** "loginC": phone and password (binding `v_open_id` when given), or a bound WeChat open id alone. */
+const WINDOW_MS = 15 * 60 * 1000;
+
+/**
+ * "loginC": phone and password (binding `v_open_id` when given), or a bound WeChat open id alone.
+ * Failures are counted per phone (guessing one account) and per client address (trying many
+ * phones); a success clears only the phone's count, so signing in to one's own account between
+ * guesses does not reset the address's. Unknown WeChat open ids count against the address too.
+ */
 export function loginService(
-  limiter = new FailureLimiter(10, 15 * 60 * 1000),
-  // One address trying many numbers (or open ids) is slowed down too.
-  byAddress = new FailureLimiter(50, 15 * 60 * 1000),
+  limiter = new FailureLimiter(10, WINDOW_MS),
+  addressLimiter = new FailureLimiter(30, WINDOW_MS),
 ): Service {
   return async (ctx, input) => {
     const { db, sessions, request, reply } = ctx;
-    if (byAddress.blocked(request.ip)) return fail('登录失败次数过多，请15分钟后再试', 0);
+    const address = request.ip;
+    if (addressLimiter.blocked(address)) return fail('登录失败次数过多，请15分钟后再试', 0);
     const q = statements(db);
     const phone = textOf(input.v_User, 32);
     const password = typeof input.v_Pwd === 'string' && input.v_Pwd.length <= 128 ? input.v_Pwd : '';
@@ -34,7 +41,7 @@ export function loginService(
       const studentId = studentOfOpenId(db, openId);
       const student = studentId === null ? undefined : q.byId.get(studentId);
       if (!student) {
-        byAddress.fail(request.ip);
+        addressLimiter.fail(address);
         return fail('该微信尚未绑定账号', 0);
       }
       sessions.start(request, reply, student.id);
@@ -46,7 +53,7 @@ export function loginService(
     const student = q.byPhone.get(phone);
     if (!(await verifyPassword(password, student?.password_hash)) || !student) {
       limiter.fail(phone);
-      byAddress.fail(request.ip);
+      addressLimiter.fail(address);
       return fail(REFUSED, 0);
     }
     limiter.clear(phone);
