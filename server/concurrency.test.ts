@@ -105,12 +105,13 @@ describe('parallel withdrawals', () => {
     }
     const bound = await banks();
     const bankId = bound[bound.length - 1]?.BANK_ACCT_ID ?? '';
-    const replies = await inParallel(() => demo.pkg('ACCT#SET.STU_Req_Acct', { v_Amt: '30.00', v_bank_acct_id: bankId }));
+    // 100.00 is the smallest withdrawal, and two may be asked in any 7 days.
+    const replies = await inParallel(() => demo.pkg('ACCT#SET.STU_Req_Acct', { v_Amt: '100.00', v_bank_acct_id: bankId }));
     const granted = succeeded(replies);
-    // Some must go through, or the test proves nothing; never more than the balance covers.
+    // Some must go through, or the test proves nothing; never more than the balance and the rules allow.
     expect(granted).toBeGreaterThan(0);
-    expect(granted).toBeLessThanOrEqual(Math.floor(start / 3000));
-    expect(start - balance()).toBe(granted * 3000);
+    expect(granted).toBeLessThanOrEqual(Math.min(2, Math.floor(start / 10_000)));
+    expect(start - balance()).toBe(granted * 10_000);
     expectBalanced();
   });
 });

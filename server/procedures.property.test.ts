@@ -105,7 +105,8 @@ function leaks(reply: unknown, mod: string | undefined): string[] {
     if (Array.isArray(value)) return value.forEach((v) => visit(v, key));
     if (value && typeof value === 'object') return Object.entries(value).forEach(([k, v]) => visit(v, k));
     const id = Number(value);
-    if (/^(ord_?id|oid|r_ord_id|acct_id|r_acct_id)$/i.test(key) && otherIds.orders.includes(id)) found.push(`${key}=${id}`);
+    // A statement row's ACCT_ID numbers the row itself, not a payment, so it is not compared.
+    if (/^(ord_?id|oid|r_ord_id|r_acct_id)$/i.test(key) && otherIds.orders.includes(id)) found.push(`${key}=${id}`);
     if (/^(stu_?id|user_id|r_user_id|student_id)$/i.test(key) && id === SECOND.id) found.push(`${key}=${id}`);
   };
   visit(reply, '');

@@ -80,7 +80,7 @@ describe('every screen under replies of any shape', () => {
           return via === 'res' ? [r.output || []] : [r, r.output, r.tip];
         };
         const params = applyEmptyRule(Object.fromEntries(names.map((k, i) => [k, values[i]])));
-        const initial = (def.data as () => Record<string, unknown>).call({});
+        const initial = def.data ? (def.data as () => Record<string, unknown>).call({}) : {};
         const data = { ...initial, params };
         let fields: Record<string, unknown> | undefined;
         if (def.resolve) {
