@@ -20,6 +20,7 @@ export const areaStatements = prepared((db) => ({
 /** "BAS-GET.GET_AREA": cities for level 2, the districts of `area_cd_pt` for level 3. */
 export const getArea: Procedure = {
   signedIn: false,
+  replayable: true,
   run({ db }, input) {
     const level = idOf(input.v_lvl_no ?? input.lvl_no);
     const q = areaStatements(db);

@@ -104,6 +104,7 @@ function gradesOf(db: Db, list: string | null): string {
 /** "th-get.GET_TH_LISTS": the city's tutors for a subject, grade and district; an empty code does not filter. */
 export const getTeacherList: Procedure = {
   signedIn: false,
+  replayable: true,
   run({ db }, input) {
     const values: Partial<Record<ListFilter, string>> = {};
     for (const f of ['class_cd', 'grade_cd', 'area_cd', 'city_cd'] as const) {
