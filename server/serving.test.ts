@@ -14,6 +14,8 @@ const PAGE = `<!doctype html><html lang="zh-CN"><head><script type="module" src=
 
 function writeDist(dir: string): void {
   fs.mkdirSync(path.join(dir, 'assets'), { recursive: true });
+  fs.mkdirSync(path.join(dir, '.vite'), { recursive: true });
+  fs.writeFileSync(path.join(dir, '.vite', 'manifest.json'), '{}');
   const files: Record<string, string> = { 'assets/index-AbC123.js': SCRIPT, 'index.html': PAGE, 'favicon.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>' };
   for (const [name, text] of Object.entries(files)) {
     const file = path.join(dir, name);
@@ -104,6 +106,10 @@ describe('built client', () => {
     expect(r.status).toBe(200);
     expect(r.headers['content-encoding']).toBeUndefined();
     expect(r.headers['cache-control']).toBe('public, max-age=3600');
+  });
+
+  it('keeps the build manifest to itself', async () => {
+    expect((await get(server.base, '/.vite/manifest.json')).status).toBeGreaterThanOrEqual(400);
   });
 
   it('does not serve the compressed twins under names of their own', async () => {
