@@ -60,6 +60,7 @@ describe('accessibility of every screen, signed in, over the demo data', () => {
   });
 
   it.each(screenExamples())('$fragment ($pattern) has no serious or critical violation', async ({ fragment, signsIn }) => {
+    errors.length = 0;
     if (signsIn) await signIn(page, server.url);
     await showScreen(page, server.url + fragment);
     await page.evaluate(AXE_SOURCE);
