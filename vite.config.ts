@@ -1,16 +1,27 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './build/precompress';
+import { preloadScreen } from './build/preload-screen';
 
 // The reference server (npm run serve) answers these paths; the dev server forwards them.
 const serverTarget = process.env.DEV_SERVER_TARGET ?? 'http://127.0.0.1:8080';
 const proxied = ['/request.qds', '/logout.qds', '/isign', '/upload', '/pay', '/media'];
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), preloadScreen('/src/screens/discovery/Home.vue'), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: './',
-  build: { target: 'es2020', chunkSizeWarningLimit: 400 },
+  // The manifest lets the client benchmark map screens to their chunks; it is not served (dot folder).
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 400,
+    manifest: true,
+    // Every browser the app runs in knows modulepreload; the polyfill would only add to the first load.
+    modulePreload: { polyfill: false },
+    // Pictures stay files: inlined into a screen's script they would hold back its first paint.
+    assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
+  },
   server: {
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: serverTarget, changeOrigin: false }])),
   },

@@ -21,7 +21,7 @@ async function start(): Promise<void> {
   const body = Buffer.from(await sample.arrayBuffer());
   if (!sample.ok || !body.toString().startsWith('zentri_1_1({"code":1')) throw new Error('unexpected benchmark reply');
   const headers: Record<string, string> = {};
-  for (const name of ['content-type', 'content-security-policy', 'x-content-type-options', 'referrer-policy', 'cache-control']) {
+  for (const name of ['content-type', 'content-security-policy', 'x-content-type-options', 'referrer-policy', 'cache-control', 'etag']) {
     headers[name] = sample.headers.get(name) ?? '';
   }
   const bare = Fastify({ logger: false });

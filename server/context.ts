@@ -39,4 +39,9 @@ export type Service = (ctx: CallContext, input: Input) => ServiceReply | Promise
 /** A named procedure of "pkgC"/"pkgN"; one marked signedIn runs only with a session. */
 export type Procedure =
   | { signedIn: true; run(ctx: StudentContext, input: Input): ServiceReply | Promise<ServiceReply> }
-  | { signedIn: false; run(ctx: CallContext, input: Input): ServiceReply | Promise<ServiceReply> };
+  | {
+      signedIn: false;
+      /** The reply depends on the input and the stored data alone (never on the session or the time): it may be replayed until the data change. */
+      replayable?: true;
+      run(ctx: CallContext, input: Input): ServiceReply | Promise<ServiceReply>;
+    };

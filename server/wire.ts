@@ -1,4 +1,4 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** The service reply every procedure answers with. */
 export interface ServiceReply {
@@ -34,7 +34,7 @@ const UNSAFE = /[<>&\u2028\u2029]/g;
 const escapeChar = (c: string) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
 
 export function jsonpBody(callback: string, payload: unknown): string {
-  return `${callback}(${JSON.stringify(payload).replace(UNSAFE, escapeChar)})`;
+  return `${callback}(${jsonpPayload(payload)})`;
 }
 
 export const JSONP_TYPE = 'application/javascript; charset=utf-8';
@@ -46,6 +46,33 @@ export function sendJsonp(reply: FastifyReply, callback: unknown, payload: unkno
     return reply.code(400).type('text/plain; charset=utf-8').send('callback 参数无效');
   }
   return reply.type(JSONP_TYPE).send(jsonpBody(callback, payload));
+}
+
+/**
+ * Answers a kept reply's JSON text in the callback. The ETag names this exact body (JSON text and
+ * callback), so a browser holding it gets 304; the reply still goes back to the server every time.
+ */
+export function sendPreparedJsonp(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  callback: string,
+  prepared: { json: string; tag: string },
+): FastifyReply {
+  const etag = `"${prepared.tag}.${callback}"`;
+  reply.header('Cache-Control', 'no-cache').header('ETag', etag);
+  if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+  return reply.type(JSONP_TYPE).send(`${callback}(${prepared.json})`);
+}
+
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  return header.split(',').some((t) => t.trim().replace(/^W\//, '') === etag);
+}
+
+/** The JSON text of a payload as the JSONP body carries it. */
+export function jsonpPayload(payload: unknown): string {
+  return JSON.stringify(payload).replace(UNSAFE, escapeChar);
 }
 
 /** Parses the `input` query value; only a JSON object is an input. */

@@ -28,7 +28,7 @@ export function cityDistricts(db: Parameters<typeof areaStatements>[0], city: st
 }
 
 /** Answers level 2 with the cities and level 3 with the districts of `area_cd_pt`. */
-function areasByLevel(): Procedure {
+function areasByLevel(): Extract<Procedure, { signedIn: false }> {
   return {
     signedIn: false,
     run({ db }, input) {
@@ -41,7 +41,7 @@ function areasByLevel(): Procedure {
 }
 
 /** "BAS-GET.GET_AREA": cities for level 2, the districts of `area_cd_pt` for level 3. */
-export const getArea = areasByLevel();
+export const getArea: Procedure = { ...areasByLevel(), replayable: true };
 
 /** "BAS-GET.GET_AREA_ALL": the same lists; the search form asks it for the stored city's districts. */
 export const getAreaAll = areasByLevel();

@@ -19,6 +19,7 @@ const statements = prepared((db) => ({
 /** "th-get.GET_CLASS_HOME": how many tutors the city has and the lesson hours they completed. */
 export const getClassHome: Procedure = {
   signedIn: false,
+  replayable: true,
   run({ db }, input) {
     const row = statements(db).counts.get(filterCode(input.area_cd));
     return ok({ R_TEA_NUM: String(row?.tea_num ?? 0), R_TEA_TIME_NUM: String(row?.hours ?? 0) });
@@ -28,6 +29,7 @@ export const getClassHome: Procedure = {
 /** "BAS-GET.GET_ALL": the filter lists of the subject teacher list, each led by its "all" row. */
 export const getAll: Procedure = {
   signedIn: false,
+  replayable: true,
   run({ db }, input) {
     const q = statements(db);
     const areas = areaStatements(db);

@@ -151,6 +151,7 @@ export function wireRow({ photo, TEA_ID, ...rest }: TutorListRow, photoField: 'T
 /** "th-get.GET_TH_LISTS": the city's tutors for a subject, grade and district; an empty code does not filter. */
 export const getTeacherList: Procedure = {
   signedIn: false,
+  replayable: true,
   run({ db }, input) {
     const filters: Partial<Record<ListFilter, string>> = {};
     for (const f of ['class_cd', 'grade_cd', 'area_cd', 'city_cd'] as const) filters[f] = filterCode(input[f]);

@@ -29,7 +29,7 @@ background:#1677ff;color:#fff;font-size:17px}
 
 function page(body: string): string {
   return `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8">`
-    + `<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">`
+    + `<meta name="viewport" content="width=device-width,initial-scale=1">`
     + `<title>支付宝收银台</title><style>${STYLE}</style></head>`
     + `<body><header>支付宝收银台（模拟）</header>${body}</body></html>`;
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext, CallContext } from '../context';
 import { createServices } from '../services';
-import { fail, isCallbackName, parseInput, sendJsonp, type ServiceReply } from '../wire';
+import { isReplayable, memoKey, replyMemo } from '../reply-memo';
+import { fail, isCallbackName, jsonpPayload, parseInput, sendJsonp, sendPreparedJsonp, type ServiceReply } from '../wire';
 
 interface Query {
   service?: string;
@@ -17,6 +18,10 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: AppContext, ser
     const { service, input: inputText, callback } = request.query;
     // A bad callback is refused before anything runs.
     if (!isCallbackName(callback)) return badCallback(reply);
+    const memo = replyMemo(ctx.db);
+    const key = memoKey(service, inputText);
+    const kept = memo.get(key);
+    if (kept) return sendPreparedJsonp(request, reply, callback, kept);
     const call: CallContext = { ...ctx, request, reply, studentId: ctx.sessions.student(request) };
     const answer = async (): Promise<ServiceReply> => {
       const input = parseInput(inputText);
@@ -32,7 +37,9 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: AppContext, ser
         return fail('服务器繁忙，请稍后再试');
       }
     };
-    return sendJsonp(reply, callback, await answer());
+    const result = await answer();
+    if (isReplayable(result)) return sendPreparedJsonp(request, reply, callback, memo.set(key, jsonpPayload(result)));
+    return sendJsonp(reply, callback, result);
   });
 
   app.get<{ Querystring: Query }>('/logout.qds', async (request, reply) => {

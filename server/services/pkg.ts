@@ -1,4 +1,5 @@
 import type { Procedure, Service } from '../context';
+import { replayable } from '../reply-memo';
 import { fail, sessionLost } from '../wire';
 
 /** A carrier service: runs the procedure named in the input member `mod`. */
@@ -8,7 +9,11 @@ export function procedureCarrier(procedures: ReadonlyMap<string, Procedure>): Se
     if (typeof name !== 'string' || !name) return fail('缺少要调用的过程名');
     const procedure = procedures.get(name);
     if (!procedure) return fail('请求的服务不存在');
-    if (!procedure.signedIn) return procedure.run(ctx, input);
+    if (!procedure.signedIn) {
+      if (!procedure.replayable) return procedure.run(ctx, input);
+      const reply = procedure.run(ctx, input);
+      return reply instanceof Promise ? reply.then(replayable) : replayable(reply);
+    }
     const { studentId } = ctx;
     if (studentId === null) return sessionLost();
     return procedure.run({ ...ctx, studentId }, input);

@@ -28,14 +28,21 @@ const CITIES = [city('ZJ01', '杭州'), city('ZJ02', '宁波')];
 
 describe('home screen', () => {
   describe('loading', () => {
-    it('stores 杭州 before any server call on a first start, then fetches the cities and its counts', () => {
+    it.each([
+      ['cities first', [0, 1]],
+      ['counts first', [1, 0]],
+    ])('stores 杭州 before any server call on a first start, then asks for the cities and its counts at once (%s)', (_order, order) => {
       const run = runResolve(Home, {});
       expect(app.key('AREA_CD')).toBe('ZJ01');
       expect(app.key('AREA_NAME')).toBe('杭州');
-      expect(fake.calls.map((c) => [c.name, c.input])).toEqual([['BAS-GET.GET_AREA', { v_lvl_no: 2 }]]);
-      fake.last().answer({ R_CURSOR: CITIES });
-      expect(fake.last()).toMatchObject({ via: 'res', name: 'th-get.GET_CLASS_HOME', input: { area_cd: 'ZJ01' } });
-      fake.last().answer({ R_TEA_NUM: '26', R_TEA_TIME_NUM: '24076' });
+      expect(fake.calls.map((c) => [c.via, c.name, c.input])).toEqual([
+        ['res', 'BAS-GET.GET_AREA', { v_lvl_no: 2 }],
+        ['res', 'th-get.GET_CLASS_HOME', { area_cd: 'ZJ01' }],
+      ]);
+      const answers = [{ R_CURSOR: CITIES }, { R_TEA_NUM: '26', R_TEA_TIME_NUM: '24076' }];
+      fake.calls[order[0]].answer(answers[order[0]]);
+      expect(run.fields).toBeUndefined();
+      fake.calls[order[1]].answer(answers[order[1]]);
       expect(run.fields).toEqual({ list_area: CITIES, area_cd: 'ZJ01', tea_num: '26', tea_time_num: '24076' });
     });
 
@@ -53,17 +60,17 @@ describe('home screen', () => {
       localStorage.setItem('AREA_CD', 'XX99');
       localStorage.setItem('AREA_NAME', '别处');
       const run = runResolve(Home, {});
-      fake.last().answer({ R_CURSOR: CITIES });
       expect(fake.last().input).toEqual({ area_cd: 'XX99' });
-      fake.last().answer({ R_TEA_NUM: 3, R_TEA_TIME_NUM: null });
+      fake.calls[0].answer({ R_CURSOR: CITIES });
+      fake.calls[1].answer({ R_TEA_NUM: 3, R_TEA_TIME_NUM: null });
       expect(run.fields).toMatchObject({ area_cd: 'XX99', tea_num: '3', tea_time_num: '0' });
       expect(app.key('AREA_NAME')).toBe('别处');
     });
 
     it('shows no cities and "0" counts when both replies are empty', () => {
       const run = runResolve(Home, {});
-      fake.last().answer([]);
-      fake.last().answer([]);
+      fake.calls[0].answer([]);
+      fake.calls[1].answer([]);
       expect(run.fields).toEqual({ list_area: [], area_cd: 'ZJ01', tea_num: '0', tea_time_num: '0' });
     });
   });
@@ -134,17 +141,21 @@ describe('subject teacher list', () => {
     localStorage.setItem('AREA_NAME', '杭州');
   });
 
-  it('loads the filters for the stored city, then the tutors for the route', () => {
+  it.each([
+    ['filters first', [0, 1]],
+    ['tutors first', [1, 0]],
+  ])('asks for the filters of the stored city and the tutors of the route at once (%s)', (_order, order) => {
     const run = runResolve(List, { class_cd: 'YW', grade_cd: '', area_cd: '' });
     expect(run.data).toMatchObject({ area_cd: 'ZJ01', area_name: '杭州' });
-    expect(fake.last()).toMatchObject({ via: 'res', name: 'BAS-GET.GET_ALL', input: { area_cd: 'ZJ01' } });
-    fake.last().answer(FILTERS);
-    expect(fake.last()).toMatchObject({
-      name: 'th-get.GET_TH_LISTS',
-      input: { class_cd: 'YW', area_cd: '', grade_cd: '', city_cd: 'ZJ01' },
-    });
+    expect(fake.calls.map((c) => [c.via, c.name, c.input])).toEqual([
+      ['res', 'BAS-GET.GET_ALL', { area_cd: 'ZJ01' }],
+      ['res', 'th-get.GET_TH_LISTS', { class_cd: 'YW', area_cd: '', grade_cd: '', city_cd: 'ZJ01' }],
+    ]);
     const tutors = [{ TEA_ID: 101, TEA_NAME: '陈静怡' }];
-    fake.last().answer({ R_CURSOR: tutors });
+    const answers = [FILTERS, { R_CURSOR: tutors }];
+    fake.calls[order[0]].answer(answers[order[0]]);
+    expect(run.fields).toBeUndefined();
+    fake.calls[order[1]].answer(answers[order[1]]);
     expect(run.fields).toEqual({
       list_class: FILTERS.R_CALSS_CURSOR,
       list_grade: FILTERS.R_GRADE_CURSOR,
@@ -162,8 +173,8 @@ describe('subject teacher list', () => {
 
   it('shows no labels, no filters and no tutors when the replies are empty', () => {
     const run = runResolve(List, { class_cd: 'SX', grade_cd: 'G7', area_cd: 'ZJ0101' });
-    fake.last().answer([]);
-    fake.last().answer([]);
+    fake.calls[0].answer([]);
+    fake.calls[1].answer([]);
     expect(run.fields).toMatchObject({ list_class: [], class_name: null, grade_name: null, sub_area_name: null, thList: [] });
   });
 

@@ -28,6 +28,14 @@ describe('qd-footer', () => {
     ]);
     for (const t of tabs) expect(t.firstElementChild?.classList.contains('icon')).toBe(true);
     expect(bar.querySelector('[match], [toggle]')).toBeNull();
+    // Navigation, not a tab list: the marked link is the current page.
+    expect([bar.tagName, bar.getAttribute('role'), bar.getAttribute('aria-label')]).toEqual(['NAV', null, '主导航']);
+    expect(tabs.map((t) => [t.getAttribute('role'), t.getAttribute('aria-current')])).toEqual([
+      [null, 'page'],
+      [null, null],
+      [null, null],
+      [null, null],
+    ]);
     expect(document.querySelector('.zt-content')?.classList.contains('zt-content--over-footer')).toBe(true);
   });
 

@@ -143,6 +143,12 @@ describe('zt-iframe', () => {
     const body = s.host.querySelector('.zt-iframe__body')!;
     expect(Array.from(body.children).map((c) => c.tagName)).toEqual(['HEADER', 'IFRAME']);
     expect(frameOf().name).toMatch(/^iframe\d+$/);
+    expect(frameOf().title).toBe('内嵌页面');
+  });
+
+  it('names the frame as the screen asks', async () => {
+    s = await screen('<zt-iframe src="about:blank" frame-title="支付宝付款"></zt-iframe>');
+    expect(frameOf().title).toBe('支付宝付款');
   });
 
   it('loads the src field once it is filled and again on refresh', async () => {

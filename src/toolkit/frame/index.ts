@@ -15,7 +15,7 @@ export { isFrame, publishApp, navigateFrame, offerFinish, RUN_ID_KEY } from './i
 export type { RunIdSource } from './iframe';
 export type { IframeSheet } from './ZtIframe.vue';
 export { markTabs, isTabMarked, stripFragment, containsMatch } from './tabs';
-export { starCounts } from './star';
+export { starCounts, starLabel } from './star';
 export type { StarCounts } from './star';
 export { mountScrollArea, placeContent } from './scroll-area';
 export type { ScrollArea } from './scroll-area';

@@ -43,3 +43,18 @@ describe('zt-star', () => {
     expect(looks).toEqual([...Array(full).fill('full'), ...Array(half).fill('half'), ...Array(empty).fill('empty')]);
   });
 });
+
+describe('the star row as read aloud', () => {
+  it.each([
+    [4.5, '4.5 分'],
+    ['4.67', '4.7 分'],
+    [5, '5 分'],
+    [0, '0 分'],
+    ['x', '0 分'],
+    [9, '5 分'],
+  ])('%j reads "%s"', async (val, label) => {
+    const s = await mountScreen({ template: '<zt-star :val="score"></zt-star>', data: () => ({ score: val }) }, [install]);
+    const row = s.host.querySelector('.zt-star')!;
+    expect([row.getAttribute('role'), row.getAttribute('aria-label')]).toEqual(['img', label]);
+  });
+});

@@ -95,5 +95,11 @@ describe('zt-tabs', () => {
     const s = await mountScreen({ template, data: () => ({ types: ['A', '10', '40'] }) }, [install]);
     const row = s.host.querySelector('.zt-tabs')!;
     expect(marked(row)).toEqual(['#ord/ordlist/10']);
+    expect(row.getAttribute('role')).toBe('tablist');
+    expect(Array.from(row.querySelectorAll('.tab-item')).map((t) => [t.getAttribute('role'), t.getAttribute('aria-selected')])).toEqual([
+      ['tab', 'false'],
+      ['tab', 'true'],
+      ['tab', 'false'],
+    ]);
   });
 });

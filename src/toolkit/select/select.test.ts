@@ -241,6 +241,20 @@ describe('zt-select', () => {
     expect(chosen).toHaveBeenCalledExactlyOnceWith(passed, row);
   });
 
+  it.each([['Enter'], [' ']])('the keyboard opens the sheet and chooses a row with %j', async (key) => {
+    const chosen = vi.fn();
+    const s = await selectScreen('bind="area_cd" index="area_idx" call="chosen"', { area_cd: 'SX', area_idx: null }, { chosen });
+    const press = (el: Element) => el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    const trigger = s.host.querySelector('.trigger')!;
+    press(trigger);
+    expect(SelectMain.get('area_cd')!.handle!.isHide).toBe(false);
+    const rows = sheetRows();
+    expect(rows.map((r) => [r.getAttribute('role'), r.getAttribute('tabindex')])).toEqual(rows.map(() => ['button', '0']));
+    press(rows[2]);
+    expect(s.vm.area_cd).toBe('YY');
+    expect(chosen).toHaveBeenCalledExactlyOnceWith('YY', 2);
+  });
+
   it('a value set from code moves the marker, keeps the index field and calls nothing', async () => {
     const chosen = vi.fn();
     const s = await selectScreen('bind="area_cd" index="area_idx" call="chosen"', { area_cd: 'SX', area_idx: null }, { chosen });

@@ -35,6 +35,13 @@ function sameText(a: unknown, b: string): boolean {
   return (typeof a === 'string' || typeof a === 'number') && String(a) === b;
 }
 
+/** A row of the list: its look, and a control that Tab reaches and Enter or Space chooses. */
+function asRow(row: Element): void {
+  row.classList.add('item', 'zt-select__row');
+  if (!row.hasAttribute('role')) row.setAttribute('role', 'button');
+  if (!row.hasAttribute('tabindex')) row.setAttribute('tabindex', '0');
+}
+
 /** A list of rows (`.item` with `val`) of which one, or several, are chosen. */
 export class Select {
   static DEFAULT: Required<SelectOptions> = {
@@ -87,7 +94,7 @@ export class Select {
       this.handle = modal(el, { align: 'bottom', autoHide: true, hasInsert: false });
       this.scroll = new ScrollView(el);
     }
-    for (const row of this.rows()) row.classList.add('item', 'zt-select__row');
+    for (const row of this.rows()) asRow(row);
     this.tapChoice = opts.mult ? [] : null;
     this.set(opts.init);
     this.onTap = (e) => this.tapped(e);
@@ -127,7 +134,7 @@ export class Select {
     const pos = this.rets.pos;
     const chosen = Array.isArray(pos) ? pos : pos === undefined ? [] : [pos];
     this.rows().forEach((row, i) => {
-      row.classList.add('item', 'zt-select__row');
+      asRow(row);
       paintMarker(row, chosen.includes(i));
     });
   }

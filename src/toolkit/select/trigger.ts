@@ -28,6 +28,10 @@ export const vSelect: ObjectDirective<Trigger> = {
     };
     el._zt_select = state;
     el.addEventListener('tap', state.onTap);
+    // A control of its own: reachable and named as a button by keyboard and screen reader.
+    if (!el.hasAttribute('role') && !el.matches('a[href], button')) el.setAttribute('role', 'button');
+    if (!el.hasAttribute('tabindex') && !el.matches('a[href], button, input, select, textarea')) el.setAttribute('tabindex', '0');
+    el.setAttribute('aria-haspopup', 'true');
   },
   updated(el, binding) {
     if (el._zt_select) el._zt_select.path = triggerPath(binding);

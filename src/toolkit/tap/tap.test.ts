@@ -218,3 +218,58 @@ it('installs once: a second install adds no second tap', () => {
   triggerTap($('btn'));
   expect(taps).toHaveLength(1);
 });
+
+describe('keyboard', () => {
+  function controls() {
+    document.body.innerHTML = `
+      <div class="zt-page">
+        <div id="role" role="button" tabindex="0">确定</div>
+        <div id="off" role="button" tabindex="0" aria-disabled="true">禁用</div>
+        <div id="offclass" class="button disabled" tabindex="0">禁用</div>
+        <a id="link" class="tab-item" href="#x">页</a>
+        <input id="field" class="button" />
+        <span id="plain" tabindex="0">字</span>
+      </div>`;
+    const taps: string[] = [];
+    document.addEventListener('tap', (e) => taps.push((e.target as Element).id));
+    return { $: (id: string) => document.getElementById(id)!, taps };
+  }
+  const key = (el: Element, k: string, init: KeyboardEventInit = {}) => {
+    const e = new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true, ...init });
+    el.dispatchEvent(e);
+    return e;
+  };
+
+  it.each([
+    ['Enter on a role=button', 'role', 'Enter', ['role'], true],
+    ['Space on a role=button', 'role', ' ', ['role'], true],
+    ['Space on a tab link', 'link', ' ', ['link'], true],
+    ['Enter on a tab link, which follows its address itself', 'link', 'Enter', [], false],
+    ['Enter on an aria-disabled control', 'off', 'Enter', [], true],
+    ['Enter on a disabled-looking button', 'offclass', 'Enter', [], true],
+    ['Space in a text field', 'field', ' ', [], false],
+    ['Enter on plain text', 'plain', 'Enter', [], false],
+    ['Tab on a role=button', 'role', 'Tab', [], false],
+  ])('%s taps %j', (_case, id, k, taps, prevented) => {
+    const { $, taps: seen } = controls();
+    const e = key($(id), k);
+    expect(seen).toEqual(taps);
+    expect(e.defaultPrevented).toBe(prevented);
+  });
+
+  it.each([
+    ['a held key repeating', { repeat: true }],
+    ['Ctrl+Enter', { ctrlKey: true }],
+  ])('ignores %s', (_case, init) => {
+    const { $, taps } = controls();
+    key($('role'), 'Enter', init);
+    expect(taps).toEqual([]);
+  });
+
+  it('leaves the key to a handler of the control that took it', () => {
+    const { $, taps } = controls();
+    $('role').addEventListener('keydown', (e) => e.preventDefault());
+    key($('role'), 'Enter');
+    expect(taps).toEqual([]);
+  });
+});

@@ -139,6 +139,28 @@ function swallowing(): boolean {
   return true;
 }
 
+/** Controls that act on tap alone; the keyboard's Enter and Space tap them too. */
+const KEY_CONTROLS = '[role=button], [role=link], [role=tab], [role=option], [role=menuitem], [role=checkbox], [role=radio], .button, .tab-item';
+const TEXT_ENTRY = 'input, textarea, select, [contenteditable]:not([contenteditable=false])';
+
+function onKeyDown(e: KeyboardEvent): void {
+  if ((e.key !== 'Enter' && e.key !== ' ') || e.repeat || e.defaultPrevented) return;
+  if (e.altKey || e.ctrlKey || e.metaKey) return;
+  const target = e.target instanceof Element ? e.target : null;
+  if (!target || target.matches(TEXT_ENTRY) || !target.matches(KEY_CONTROLS)) return;
+  // A link with an address follows it on Enter by itself; only Space needs the tap there.
+  if (e.key === 'Enter' && target.matches('a[href]')) return;
+  e.preventDefault(); // no page scroll on Space, no native click on top of the tap
+  if (target.closest(DISABLED_SELECTOR) || target.getAttribute('aria-disabled') === 'true') return;
+  const box = target.getBoundingClientRect();
+  const view = target.ownerDocument.defaultView;
+  const x = box.left + box.width / 2 + (view?.scrollX ?? 0);
+  const y = box.top + box.height / 2 + (view?.scrollY ?? 0);
+  const tap = new CustomEvent('tap', { bubbles: true, cancelable: true, detail: { pageX: x, pageY: y, _target: target } });
+  Object.defineProperties(tap, { pageX: { value: x }, pageY: { value: y }, _target: { value: target } });
+  target.dispatchEvent(tap as TapEvent);
+}
+
 function onTouchEnd(e: TouchEvent): void {
   // Cancelling the touch end stops the compatibility mouse events, the focus and the click.
   if (swallowing() && e.cancelable) e.preventDefault();
@@ -163,6 +185,8 @@ export function installTap(doc: Document = document): () => void {
   doc.addEventListener('pointercancel', onCancel, opts);
   doc.addEventListener('touchend', onTouchEnd, active);
   doc.addEventListener('click', onClick, active);
+  // Bubbling, so a control's own key handler runs first and may take the key.
+  doc.addEventListener('keydown', onKeyDown);
   installedOn = doc;
   uninstall = () => {
     doc.removeEventListener('pointerdown', onDown, opts);
@@ -171,6 +195,7 @@ export function installTap(doc: Document = document): () => void {
     doc.removeEventListener('pointercancel', onCancel, opts);
     doc.removeEventListener('touchend', onTouchEnd, active);
     doc.removeEventListener('click', onClick, active);
+    doc.removeEventListener('keydown', onKeyDown);
     if (tracker.target) release(tracker.target);
     tracker.target = null;
     down.clear();
