@@ -91,7 +91,8 @@ async function watch(context: BrowserContext): Promise<Page> {
     document.addEventListener('securitypolicyviolation', (e) => (window as any).__violations.push(`${e.violatedDirective} ${e.blockedURI}`));
     // Every notice that shows, however briefly, is recorded.
     new MutationObserver(() => {
-      if (document.querySelector('.zt-tip--loading:not([hidden])')) (window as any).__indicatorSeen = true;
+      // The loading indicator, or the WeChat landing's own busy cover, which it shows instead.
+      if (document.querySelector('.zt-tip--loading:not([hidden]), .wlog-busy')) (window as any).__indicatorSeen = true;
       for (const label of document.querySelectorAll('.zt-tip:not([hidden]) .zt-tip__text')) {
         const text = label.textContent ?? '';
         const seen: string[] = (window as any).__notices;

@@ -89,8 +89,8 @@ describe('service client', () => {
     expect(resolved).not.toHaveBeenCalled();
     expect(f.store.get('user_id')).toBe('');
     expect(f.fragment()).toBe('#user/login');
-    // The second lost call remembers the fragment the first one set.
-    expect(f.store.get('CM_LOGIN_TO')).toBe('#user/login');
+    // The second lost call finds the login screen shown and keeps the screen the first one left.
+    expect(f.store.get('CM_LOGIN_TO')).toBe('#user/home');
   });
 
   it.each([

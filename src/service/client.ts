@@ -74,6 +74,9 @@ export class ServiceClient {
   sessionLost(): void {
     const fragment = this.host.fragment();
     this.host.key('user_id', '');
+    // Calls sent together all come back -9010; the later ones find the login screen already shown
+    // and must not make it the place to return to.
+    if (fragment.replace(/\/$/, '') === LOGIN_FRAGMENT) return;
     this.loginTo(fragment);
     this.host.go(LOGIN_FRAGMENT);
   }
