@@ -182,8 +182,15 @@ describe('the lessons of a paid order, and rating the tutor', () => {
   });
 
   it('rates the tutor 5/4/3 with a text and lands on the tutor\'s reviews', async () => {
-    // The order list's "评价" button is another screen's; the road starts at its target.
-    await openFresh(page, server.url + `#tea/addrank/${TO_RATE.ord}`);
+    // The tutor's scores before, as the reviews screen shows them.
+    await openFresh(page, server.url + `#tea/rank/${TO_RATE.tea}/000`);
+    const reviews = await onScreen(page, 'tea-rank');
+    const scores = () => reviews.locator('.rank-criterion__score').allTextContents();
+    const before = await scores();
+    // Every lesson of the order is confirmed: the order list offers "评价", which opens the rating.
+    await openFresh(page, server.url + '#ord/ordlist/50');
+    const list = await onScreen(page, 'ordlist');
+    await list.locator(`a.ol-card__rate[href="#tea/addrank/${TO_RATE.ord}"]`).tap();
     const screen = await onScreen(page, 'tea-addrank');
     expect(await screen.locator('.rate__box').evaluateAll((boxes) => boxes.map((b) => (b as HTMLInputElement).value))).toEqual(['1', '1', '1']);
     const plus = (n: number) => screen.locator('.rate__line').nth(n).locator('.rate__step').nth(1);
@@ -196,7 +203,10 @@ describe('the lessons of a paid order, and rating the tutor', () => {
     await screen.locator('.rate__submit .button').tap();
     await expect.poll(tipText).toBe('评价成功');
     await expect.poll(() => visited()).toContain(`#tea/rank/${TO_RATE.tea}/000`);
-    // The reviews screen and its averages are the discovery screens'; the lead checks the listing there.
+    await onScreen(page, 'tea-rank');
+    // The new review is listed at once, and the averages take it in.
+    await expect.poll(() => reviews.locator('.rank-item__text').allTextContents()).toContain('讲解清楚，作业批改认真。');
+    expect(await scores()).not.toEqual(before);
   });
 
   it('shows the rating on "#stu/rankto" with "准备足时："', async () => {
