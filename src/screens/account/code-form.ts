@@ -48,6 +48,11 @@ export const codeFormScreen = {
     codeText(this: CodeForm): string {
       return codeLabel(this.disremin);
     },
+    /** What `CodeFields` shows, bound all at once. */
+    codeFields(this: CodeForm) {
+      const { username, password, pkgcode, discode } = this;
+      return { username, password, pkgcode, discode, codeText: codeLabel(this.disremin) };
+    },
   },
   methods: {
     change(this: CodeForm): void {
