@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import type { AxeResults, Result } from 'axe-core';
 import { startAppServer } from './app-server';
-import { launchBrowser, phonePage } from './harness';
+import { launchBrowser, watchedPage } from './harness';
 import { onScreen } from './road';
 import { screenExamples } from './screens';
 
@@ -49,9 +49,7 @@ describe('accessibility of every screen, signed in, over the demo data', () => {
   beforeAll(async () => {
     server = await startAppServer();
     browser = await launchBrowser();
-    page = await phonePage(browser);
-    page.setDefaultTimeout(15_000);
-    page.on('pageerror', (err) => errors.push(err.message));
+    page = await watchedPage(browser, errors, { timeout: 15_000 });
     await signIn(page, server.url);
   });
   afterAll(async () => {

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, Page } from 'playwright-core';
 import { startAppServer } from './app-server';
 import { fakeShellScript } from './device-fixture';
-import { launchBrowser, phonePage } from './harness';
+import { launchBrowser, phonePage, watchedPage } from './harness';
 import { keys, onScreen, openFresh, waitForFragment } from './road';
 
 const CODE = '246810';
@@ -49,10 +49,8 @@ describe('the account roads', () => {
     browser = await launchBrowser();
   });
   beforeEach(async () => {
-    page = await phonePage(browser);
-    page.setDefaultTimeout(10_000);
     errors = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+    page = await watchedPage(browser, errors);
   });
   afterEach(async () => {
     await page.context().close();

@@ -50,3 +50,15 @@ export async function phonePage(browser: Browser, extra?: Parameters<Browser['ne
   const context = await phoneContext(browser, extra);
   return context.newPage();
 }
+
+/** A phone page whose script errors go into `errors`, for the test to fail on. */
+export async function watchedPage(
+  browser: Browser,
+  errors: string[],
+  { timeout = 10_000, ...extra }: Parameters<Browser['newContext']>[0] & { timeout?: number } = {},
+): Promise<Page> {
+  const page = await phonePage(browser, extra);
+  page.setDefaultTimeout(timeout);
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return page;
+}

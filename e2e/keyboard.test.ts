@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startAppServer } from './app-server';
-import { launchBrowser, phonePage } from './harness';
+import { launchBrowser, watchedPage } from './harness';
 import { keys, onScreen, waitForFragment } from './road';
 
 /** What has the keyboard focus, in a few words. */
@@ -30,9 +30,7 @@ describe('keyboard alone', () => {
 
   const openLogin = async () => {
     await page?.context().close();
-    page = await phonePage(browser);
-    page.setDefaultTimeout(10_000);
-    page.on('pageerror', (err) => errors.push(err.message));
+    page = await watchedPage(browser, errors);
     await page.goto(server.url + '#user/login');
     await onScreen(page, 'login');
   };

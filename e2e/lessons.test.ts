@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startAppServer } from './app-server';
-import { launchBrowser, phonePage } from './harness';
+import { launchBrowser, watchedPage } from './harness';
 import { onScreen, openFresh, waitForFragment } from './road';
 
 const DIR = process.env.SCREENSHOT_DIR || '/tmp/screens';
@@ -50,9 +50,7 @@ describe('the lessons of a paid order, and rating the tutor', () => {
     mkdirSync(DIR, { recursive: true });
     server = await startAppServer({ clock: () => new Date(Date.now() + offset) });
     browser = await launchBrowser();
-    page = await phonePage(browser);
-    page.setDefaultTimeout(10_000);
-    page.on('pageerror', (e) => errors.push(e.message));
+    page = await watchedPage(browser, errors);
     // Screens of other branches may not be built here yet; a visit to their routes is caught as it happens.
     await page.context().addInitScript(() => {
       (window as any).__hashes = [];

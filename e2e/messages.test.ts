@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startAppServer } from './app-server';
-import { launchBrowser, phonePage } from './harness';
+import { launchBrowser, watchedPage } from './harness';
 import { onScreen, waitForFragment } from './road';
 
 describe('conversations with tutors', () => {
@@ -33,9 +33,7 @@ describe('conversations with tutors', () => {
   beforeAll(async () => {
     server = await startAppServer();
     browser = await launchBrowser();
-    page = await phonePage(browser);
-    page.setDefaultTimeout(10_000);
-    page.on('pageerror', (e) => errors.push(String(e)));
+    page = await watchedPage(browser, errors);
     page.on('request', (r) => {
       const input = new URL(r.url()).searchParams.get('input');
       if (input?.includes('MS#TALK.getSTUTalk"')) polls.push(input);

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startAppServer } from './app-server';
-import { launchBrowser, phonePage } from './harness';
+import { launchBrowser, watchedPage } from './harness';
 import { forgeProcedure, keys, onScreen, openFresh, serverCall, sheetRow, waitForFragment } from './road';
 
 type Row = Record<string, any>;
@@ -20,14 +20,6 @@ function recordCalls(page: Page): Array<{ mod: string; input: Row }> {
     }
   });
   return calls;
-}
-
-/** A page that fails the test on any script error. */
-async function watchedPage(browser: Browser, errors: string[]): Promise<Page> {
-  const page = await phonePage(browser);
-  page.setDefaultTimeout(10_000);
-  page.on('pageerror', (e) => errors.push(String(e)));
-  return page;
 }
 
 describe('searching for a tutor and the teacher sub-screens', () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { startAppServer } from './app-server';
-import { launchBrowser, phoneContext } from './harness';
+import { launchBrowser, watchedPage } from './harness';
 
 /** Live and still-held DOM nodes and listeners after a full garbage collection. */
 async function held(cdp: CDPSession): Promise<{ nodes: number; listeners: number }> {
@@ -20,10 +20,7 @@ describe('screen swaps', () => {
   beforeAll(async () => {
     server = await startAppServer();
     browser = await launchBrowser();
-    const context = await phoneContext(browser);
-    page = await context.newPage();
-    page.setDefaultTimeout(15_000);
-    page.on('pageerror', (err) => errors.push(err.message));
+    page = await watchedPage(browser, errors, { timeout: 15_000 });
   });
   afterAll(async () => {
     await browser?.close();

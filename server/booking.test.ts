@@ -6,7 +6,7 @@ import { loadConfig } from './config';
 import { chinaDateOffset } from './coupons';
 import { openDatabase, type Db } from './db/open';
 import { BOOKING_DEMO_ORDERS } from './db/seed-booking';
-import { Client, DEMO, SECOND, startServer, tempDir, type Reply, type TestServer } from './test-server';
+import { Client, DEMO, SECOND, signedIn, startServer, tempDir, type Reply, type TestServer } from './test-server';
 
 // Seeded for the demo student: orders 1, 2 unpaid, 3 paid (no lesson held), top-up 5; and the booking
 // batch's orders: one paid with a lesson held, one awaiting a rating, one rated (coupon CP004), one
@@ -34,10 +34,8 @@ beforeEach(async () => {
   db = openDatabase(':memory:', loadConfig({}));
   [PAID_LESSON_HELD, AWAITING_RATING, RATED, CANCELLED] = ['40', '50', '60', '90'].map((st) => bookingOrderId(db, st));
   server = await startServer({}, db);
-  demo = new Client(server.base);
-  second = new Client(server.base);
-  await demo.login(DEMO.phone, DEMO.password);
-  await second.login(SECOND.phone, SECOND.password);
+  demo = await signedIn(server);
+  second = await signedIn(server, SECOND);
 });
 afterEach(async () => {
   await server.close();

@@ -2,7 +2,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fuzzParams, fuzzTimeout } from '../src/test-utils/fuzz';
-import { Client, DEMO, startServer, type TestServer } from './test-server';
+import { Client, signedIn, startServer, type TestServer } from './test-server';
 
 // The endpoints beside request.qds under random and repeated parameters and bodies: they answer
 // with a 2xx or 4xx, never a 5xx, and the server goes on serving.
@@ -11,8 +11,7 @@ let server: TestServer;
 let demo: Client;
 beforeAll(async () => {
   server = await startServer();
-  demo = new Client(server.base);
-  await demo.login(DEMO.phone, DEMO.password);
+  demo = await signedIn(server);
 });
 afterAll(() => server.close());
 

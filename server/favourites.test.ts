@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client, DEMO, SECOND, startServer, type TestServer } from './test-server';
+import { Client, DEMO, SECOND, signedIn, startServer, type TestServer } from './test-server';
 
 let server: TestServer;
 let demo: Client;
@@ -8,10 +8,8 @@ let second: Client;
 
 beforeAll(async () => {
   server = await startServer();
-  demo = new Client(server.base);
-  second = new Client(server.base);
-  await demo.login(DEMO.phone, DEMO.password);
-  await second.login(SECOND.phone, SECOND.password);
+  demo = await signedIn(server);
+  second = await signedIn(server, SECOND);
 });
 afterAll(() => server.close());
 

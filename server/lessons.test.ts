@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './db/open';
 import { lessonTimeTexts, proposedStart, shareFees, splitHours } from './lessons';
 import { markPaid } from './payments';
-import { Client, DEMO, SECOND, startServer, type Reply, type TestServer } from './test-server';
+import { Client, DEMO, SECOND, signedIn, startServer, type Reply, type TestServer } from './test-server';
 
 const HOUR = 3_600_000;
 
@@ -88,10 +88,8 @@ describe('the life of a lesson', () => {
 
   beforeAll(async () => {
     server = await startServer({}, undefined, now);
-    demo = new Client(server.base);
-    second = new Client(server.base);
-    await demo.login(DEMO.phone, DEMO.password);
-    await second.login(SECOND.phone, SECOND.password);
+    demo = await signedIn(server);
+    second = await signedIn(server, SECOND);
   });
   afterAll(() => server.close());
 
@@ -223,10 +221,8 @@ describe('rating a tutor', () => {
 
   beforeAll(async () => {
     server = await startServer();
-    demo = new Client(server.base);
-    second = new Client(server.base);
-    await demo.login(DEMO.phone, DEMO.password);
-    await second.login(SECOND.phone, SECOND.password);
+    demo = await signedIn(server);
+    second = await signedIn(server, SECOND);
   });
   afterAll(() => server.close());
 

@@ -4,7 +4,7 @@ import type { Db } from './db/open';
 import { openDatabase } from './db/open';
 import { loadConfig } from './config';
 import { paySignature } from './wechat';
-import { Client, DEMO, SECOND, startServer, type TestServer } from './test-server';
+import { Client, DEMO, SECOND, signedIn, startServer, type TestServer } from './test-server';
 
 // Seeded: orders 1 and 2 (unpaid) and 3 (paid) of the demo student, order 4 (unpaid) of the second, top-up 5 of the demo student.
 const UNPAID = 1;
@@ -20,10 +20,8 @@ let second: Client;
 beforeEach(async () => {
   db = openDatabase(':memory:', loadConfig({}));
   server = await startServer({}, db);
-  demo = new Client(server.base);
-  second = new Client(server.base);
-  await demo.login(DEMO.phone, DEMO.password, { v_open_id: 'oWx-demo' });
-  await second.login(SECOND.phone, SECOND.password, { v_open_id: 'oWx-second' });
+  demo = await signedIn(server, DEMO, { v_open_id: 'oWx-demo' });
+  second = await signedIn(server, SECOND, { v_open_id: 'oWx-second' });
 });
 
 afterEach(async () => {

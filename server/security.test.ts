@@ -8,7 +8,7 @@ import { openDatabase, type Db } from './db/open';
 import { PKGC_PROCEDURES, PKGN_PROCEDURES } from './procedures';
 import { SESSION_COOKIE } from './sessions';
 import { keysOf } from './test-inputs';
-import { Client, DEMO, SECOND, startServer, unwrap, type TestServer } from './test-server';
+import { Client, DEMO, SECOND, signedIn, startServer, unwrap, type TestServer } from './test-server';
 
 const call = (c: Client, service: string, input: Record<string, unknown>) => c.call(service, input);
 const signedInProcedures = [...PKGC_PROCEDURES].filter(([, p]) => p.signedIn).map(([name]) => name);
@@ -185,8 +185,7 @@ describe('uploads', () => {
   let demo: Client;
   beforeAll(async () => {
     server = await startServer();
-    demo = new Client(server.base);
-    await demo.login(DEMO.phone, DEMO.password);
+    demo = await signedIn(server);
   });
   afterAll(() => server.close());
 
@@ -230,8 +229,7 @@ describe('owners', () => {
   beforeAll(async () => {
     db = openDatabase(':memory:', loadConfig({}));
     server = await startServer({}, db);
-    demo = new Client(server.base);
-    await demo.login(DEMO.phone, DEMO.password);
+    demo = await signedIn(server);
   });
   afterAll(async () => {
     await server.close();

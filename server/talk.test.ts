@@ -7,7 +7,7 @@ import { seedMessages } from './db/seed-messages';
 import {
   deliverDueReplies, EMPTY_TIP, findTutor, listThreads, readThread, sendMessage, TOO_LONG_TIP, TUTOR_REPLY_DELAY_MS, tutorReply,
 } from './talk';
-import { Client, DEMO, SECOND, startServer, tempDir, type TestServer } from './test-server';
+import { Client, DEMO, SECOND, signedIn, startServer, tempDir, type TestServer } from './test-server';
 
 let server: TestServer;
 let demo: Client;
@@ -15,10 +15,8 @@ let second: Client;
 
 beforeAll(async () => {
   server = await startServer();
-  demo = new Client(server.base);
-  second = new Client(server.base);
-  await demo.login(DEMO.phone, DEMO.password);
-  await second.login(SECOND.phone, SECOND.password);
+  demo = await signedIn(server);
+  second = await signedIn(server, SECOND);
 });
 afterAll(() => server.close());
 afterEach(() => vi.useRealTimers());

@@ -103,3 +103,11 @@ export function unwrap(body: string, callback: string): Reply {
 
 export const DEMO = { phone: '13800138000', password: '123456', id: 10001 };
 export const SECOND = { phone: '13900139000', password: '123456', id: 10002 };
+
+/** A client of its own for one of the demo students, signed in (`extra`: further login fields, such as an open id). */
+export async function signedIn(server: TestServer, who = DEMO, extra: Record<string, unknown> = {}): Promise<Client> {
+  const client = new Client(server.base);
+  const reply = await client.login(who.phone, who.password, extra);
+  if (!(reply.code > 0)) throw new Error(`sign-in of ${who.phone} refused: ${reply.tip}`);
+  return client;
+}

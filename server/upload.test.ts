@@ -2,15 +2,14 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client, DEMO, SECOND, startServer, unwrap, type TestServer } from './test-server';
+import { Client, DEMO, SECOND, signedIn, startServer, unwrap, type TestServer } from './test-server';
 
 let server: TestServer;
 let demo: Client;
 
 beforeAll(async () => {
   server = await startServer();
-  demo = new Client(server.base);
-  await demo.login(DEMO.phone, DEMO.password);
+  demo = await signedIn(server);
 });
 afterAll(() => server.close());
 

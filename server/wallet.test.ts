@@ -4,7 +4,7 @@ import { loadConfig } from './config';
 import { openDatabase, type Db } from './db/open';
 import { newPayId } from './db/seed';
 import { ledgerBalance, postLedger } from './ledger';
-import { Client, DEMO, SECOND, startServer, type TestServer } from './test-server';
+import { Client, DEMO, SECOND, signedIn, startServer, type TestServer } from './test-server';
 
 let db: Db;
 let server: TestServer;
@@ -14,10 +14,8 @@ let second: Client;
 beforeEach(async () => {
   db = openDatabase(':memory:', loadConfig({}));
   server = await startServer({}, db);
-  demo = new Client(server.base);
-  second = new Client(server.base);
-  await demo.login(DEMO.phone, DEMO.password);
-  await second.login(SECOND.phone, SECOND.password);
+  demo = await signedIn(server);
+  second = await signedIn(server, SECOND);
 });
 
 afterEach(async () => {

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { app } from '@/shell/app';
 import type { PageDefinition } from '@/shell/page-definition';
-import { fakeService, reply, runResolve, screenDouble, type FakeService } from '@/screens/shared/testing';
+import { reply, runResolve, screenDouble } from '@/screens/shared/testing';
+import { fakeServiceEachTest } from '@/test-utils/screen-service';
 import RegisterDef from './Register.vue';
 import ResetDef from './PasswordReset.vue';
 import ProfileDef from './StudentProfile.vue';
@@ -19,19 +20,8 @@ const Profile = ProfileDef as unknown as PageDefinition;
 const Home = HomeDef as unknown as PageDefinition;
 const Landing = LandingDef as unknown as PageDefinition;
 
-let fake: FakeService;
-beforeEach(() => {
-  localStorage.clear();
-  fake = fakeService();
-  server.current = fake;
-  vi.spyOn(app, 'go').mockImplementation(() => {});
-  vi.spyOn(app, 'error').mockImplementation(() => {});
-  vi.spyOn(app, 'tip').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const fake = fakeServiceEachTest(server, ['go', 'error', 'tip'], { clearKeys: true });
+afterEach(() => vi.useRealTimers());
 
 const form = (def: PageDefinition, fields: Record<string, unknown> = {}) => {
   const vm = screenDouble(def, { username: '13700137000', password: 'secret1', pkgcode: '', ...fields });

@@ -7,6 +7,12 @@ export const COUNTDOWN_IDLE = 60;
 export const COUNTDOWN_TICK_MS = 1000;
 export const CODE_MAX = 9;
 
+/** The fields the form's rows edit. */
+export type CodeField = 'username' | 'password' | 'pkgcode';
+
+/** How many digits the digit-only fields keep. */
+export const FIELD_MAX = { username: PHONE_LENGTH, pkgcode: CODE_MAX } as const;
+
 /** The fields of a screen with a phone number, a password and a verification code. */
 export interface CodeForm {
   username: string;
@@ -32,6 +38,40 @@ export const codeFormData = (): CodeForm => ({
 export function codeLabel(disremin: number): string {
   return disremin >= COUNTDOWN_IDLE ? '获取验证码' : `剩余 ${disremin} s`;
 }
+
+/**
+ * The screen side both screens share: the code button's label, the field edits coming back from
+ * `CodeFields`, and the countdown stopped when the screen goes.
+ */
+export const codeFormScreen = {
+  computed: {
+    codeText(this: CodeForm): string {
+      return codeLabel(this.disremin);
+    },
+    /** What `CodeFields` shows, bound all at once. */
+    codeFields(this: CodeForm) {
+      const { username, password, pkgcode, discode } = this;
+      return { username, password, pkgcode, discode, codeText: codeLabel(this.disremin) };
+    },
+  },
+  methods: {
+    change(this: CodeForm): void {
+      checkButtons(this);
+    },
+    setField(this: CodeForm, field: CodeField, value: string): void {
+      this[field] = value;
+      checkButtons(this);
+    },
+  },
+  events: {
+    'hook:beforeDestroy'(this: CodeForm) {
+      stopCountdown(this);
+    },
+  },
+  beforeUnmount(this: CodeForm) {
+    stopCountdown(this);
+  },
+};
 
 /** The input rules of both buttons. */
 export function checkButtons(f: CodeForm): void {

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { app } from '@/shell/app';
 import type { PageDefinition } from '@/shell/page-definition';
-import { fakeService, reply, screenDouble, type FakeService } from '@/screens/shared/testing';
+import { reply, screenDouble } from '@/screens/shared/testing';
+import { fakeServiceEachTest } from '@/test-utils/screen-service';
 import LoginDef from './Login.vue';
 
 const server = vi.hoisted(() => ({ current: null as null | { client: unknown } }));
@@ -9,15 +10,7 @@ vi.mock('@/service', () => ({ service: () => server.current!.client }));
 
 const Login = LoginDef as unknown as PageDefinition;
 
-let fake: FakeService;
-beforeEach(() => {
-  localStorage.clear();
-  fake = fakeService();
-  server.current = fake;
-  vi.spyOn(app, 'go').mockImplementation(() => {});
-  vi.spyOn(app, 'error').mockImplementation(() => {});
-});
-afterEach(() => vi.restoreAllMocks());
+const fake = fakeServiceEachTest(server, ['go', 'error'], { clearKeys: true });
 
 const filled = (username = '13800138000', password = '123456') => {
   const vm = screenDouble(Login, { username, password });

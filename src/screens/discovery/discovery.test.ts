@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '@/shell/app';
 import type { PageDefinition } from '@/shell/page-definition';
-import { fakeService, reply, runResolve, screenDouble, type FakeService } from '@/screens/shared/testing';
+import { reply, runResolve, screenDouble } from '@/screens/shared/testing';
+import { fakeServiceEachTest } from '@/test-utils/screen-service';
 import HomeDef from './Home.vue';
 import ListDef from './SubjectTeacherList.vue';
 import TeacherDef from './TeacherHome.vue';
@@ -13,15 +14,7 @@ const Home = HomeDef as unknown as PageDefinition;
 const List = ListDef as unknown as PageDefinition;
 const Teacher = TeacherDef as unknown as PageDefinition;
 
-let fake: FakeService;
-beforeEach(() => {
-  localStorage.clear();
-  fake = fakeService();
-  server.current = fake;
-  vi.spyOn(app, 'go').mockImplementation(() => {});
-  vi.spyOn(app, 'tip').mockImplementation(() => {});
-});
-afterEach(() => vi.restoreAllMocks());
+const fake = fakeServiceEachTest(server, ['go', 'tip'], { clearKeys: true });
 
 const city = (code: string, name: string) => ({ AREA_CD: code, AREA_NAME: name });
 const CITIES = [city('ZJ01', '杭州'), city('ZJ02', '宁波')];

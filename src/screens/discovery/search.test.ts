@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { app } from '@/shell/app';
 import type { PageDefinition } from '@/shell/page-definition';
 import { backTarget } from '@/screens/shared/back-link';
-import { fakeService, runResolve, screenDouble, type FakeService } from '@/screens/shared/testing';
+import { runResolve, screenDouble } from '@/screens/shared/testing';
+import { fakeServiceEachTest } from '@/test-utils/screen-service';
 import { decodeSegment, encodeName, resultsMarker, searchRoute, type SearchCodes } from './search-route';
 import FormDef from './SearchForm.vue';
 import ResultsDef from './SearchResults.vue';
@@ -19,14 +20,7 @@ const Results = ResultsDef as unknown as PageDefinition;
 const Reviews = ReviewsDef as unknown as PageDefinition;
 const Profile = ProfileDef as unknown as PageDefinition;
 
-let fake: FakeService;
-beforeEach(() => {
-  localStorage.clear();
-  fake = fakeService();
-  server.current = fake;
-  vi.spyOn(app, 'go').mockImplementation(() => {});
-});
-afterEach(() => vi.restoreAllMocks());
+const fake = fakeServiceEachTest(server, ['go'], { clearKeys: true });
 
 const NONE: SearchCodes = [null, null, null, null, null, null, null];
 

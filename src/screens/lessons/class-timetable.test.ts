@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { app } from '@/shell/app';
 import type { PageDefinition } from '@/shell/page-definition';
-import { fakeService, reply, runResolve, screenDouble, type FakeService } from '@/screens/shared/testing';
+import { reply, runResolve, screenDouble } from '@/screens/shared/testing';
+import { fakeServiceEachTest } from '@/test-utils/screen-service';
 import TimetableDef, { taught } from './ClassTimetable.vue';
 
 const server = vi.hoisted(() => ({ current: null as null | { client: unknown } }));
@@ -9,13 +10,7 @@ vi.mock('@/service', () => ({ service: () => server.current!.client }));
 
 const Timetable = TimetableDef as unknown as PageDefinition;
 
-let fake: FakeService;
-beforeEach(() => {
-  fake = fakeService();
-  server.current = fake;
-  vi.spyOn(app, 'go').mockImplementation(() => {});
-});
-afterEach(() => vi.restoreAllMocks());
+const fake = fakeServiceEachTest(server, ['go']);
 
 describe('class timetable', () => {
   it.each([

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { app } from '@/shell/app';
 import type { PageDefinition } from '@/shell/page-definition';
-import { fakeService, reply, runResolve, screenDouble, type FakeService } from '@/screens/shared/testing';
+import { reply, runResolve, screenDouble } from '@/screens/shared/testing';
+import { fakeServiceEachTest } from '@/test-utils/screen-service';
 import ClassListDef from './ClassList.vue';
 import ClassDetailDef from './ClassDetail.vue';
 import RateDef from './RateTeacher.vue';
@@ -17,13 +18,7 @@ const Rate = RateDef as unknown as PageDefinition;
 const Marks = MarksDef as unknown as PageDefinition;
 const Ratings = RatingsDef as unknown as PageDefinition;
 
-let fake: FakeService;
-beforeEach(() => {
-  fake = fakeService();
-  server.current = fake;
-  for (const m of ['go', 'tip', 'error', 'reload', 'back'] as const) vi.spyOn(app, m).mockImplementation(() => {});
-});
-afterEach(() => vi.restoreAllMocks());
+const fake = fakeServiceEachTest(server, ['go', 'tip', 'error', 'reload', 'back']);
 
 const lesson = (fields: Record<string, unknown> = {}) => ({
   WEEK: '周五', DD: '12月25日', MM: '19:00-21:00', AP: '晚上', TEA_NAME: '王思远', SCHD_CNT: 2, GRADE_TYPE: '初中',

@@ -24,6 +24,10 @@ export function fakeService() {
   return {
     calls,
     client: { res: make('res'), pkg: make('pkg'), api: make('api') },
+    /** Forgets every call, for the next test. */
+    reset(): void {
+      calls.length = 0;
+    },
     /** The last call, which the test then answers. */
     last(): FakeCall {
       const call = calls[calls.length - 1];
