@@ -1,3 +1,4 @@
+import './dialog.css';
 import { isfun } from '../core';
 import { isOn } from '../core/flags';
 import { Modal, type ModalAlign } from './modal';
