@@ -51,10 +51,7 @@ export interface Wx {
   ): void;
 }
 
-/** WeChat's in-app browser names itself in the user agent, in whatever letter case. */
-export function isWeixinAgent(userAgent: string | null | undefined): boolean {
-  return /micromessenger/i.test(userAgent ?? '');
-}
+export { isWeixinAgent } from './agent';
 
 function globalWx(win: Window): Wx | null {
   const wx = (win as unknown as { wx?: unknown }).wx;

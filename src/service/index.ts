@@ -5,28 +5,15 @@ import { settings } from '@/transport/settings';
 
 export { ServiceClient, SESSION_LOST, LOGIN_FRAGMENT } from './client';
 export { StudentClient } from './student-client';
+// The payment and photo helpers load on first use (see StudentClient); only their types are re-exported.
+export type { PayClient, PayRegistry, PayTimer } from './payment';
+export type { UploadClient } from './upload';
 export type { ApiResult, ServiceHost } from './client';
 export { cleanInput } from './envelope';
 export { jsonp, unwrapJsonp, NETWORK_TIP, TIMEOUT_TIP, BAD_REPLY_TIP } from '@/transport/jsonp';
 export type { ServiceReply } from '@/transport/jsonp';
 export { settings, readSettings } from '@/transport/settings';
 export type { ServiceSettings } from '@/transport/settings';
-export {
-  getPay,
-  listenPayStat,
-  listenPayClean,
-  payWeixin,
-  PAY_STATUS_SERVICE,
-  WXPAY_SERVICE,
-  PAY_POLL_MS,
-  PAY_CLOSED,
-  PAY_PAGE_TITLE,
-  WXPAY_LOADING_TIP,
-  WXPAY_PARAMS_FAILED_TIP,
-} from './payment';
-export type { PayClient, PayRegistry, PayTimer } from './payment';
-export { imgUpload, UPLOAD_PARAMS_TIP, UPLOAD_TIMEOUT_TIP, UPLOADWEI_SERVICE, UPLOAD_OK, UPLOAD_FAILED } from './upload';
-export type { UploadClient } from './upload';
 
 let client: StudentClient | null = null;
 

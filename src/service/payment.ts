@@ -9,8 +9,6 @@ import type { ServiceSettings } from '@/transport/settings';
 export const PAY_STATUS_SERVICE = 'so-remit.status';
 export const WXPAY_SERVICE = 'wxpay';
 export const PAY_POLL_MS = 2000;
-/** Fixed title of the Alipay page. */
-export const PAY_PAGE_TITLE = '181';
 export const WXPAY_LOADING_TIP = '获取支付参数中...';
 export const WXPAY_PARAMS_FAILED_TIP = '支付参数获取失败，无法支付！';
 /** Status code of an order that was cancelled or closed: it can never be paid, so polling it stops. */
@@ -34,10 +32,7 @@ export interface PayClient {
 
 type Id = string | number;
 
-/** The Alipay page for an order: values inserted as they are. */
-export function getPay(client: Pick<PayClient, 'settings'>, oid: Id, amt: Id): string {
-  return `${client.settings.payPage}oid=${oid}&title=${PAY_PAGE_TITLE}&amt=${amt}`;
-}
+export { getPay, PAY_PAGE_TITLE } from './pay-page';
 
 /**
  * Asks the server every 2000 ms whether the order is paid, without waiting for

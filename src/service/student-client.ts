@@ -1,9 +1,31 @@
 import type { FailCallback } from '@/device';
-import type { Deferred } from '@/toolkit/core';
+import { defer, type Deferred } from '@/toolkit/core';
 import type { ServiceReply } from '@/transport/jsonp';
 import { ServiceClient } from './client';
-import { getPay, listenPayClean, listenPayStat, payWeixin, type PayClient, type PayRegistry } from './payment';
-import { imgUpload, type UploadClient } from './upload';
+import { getPay } from './pay-page';
+import type { PayClient, PayRegistry } from './payment';
+import type { UploadClient } from './upload';
+
+type PaymentHelpers = typeof import('./payment');
+type UploadHelpers = typeof import('./upload');
+
+/**
+ * A helper module loaded on its first use: the payment and photo helpers (and the
+ * device adapters behind them) are not part of the first load. Once in hand it is
+ * used at once; until then every use waits on the same load, so they run in call order.
+ */
+function onFirstUse<M>(load: () => Promise<M>): { now(): M | null; started(): boolean; later(): Promise<M> } {
+  let mod: M | null = null;
+  let loading: Promise<M> | null = null;
+  return {
+    now: () => mod,
+    started: () => loading !== null,
+    later: () => (loading ??= load().then((m) => (mod = m))),
+  };
+}
+
+const payment = onFirstUse<PaymentHelpers>(() => import('./payment'));
+const upload = onFirstUse<UploadHelpers>(() => import('./upload'));
 
 /**
  * The service client the screens use: the request envelope, with the payment and photo
@@ -20,12 +42,21 @@ export class StudentClient extends ServiceClient implements PayClient, UploadCli
 
   /** Polls the order's payment status every 2000 ms; resolves once it is paid. */
   listenPayStat(oid: string | number): Deferred<[ServiceReply]> {
-    return listenPayStat(this, oid);
+    const ready = payment.now();
+    if (ready) return ready.listenPayStat(this, oid);
+    const paid = defer<[ServiceReply]>();
+    void payment.later().then((m) => {
+      m.listenPayStat(this, oid).then((reply) => paid.done(reply));
+    });
+    return paid;
   }
 
   /** Stops the order's payment status poll, if any. */
   listenPayClean(oid: string | number): void {
-    listenPayClean(this, oid);
+    const ready = payment.now();
+    if (ready) ready.listenPayClean(this, oid);
+    // A poll asked for while the helpers load starts once they are in; it is stopped right after.
+    else if (payment.started()) void payment.later().then((m) => m.listenPayClean(this, oid));
   }
 
   /** Pays the order through WeChat's payment sheet. */
@@ -36,11 +67,15 @@ export class StudentClient extends ServiceClient implements PayClient, UploadCli
     success?: (res?: unknown) => void,
     fail?: (res?: unknown) => void,
   ): void {
-    payWeixin(this, oid, amt, title, success, fail);
+    const ready = payment.now();
+    if (ready) ready.payWeixin(this, oid, amt, title, success, fail);
+    else void payment.later().then((m) => m.payWeixin(this, oid, amt, title, success, fail));
   }
 
   /** Picks, previews and uploads a photo of the given type. */
   imgUpload(type: string, success: (data: any) => void, fail?: FailCallback): void {
-    imgUpload(this, type, success, fail);
+    const ready = upload.now();
+    if (ready) ready.imgUpload(this, type, success, fail);
+    else void upload.later().then((m) => m.imgUpload(this, type, success, fail));
   }
 }

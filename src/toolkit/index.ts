@@ -1,12 +1,11 @@
-import type { Component, Directive } from 'vue';
+import { defineAsyncComponent, type Component, type Directive } from 'vue';
 import './scroll';
 import './tip';
 import { install as installTapGesture } from './tap';
-import { install as installModal } from './modal';
 import { install as installSelect } from './select';
 import { install as installSlider } from './slider';
 import { install as installIcons } from './icons';
-import { install as installFrame } from './frame';
+import { installFrame } from './frame/install';
 
 /** What the toolkit needs of the application object: a place to register widgets, and the key store. */
 export interface WidgetHost {
@@ -15,12 +14,17 @@ export interface WidgetHost {
   key(name: string): string | null;
 }
 
+// Widgets no first screen shows (the modal and confirm elements, the embedded page) load on first use.
+const modalWidgets = () => import('./modal');
+const lazy = (load: () => Promise<Component>) => defineAsyncComponent({ loader: load });
+
 /** Sets up the toolkit's widgets: each family registers its elements through `component`. */
 export function installToolkit(app: WidgetHost): void {
   installTapGesture();
-  installModal(app);
+  app.component('zt-modal', lazy(() => modalWidgets().then((m) => m.ZtModal)));
+  app.component('zt-confirm', lazy(() => modalWidgets().then((m) => m.ZtConfirm)));
   installSelect(app);
   installSlider(app);
   installIcons();
-  installFrame(app);
+  installFrame(app, lazy(() => import('./frame/ZtIframe.vue').then((m) => m.default)));
 }

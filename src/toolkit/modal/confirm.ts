@@ -1,4 +1,6 @@
+import './dialog.css';
 import { isfun } from '../core';
+import { isOn } from '../core/flags';
 import { Modal, type ModalAlign } from './modal';
 
 export type ConfirmAction = ((this: Confirm) => unknown) | string | null | undefined;
@@ -20,12 +22,7 @@ export interface ConfirmOptions {
   hasInsert?: boolean;
 }
 
-/** Whether an option given as a flag or as an attribute text is on. */
-export function isOn(value: unknown, fallback: boolean): boolean {
-  if (value === undefined || value === null || value === '') return fallback;
-  if (typeof value === 'string') return !/^(false|0|off|no)$/i.test(value.trim());
-  return !!value;
-}
+export { isOn };
 
 /** A centred sheet with a confirm and a cancel button, found by their `role`. */
 export class Confirm {

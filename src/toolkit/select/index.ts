@@ -1,4 +1,6 @@
 import type { Component, Directive } from 'vue';
+// The list sheet is a modal: its rules come with the list, not with the modal widgets.
+import '../modal/modal.css';
 import './select.css';
 import { vSelect } from './trigger';
 import ZtSelect from './ZtSelect.vue';

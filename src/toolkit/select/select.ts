@@ -1,5 +1,5 @@
 import { parseJSON, render, switchClass, type RenderWait } from '../core';
-import { modal, type Modal } from '../modal';
+import { modal, type Modal } from '../modal/modal';
 import { ScrollView } from '../scroll';
 
 export type SelectValue = string;

@@ -1,0 +1,37 @@
+import type { Component } from 'vue';
+import './frame.css';
+import ZtContent from './ZtContent.vue';
+import ZtFooter from './ZtFooter.vue';
+import ZtHeader from './ZtHeader.vue';
+import ZtPage from './ZtPage.vue';
+import ZtScroll from './ZtScroll.vue';
+import ZtStar from './ZtStar.vue';
+import ZtTabs from './ZtTabs.vue';
+import { publishApp, type RunIdSource } from './iframe';
+import { installImageFallback } from './images';
+
+export { ZtPage, ZtHeader, ZtFooter, ZtContent, ZtScroll, ZtTabs, ZtStar };
+
+/** The frame elements every screen is built from; the embedded page is handed in (see `installFrame`). */
+export const PAGE_ELEMENTS: Record<string, Component> = {
+  'zt-page': ZtPage,
+  'zt-header': ZtHeader,
+  'zt-footer': ZtFooter,
+  'zt-content': ZtContent,
+  'zt-scroll': ZtScroll,
+  'zt-tabs': ZtTabs,
+  'zt-star': ZtStar,
+};
+
+export type Registrar = { component(name: string, def: Component): unknown } & Partial<RunIdSource>;
+
+/**
+ * Registers the page frame elements for every screen, with `iframe` as `zt-iframe`, hides
+ * avatars that fail to load, and makes the application object reachable from its window for `isFrame`.
+ */
+export function installFrame(app: Registrar, iframe: Component): void {
+  for (const [name, def] of Object.entries(PAGE_ELEMENTS)) app.component(name, def);
+  app.component('zt-iframe', iframe);
+  installImageFallback();
+  if (typeof window !== 'undefined' && typeof app.key === 'function') publishApp(window, app as RunIdSource);
+}
