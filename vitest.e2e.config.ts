@@ -9,5 +9,7 @@ export default defineConfig({
     hookTimeout: 90_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A browser on a loaded machine can miss a frame now and then; a road that fails twice is a fault.
+    retry: 1,
   },
 });

@@ -278,8 +278,12 @@ describe('every screen under faults', () => {
         if (fault === 'dropped') await noticeShown(page, /网络/);
         if (fault === 'malformed') await noticeShown(page, /异常|失败/);
         // Whatever came back, a screen stands uncovered afterwards.
-        await page.waitForFunction(() => !document.querySelector('.zt-tip:not([hidden]) .zt-tip__back--block, .zt-tip--loading:not([hidden])'));
-        expect(await page.locator('.zt-view .zt-page').count()).toBe(1);
+        // (A slow reply may still be swapping the screen in: the swap has to end with one screen.)
+        await page.waitForFunction(() => {
+          const pages = document.querySelectorAll('.zt-view .zt-page');
+          const covered = document.querySelector('.zt-tip:not([hidden]) .zt-tip__back--block, .zt-tip--loading:not([hidden])');
+          return !covered && pages.length === 1 && !/zt-page-(enter|leave)/.test(pages[0].className);
+        });
       }
 
       expect(await page.evaluate(() => (window as any).__xss)).toBeUndefined();

@@ -34,8 +34,9 @@ export function pointer(el: EventTarget, type: string, at: PointerAt = {}): bool
     button,
     buttons: type === 'pointerup' ? 0 : (BUTTONS[button] ?? 1),
   });
-  // happy-dom does not compute pageX/pageY from the client point.
-  Object.defineProperties(ev, { pageX: { value: x }, pageY: { value: y } });
+  // happy-dom does not compute pageX/pageY from the client point, and stamps events on its own clock:
+  // the gesture's time is the faked one.
+  Object.defineProperties(ev, { pageX: { value: x }, pageY: { value: y }, timeStamp: { value: Date.now() } });
   return el.dispatchEvent(ev);
 }
 

@@ -48,6 +48,22 @@ describe('tap thresholds', () => {
     expect(seen.length).toBe(taps ? 1 : 0);
   });
 
+  it('measures the hold by when the input happened, so a lift handled late on a busy page still taps', () => {
+    const { $, taps } = fixture();
+    const at = (type: string, stamp: number) => {
+      const ev = new PointerEvent(type, { bubbles: true, pointerId: 1, pointerType: 'touch', clientX: 10, clientY: 10 });
+      Object.defineProperties(ev, { pageX: { value: 10 }, pageY: { value: 10 }, timeStamp: { value: stamp } });
+      $('label').dispatchEvent(ev);
+    };
+    at('pointerdown', 1000);
+    wait(600); // the page was busy: the lift is handled long after the finger left
+    at('pointerup', 1080);
+    expect(taps.length).toBe(1);
+    at('pointerdown', 5000);
+    at('pointerup', 5250); // really held
+    expect(taps.length).toBe(1);
+  });
+
   it('delivers to the control the touch began on, with the release point, and bubbles outwards', () => {
     const { $, taps } = fixture();
     const order: string[] = [];

@@ -70,6 +70,14 @@ function pagePoint(e: PointerEvent): { x: number; y: number } {
   return { x, y };
 }
 
+/**
+ * When the input happened. The event's own time, not the time it is handled: on a busy page the
+ * lift can be handled long after the finger left, and a quick tap must not read as held.
+ */
+function inputTime(e: Event): number {
+  return e.timeStamp > 0 ? e.timeStamp : Date.now();
+}
+
 function onDown(e: PointerEvent): void {
   // Only a mouse's main button presses: a right or middle click opens no sheet and follows no action.
   if (e.pointerType === 'mouse' && e.button !== 0) return;
@@ -79,7 +87,7 @@ function onDown(e: PointerEvent): void {
   if (tracker.target && tracker.target !== target) release(tracker.target);
   tracker.startX = p.x;
   tracker.startY = p.y;
-  tracker.startT = Date.now();
+  tracker.startT = inputTime(e);
   tracker.target = target;
   down.add(e.pointerId);
   suppressAt = null;
@@ -101,7 +109,7 @@ function onUp(e: PointerEvent): void {
   const p = pagePoint(e);
   const dx = Math.abs(p.x - tracker.startX);
   const dy = Math.abs(p.y - tracker.startY);
-  const dt = Date.now() - tracker.startT;
+  const dt = inputTime(e) - tracker.startT;
   if (dx < TAP_DISTANCE && dy < TAP_DISTANCE && dt < TAP_TIME && !target.closest(DISABLED_SELECTOR)) {
     const tap = new CustomEvent('tap', {
       bubbles: true,
