@@ -10,7 +10,9 @@ import CouponsDef from './CouponList.vue';
 
 const server = vi.hoisted(() => ({ current: null as null | { client: unknown } }));
 vi.mock('@/service', () => ({ service: () => server.current!.client }));
-const device = vi.hoisted(() => ({ bridge: { runtime: 'web' as string } }));
+const device = vi.hoisted(() => ({
+  bridge: { runtime: 'web' as string, detect(): string { return device.bridge.runtime; } },
+}));
 vi.mock('@/device', () => device);
 
 const Form = FormDef as unknown as PageDefinition;
