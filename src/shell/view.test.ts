@@ -32,3 +32,87 @@ describe('view transition', () => {
     expect(first.classList.contains('zt-page-leave-active')).toBe(true);
   });
 });
+
+describe('view swaps', () => {
+  let cleanup = () => {};
+  afterEach(() => cleanup());
+
+  function mountView() {
+    const shown = shallowRef<Visit | null>(null);
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    const app = createApp({ render: () => h(ZtView, { visit: shown.value }) });
+    app.mount(el);
+    cleanup = () => (app.unmount(), el.remove());
+    const ids = () => Array.from(el.querySelectorAll('.zt-page')).map((p) => p.id);
+    return { shown, el, ids };
+  }
+  const frames = (n = 3) => new Promise<void>((r) => setTimeout(r, 20 * n));
+
+  it('takes the old screen out once a swap without transition time has had its frames', async () => {
+    const { shown, ids } = mountView();
+    shown.value = visit(1);
+    await nextTick();
+    shown.value = visit(2);
+    await nextTick();
+    expect(ids()).toEqual(['p1', 'p2']);
+    await frames();
+    await nextTick();
+    expect(ids()).toEqual(['p2']);
+  });
+
+  it('lets every older screen leave on quick swaps and keeps the newest', async () => {
+    const { shown, ids, el } = mountView();
+    for (const id of [1, 2, 3]) {
+      shown.value = visit(id);
+      await nextTick();
+    }
+    expect(ids()).toEqual(['p1', 'p2', 'p3']);
+    expect(el.querySelector('#p2')!.classList.contains('zt-page-leave-active')).toBe(true);
+    expect(el.querySelector('#p2')!.classList.contains('zt-page-enter-active')).toBe(false);
+    await frames();
+    await nextTick();
+    expect(ids()).toEqual(['p3']);
+    expect(el.querySelector('#p3')!.className).toBe('zt-page');
+  });
+
+  it('waits for the end of a running transition, and no longer than its time', async () => {
+    const { shown, ids, el } = mountView();
+    shown.value = visit(1);
+    await nextTick();
+    const first = el.querySelector<HTMLElement>('#p1')!;
+    first.style.transitionDuration = '0.3s';
+    shown.value = visit(2);
+    await nextTick();
+    await frames();
+    expect(ids()).toEqual(['p1', 'p2']);
+    first.dispatchEvent(new Event('transitionend'));
+    await nextTick();
+    expect(ids()).toEqual(['p2']);
+
+    const second = el.querySelector<HTMLElement>('#p2')!;
+    second.style.transitionDuration = '0.1s';
+    shown.value = visit(3);
+    await nextTick();
+    await frames(12);
+    await nextTick();
+    expect(ids()).toEqual(['p3']);
+  });
+
+  it('unmounts a screen that has left and shows nothing for no visit', async () => {
+    const { shown, ids } = mountView();
+    let unmounted = 0;
+    const v1 = visit(1);
+    v1.component = markRaw({ unmounted: () => unmounted++, render: () => h('div', { class: 'zt-page', id: 'p1' }) });
+    shown.value = v1;
+    await nextTick();
+    shown.value = visit(2);
+    await nextTick();
+    await frames();
+    await nextTick();
+    expect(unmounted).toBe(1);
+    shown.value = null;
+    await nextTick();
+    expect(ids()).toEqual([]);
+  });
+});
