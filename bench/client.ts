@@ -343,6 +343,9 @@ async function main(): Promise<void> {
     ]),
   );
   console.log(`\nEvery chunk:\n${table([['file', 'gzip'], ...size.chunks.map((c) => [c.file, kb(c.gz)])])}\n`);
+  console.log(`The first load of #index: ${size.firstLoadFiles.map((f) => `${f} ${kb(gzipSize(f))}`).join(', ')}\n`);
+  // BENCH_SIZES_ONLY=1: the sizes alone, without a browser (a quick look after a change).
+  if (process.env.BENCH_SIZES_ONLY) return;
 
   // The static twins sit beside the built app in a copy, served by the same server.
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-client-'));

@@ -1,21 +1,32 @@
-import type { Component, Directive } from 'vue';
-// The list sheet is a modal: its rules come with the list, not with the modal widgets.
-import '../modal/modal.css';
-import './select.css';
+import { defineAsyncComponent, type Component, type Directive } from 'vue';
 import { vSelect } from './trigger';
-import ZtSelect from './ZtSelect.vue';
 
-export { Select, select, readsAsNumber } from './select';
 export type { SelectOptions, SelectResult, SelectCall, CompareMode, SelectValue } from './select';
 export { SelectMain, selectKey, hashCode } from './registry';
 export { vSelect, triggerPath } from './trigger';
-export { ZtSelect };
 
-/** Registers `zt-select` and the `v-select` trigger for every screen. */
+let loading: Promise<Component> | null = null;
+
+/**
+ * Loads the list widget (once). A screen that shows a list in its first frame calls it while its
+ * data is on the way, so the list is in place when the screen is.
+ */
+export function loadSelect(): Promise<Component> {
+  loading ??= import('./widget').then(
+    (m) => m.ZtSelect,
+    (error: unknown) => {
+      loading = null; // a later call tries again
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Registers `zt-select` (loaded on first use) and the `v-select` trigger for every screen. */
 export function install(app: {
   component(name: string, def: Component): unknown;
   directive(name: string, def: Directive): unknown;
 }): void {
-  app.component('zt-select', ZtSelect);
+  app.component('zt-select', defineAsyncComponent({ loader: loadSelect }));
   app.directive('select', vSelect);
 }

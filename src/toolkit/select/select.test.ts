@@ -4,8 +4,17 @@ import { parseJSON } from '../core';
 import { ScrollView } from '../scroll';
 import { installTap } from '../tap';
 import { triggerTap } from '@/test-utils/gesture';
-import { leaveAll, mountScreen, type MountedScreen } from '@/test-utils/screen';
-import { install, Select, select, SelectMain, selectKey } from '.';
+import { leaveAll, mountScreen as mountBare, type MountedScreen } from '@/test-utils/screen';
+import { install, loadSelect, SelectMain, selectKey } from '.';
+import { Select, select } from './widget';
+
+/** Mounts a screen and waits until its lists, which load on first use, are in place. */
+async function mountScreen(...args: Parameters<typeof mountBare>): Promise<MountedScreen> {
+  const s = await mountBare(...args);
+  await loadSelect();
+  for (let i = 0; i < 3; i++) await nextTick();
+  return s;
+}
 
 const RADIO = 'on:zt-radio-on, off:zt-radio';
 const ROWS = [

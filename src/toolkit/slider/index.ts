@@ -2,8 +2,8 @@ import type { Component } from 'vue';
 import './slider.css';
 import ZtSlider from './ZtSlider.vue';
 
-export { Slider, slider, SETTLE_TIME } from './slider';
-export type { SliderOptions } from './slider';
+export type { Slider, SliderOptions } from './slider';
+export { loadSliderEngine } from './engine';
 export { ZtSlider };
 
 /** Registers `zt-slider` for every screen. */

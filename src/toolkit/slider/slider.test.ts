@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pointer, wait } from '@/test-utils/gesture';
 import { leaveAll, mountScreen } from '@/test-utils/screen';
-import { install, Slider, slider, SETTLE_TIME, type SliderOptions } from '.';
+import { install, loadSliderEngine } from '.';
+import { Slider, slider, SETTLE_TIME, type SliderOptions } from './slider';
 
 const WIDTH = 390;
 
@@ -160,14 +161,19 @@ describe('Slider layout', () => {
 });
 
 describe('zt-slider', () => {
-  const screen = (attrs: string, data: Record<string, unknown> = {}) =>
-    mountScreen(
+  // The motion loads on first use; each screen here waits until it is attached.
+  const screen = async (attrs: string, data: Record<string, unknown> = {}) => {
+    const s = await mountScreen(
       {
         template: `<div><zt-slider ${attrs}><div class="slider-item" v-for="b in banners" :key="b">{{ b }}</div></zt-slider></div>`,
         data: () => ({ banners: ['一', '二', '三'], ...data }),
       },
       [install],
     );
+    await loadSliderEngine();
+    await Promise.resolve();
+    return s;
+  };
 
   it('passes the attribute options and hands the slider to a non-empty handle field', async () => {
     const s = await screen('handle="banner" time="1000" autoPlay="false" scale="0.5"', { banner: 'x' });
