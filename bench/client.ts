@@ -55,14 +55,21 @@ function closure(manifest: Manifest, key: string, into = new Set<string>()): Set
   return into;
 }
 
-/** The manifest key of a route's screen, read from the import in the route table. */
+/**
+ * The manifest key of a route's screen, read from the imports of the route table: the start screen's
+ * in routes.ts, the others' in screens.ts.
+ */
 function screenKeys(manifest: Manifest): Map<string, string> {
-  const table = fs.readFileSync(path.resolve('src/app/routes.ts'), 'utf8');
   const out = new Map<string, string>();
-  const entry = /pattern:\s*'([^']+)'\s*,\s*screen:\s*\(\)\s*=>\s*import\('@\/([^']+)'\)/g;
-  for (const m of table.matchAll(entry)) {
-    const key = `src/${m[2]}`;
-    if (manifest[key]) out.set(m[1], key);
+  const imports = [
+    [/pattern:\s*'([^']+)'\s*,\s*screen:\s*\(\)\s*=>\s*import\('@\/([^']+)'\)/g, 'src/app/routes.ts'],
+    [/'([^']+)':\s*\(\)\s*=>\s*import\('@\/([^']+)'\)/g, 'src/app/screens.ts'],
+  ] as const;
+  for (const [entry, file] of imports) {
+    for (const m of fs.readFileSync(path.resolve(file), 'utf8').matchAll(entry)) {
+      const key = `src/${m[2]}`;
+      if (manifest[key]) out.set(m[1], key);
+    }
   }
   return out;
 }

@@ -1,6 +1,6 @@
-import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { ROUTES } from '../src/app/routes';
 import { startAppServer } from './app-server';
 import { launchBrowser, watchedPage } from './harness';
 import { forgeProcedure, keys, onScreen, openFresh, serverCall, sheetRow, waitForFragment } from './road';
@@ -301,8 +301,7 @@ describe('the screen index', () => {
   const errors: string[] = [];
 
   // The routes that have a screen, read from the route table so this stays right as screens arrive.
-  const table = readFileSync(new URL('../src/app/routes.ts', import.meta.url), 'utf8');
-  const routed = [...table.matchAll(/pattern: '([^']+)',\s*screen:/g)].map((m) => m[1]);
+  const routed = ROUTES.filter((r) => r.screen).map((r) => r.pattern);
   const SEGMENT = /^[A-Za-z0-9._\-%()]+$/;
   const opens = (href: string) => {
     const parts = href.slice(1).split('/');

@@ -1,12 +1,13 @@
 import './styles/base.css';
 import { app } from '@/shell/app';
 import { registerRoutes } from '@/app/register-routes';
+import { loadLaterStage } from '@/app/routes';
+import { watch } from 'vue';
 import { installToolkit } from '@/toolkit';
 import { setupServiceClient } from '@/service';
 import { settings } from '@/transport/settings';
 import { installFooter } from '@/shell/footer';
-import { isWeixinAgent } from '@/device/agent';
-import { nativeShell } from '@/device/native-shell';
+import { inNativeShell, isWeixinAgent } from '@/device/agent';
 
 // Start-up, in order: widgets; application object; service client; footer tab bar; routes.
 installToolkit(app);
@@ -21,12 +22,25 @@ app.init();
 // screen and sets itself up (WeChat's SDK and signature as soon as it is in; until then a camera
 // or a payment answers with the bridge's "not ready" notice). In a plain browser it loads with
 // the first payment or photo, whose parts it makes for the web then.
-const shell = nativeShell();
-if (shell.present() || isWeixinAgent(window.navigator?.userAgent)) {
+const inShell = inNativeShell(window);
+if (inShell || isWeixinAgent(window.navigator?.userAgent)) {
   void import('@/device').then(({ bridge }) => {
     bridge.detect();
     bridge.init(settings.weixin);
   });
 }
 // Outside the shell there is no back button to take over, and so no exit confirmation.
-if (shell.present()) void import('@/shell/back-button').then(({ setupBackButton }) => setupBackButton(app, shell));
+if (inShell) {
+  void Promise.all([import('@/shell/back-button'), import('@/device/native-shell')]).then(([{ setupBackButton }, { nativeShell }]) =>
+    setupBackButton(app, nativeShell()),
+  );
+}
+
+// The other screens' code and the pieces they share come once the first screen stands, while the
+// student looks at it: the first tap elsewhere finds them in place.
+const stopWatching = watch(app.shown, (visit) => {
+  if (!visit) return;
+  stopWatching();
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
+  idle(() => void loadLaterStage().catch(() => undefined), { timeout: 2000 });
+});

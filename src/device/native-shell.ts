@@ -3,6 +3,7 @@
  * `cordova` global, its `deviceready` and `backbutton` document events,
  * `navigator.app.exitApp()` and the device plug-in's `window.device`.
  */
+import { inNativeShell } from './agent';
 
 interface ShellDevice {
   platform?: unknown;
@@ -16,8 +17,7 @@ type ShellWindow = Window & {
 
 type ShellNavigator = Navigator & { app?: { exitApp?: () => void } };
 
-/** Shells that load no `cordova` global before start-up still name themselves in the user agent. */
-export const SHELL_AGENT_HINT = /\b(?:cordova|phonegap|crosswalk)\b/i;
+export { SHELL_AGENT_HINT } from './agent';
 
 export interface NativeShell {
   /** Whether the app runs inside the shell. */
@@ -41,7 +41,7 @@ export function nativeShell(win: Window = window): NativeShell {
     return () => win.document.removeEventListener(type, fn, false);
   };
   return {
-    present: () => !!w.cordova || SHELL_AGENT_HINT.test(win.navigator?.userAgent ?? ''),
+    present: () => inNativeShell(win),
     onDeviceReady(fn) {
       const off = listen('deviceready', () => {
         off();

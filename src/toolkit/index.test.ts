@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
+import { triggerTap } from '@/test-utils/gesture';
 import { leaveAll, mountScreen, type Registry } from '@/test-utils/screen';
 import { installToolkit } from '.';
 
@@ -29,5 +30,26 @@ describe('widgets the app registers to load on first use', () => {
     expect(s.host.querySelector('iframe.zt-iframe__frame')).not.toBeNull();
     vm.sheet!.show();
     expect(document.querySelector<HTMLElement>('.zt-modal:has(.sheet-row)')?.hidden).toBe(false);
+  });
+});
+
+describe('widgets loaded after start', () => {
+  it('a list opens from its trigger once the gesture and the list are in', async () => {
+    const s = await mountScreen(
+      {
+        template: `<div><a class="trigger" v-select="'city'">城市</a>
+          <zt-select bind="city"><div class="item" val="ZJ01">杭州</div><div class="item" val="SH">上海</div></zt-select></div>`,
+        data: () => ({ city: 'SH' }),
+      },
+      [install],
+    );
+    await vi.dynamicImportSettled();
+    await nextTick();
+    await nextTick();
+    triggerTap(s.host.querySelector('.trigger')!);
+    const sheet = document.querySelector<HTMLElement>('.zt-modal:has(.zt-select)');
+    expect(sheet?.hidden).toBe(false);
+    triggerTap(sheet!.querySelector('[val="ZJ01"]')!);
+    expect(s.vm.city).toBe('ZJ01');
   });
 });

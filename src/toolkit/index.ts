@@ -1,7 +1,6 @@
 import { defineAsyncComponent, type Component, type Directive } from 'vue';
 import './scroll';
 import './tip';
-import { install as installTapGesture } from './tap';
 import { install as installSelect } from './select';
 import { install as installSlider } from './slider';
 import { install as installIcons } from './icons';
@@ -20,7 +19,12 @@ const lazy = (load: () => Promise<Component>) => defineAsyncComponent({ loader: 
 
 /** Sets up the toolkit's widgets: each family registers its elements through `component`. */
 export function installToolkit(app: WidgetHost): void {
-  installTapGesture();
+  // The gesture comes just after start: until it is in, links still open as plain links, and
+  // nothing the first frame shows needs a tap before its own data is there.
+  void import('./tap').then(
+    (tap) => tap.install(),
+    () => undefined,
+  );
   app.component('zt-modal', lazy(() => modalWidgets().then((m) => m.ZtModal)));
   app.component('zt-confirm', lazy(() => modalWidgets().then((m) => m.ZtConfirm)));
   installSelect(app);

@@ -1,6 +1,7 @@
 import type { Component } from 'vue';
 import ZtIframe from './ZtIframe.vue';
-import { installFrame, PAGE_ELEMENTS, ZtContent, ZtFooter, ZtHeader, ZtPage, ZtScroll, ZtStar, ZtTabs, type Registrar } from './install';
+import ZtStar from './ZtStar.vue';
+import { installFrame, PAGE_ELEMENTS, ZtContent, ZtFooter, ZtHeader, ZtPage, ZtScroll, ZtTabs, type Registrar } from './install';
 
 export { isFrame, publishApp, navigateFrame, offerFinish, RUN_ID_KEY } from './iframe';
 export type { RunIdSource } from './iframe';
@@ -13,9 +14,10 @@ export type { ScrollArea } from './scroll-area';
 export { installImageFallback } from './images';
 export { ZtPage, ZtHeader, ZtFooter, ZtContent, ZtScroll, ZtTabs, ZtStar, ZtIframe };
 
-export const FRAME_ELEMENTS: Record<string, Component> = { ...PAGE_ELEMENTS, 'zt-iframe': ZtIframe };
+export const FRAME_ELEMENTS: Record<string, Component> = { ...PAGE_ELEMENTS, 'zt-star': ZtStar, 'zt-iframe': ZtIframe };
 
 /** Registers every frame element, the embedded page included (the app itself loads that one on first use). */
 export function install(app: Registrar): void {
   installFrame(app, ZtIframe);
+  app.component('zt-star', ZtStar);
 }

@@ -5,14 +5,16 @@ import ZtFooter from './ZtFooter.vue';
 import ZtHeader from './ZtHeader.vue';
 import ZtPage from './ZtPage.vue';
 import ZtScroll from './ZtScroll.vue';
-import ZtStar from './ZtStar.vue';
 import ZtTabs from './ZtTabs.vue';
 import { publishApp, type RunIdSource } from './iframe';
 import { installImageFallback } from './images';
 
-export { ZtPage, ZtHeader, ZtFooter, ZtContent, ZtScroll, ZtTabs, ZtStar };
+export { ZtPage, ZtHeader, ZtFooter, ZtContent, ZtScroll, ZtTabs };
 
-/** The frame elements every screen is built from; the embedded page is handed in (see `installFrame`). */
+/**
+ * The frame elements every screen is built from; the embedded page is handed in (see `installFrame`).
+ * The star row comes with the other screens' pieces (see `toolkit/later.ts`).
+ */
 export const PAGE_ELEMENTS: Record<string, Component> = {
   'zt-page': ZtPage,
   'zt-header': ZtHeader,
@@ -20,7 +22,6 @@ export const PAGE_ELEMENTS: Record<string, Component> = {
   'zt-content': ZtContent,
   'zt-scroll': ZtScroll,
   'zt-tabs': ZtTabs,
-  'zt-star': ZtStar,
 };
 
 export type Registrar = { component(name: string, def: Component): unknown } & Partial<RunIdSource>;

@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ICON_ALIASES, ICONS, iconCss, iconSvg, installIcons, type IconName } from '.';
+import { ICON_ALIASES, ICONS, iconCss, iconSvg, installIcons, type IconName } from './icons';
+import { FIRST_ICONS, installFirstIcons } from '.';
 
 // Tests run from the repository root.
 const SRC = resolve(process.cwd(), 'src');
@@ -57,5 +58,29 @@ describe('icon set', () => {
     const sheets = document.querySelectorAll('style#zt-icons');
     expect(sheets.length).toBe(1);
     for (const name of [...NAMES, ...Object.keys(ICON_ALIASES)]) expect(iconCss()).toContain(`.icon-${name}{--zt-icon:url("data:image/svg+xml,`);
+  });
+});
+
+describe('first icons', () => {
+  afterEach(() => document.getElementById('zt-icons-first')?.remove());
+
+  it('are drawings of the set, each with its rule and the rules of its aliases', () => {
+    installFirstIcons(document);
+    const css = document.getElementById('zt-icons-first')!.textContent!;
+    for (const [name, drawing] of Object.entries(FIRST_ICONS)) {
+      expect(ICONS[name as IconName]).toBe(drawing);
+      expect(css).toContain(`.icon-${name}{`);
+    }
+    for (const [alias, name] of Object.entries(ICON_ALIASES)) expect(css.includes(`.icon-${alias}{`)).toBe(name in FIRST_ICONS);
+  });
+
+  // What the shell and the home screen show before the rest of the set is in.
+  it.each(['src/shell/footer/tabs.ts', 'src/toolkit/frame/ZtHeader.vue', 'src/screens/discovery/Home.vue'])('cover every icon of %s', (file) => {
+    installFirstIcons(document);
+    const css = document.getElementById('zt-icons-first')!.textContent!;
+    const text = readFileSync(resolve(process.cwd(), file), 'utf8');
+    const names = [...text.matchAll(/icon-([a-z][a-z0-9-]*[a-z0-9])\b/g), ...text.matchAll(/icon: '([a-z-]+)'/g)].map((m) => m[1]);
+    expect(names.length).toBeGreaterThan(0);
+    for (const n of names) expect(css, n).toContain(`.icon-${n}{`);
   });
 });

@@ -1,10 +1,11 @@
 import './icons.css';
-import { installIcons } from './icons';
+import { installFirstIcons } from './first-icons';
 
-export { ICONS, ICON_ALIASES, iconSvg, iconCss, installIcons } from './icons';
-export type { IconName } from './icons';
+export { FIRST_ICONS, installFirstIcons } from './first-icons';
+export { ICON_ALIASES } from './aliases';
 
-/** Adds the icon rules to the document; icons are plain classes, no element to register. */
+/** Adds the first screen's icon rules; the whole set comes with the other screens (see `toolkit/later.ts`). */
 export function install(): void {
-  installIcons();
+  installFirstIcons();
 }
+

@@ -1,0 +1,32 @@
+/** Drawings by name: the inner SVG markup of a 24×24 icon. */
+export type Drawings = Readonly<Record<string, string>>;
+
+/** The SVG document of a drawing, black on transparent (a mask uses its alpha only). */
+export function svgOf(drawing: string): string {
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#000" ' +
+    `stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${drawing}</svg>`
+  );
+}
+
+const dataUrl = (svg: string) => `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+
+/** One rule per drawing and per alias of a drawing given: `.icon-NAME{--zt-icon:url(...)}`. */
+export function iconRules(drawings: Drawings, aliases: Readonly<Record<string, string>>): string[] {
+  const rule = (name: string, drawing: string) => `.icon-${name}{--zt-icon:${dataUrl(svgOf(drawing))}}`;
+  const rules = Object.entries(drawings).map(([name, d]) => rule(name, d));
+  for (const [alias, name] of Object.entries(aliases)) if (drawings[name]) rules.push(rule(alias, drawings[name]));
+  return rules;
+}
+
+/** The avatar's placeholder person, drawn with the given drawing. */
+export const avatarRule = (drawing: string) => `.zt-avatar::before{--zt-icon:${dataUrl(svgOf(drawing))}}`;
+
+/** Adds a style element of rules once (by its id). */
+export function addRules(doc: Document | undefined, id: string, css: () => string): void {
+  if (!doc || doc.getElementById(id)) return;
+  const style = doc.createElement('style');
+  style.id = id;
+  style.textContent = css();
+  doc.head.appendChild(style);
+}
