@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { startAppServer } from './app-server';
@@ -57,7 +58,12 @@ describe('widgets and helpers that load on first use', () => {
   it('loads none of them on the home screen of a plain browser', async () => {
     const { loaded } = await startOn('#index', 'home');
     await page.waitForLoadState('networkidle');
-    expect(requested.filter((p) => LAZY_CHUNK.test(p))).toEqual([]);
+    // The city sheet loads beside the home screen's data, with the sheet engine the dialogs share.
+    const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { file: string; name?: string; imports?: string[] }>;
+    const sheet = Object.values(manifest).filter((c) => c.name === 'widget');
+    const withSheet = new Set(sheet.flatMap((c) => [c.file, ...(c.imports ?? []).map((i) => manifest[i]?.file)]).map((f) => `/${f}`));
+    expect(sheet.length).toBe(1);
+    expect(requested.filter((p) => LAZY_CHUNK.test(p) && !withSheet.has(p))).toEqual([]);
     expect(loaded.some((p) => /\/Home-/.test(p))).toBe(true);
   });
 

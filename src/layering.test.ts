@@ -13,9 +13,12 @@ function sources(dir: string): string[] {
   });
 }
 
-/** Only the device bridge and the key store may touch the platform's globals. */
+/**
+ * Only the device bridge and the key store may touch the platform's globals (and the page's own
+ * script that sends the start screen's calls before the app, which reads one stored key).
+ */
 const RULES: Array<{ what: string; pattern: RegExp; allowed: RegExp }> = [
-  { what: 'localStorage', pattern: /\blocalStorage\b/, allowed: /^shell\/key-store\.ts$/ },
+  { what: 'localStorage', pattern: /\blocalStorage\b/, allowed: /^(shell\/key-store|transport\/early)\.ts$/ },
   { what: 'the WeChat SDK global', pattern: /\b(window\.)?wx\.(config|ready|error|chooseImage|uploadImage|chooseWXPay)\b/, allowed: /^device\// },
   { what: 'the native shell globals', pattern: /\b(cordova|navigator\.app|navigator\.camera|FileTransfer)\b/, allowed: /^device\// },
 ];

@@ -1,4 +1,5 @@
 import { defer, getRandom, type Deferred } from '@/toolkit/core';
+import { takeEarly } from './early';
 
 /** A service reply as the server sends it. */
 export interface ServiceReply {
@@ -66,9 +67,13 @@ export function jsonp(
   options: JsonpOptions = {},
 ): Deferred<[TransportReply]> {
   const result = defer<[TransportReply]>();
-  const callback = callbackName();
-  const params = new URLSearchParams({ ...query, callback });
-  const address = `${url}${url.includes('?') ? '&' : '?'}${params.toString()}`;
+  const join = url.includes('?') ? '&' : '?';
+  const params = new URLSearchParams(query);
+  // The start screen's calls may already be on their way, sent by the page before the app ran.
+  const early = takeEarly(`${url}${join}${params.toString()}`);
+  const callback = early?.callback ?? callbackName();
+  params.append('callback', callback);
+  const address = `${url}${join}${params.toString()}`;
   const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis);
   const controller = new AbortController();
   const timeout = options.timeout ?? 15000;
@@ -76,7 +81,7 @@ export function jsonp(
     controller.abort();
     result.done(failure(TIMEOUT_TIP));
   }, timeout);
-  doFetch(address, { credentials: 'include', signal: controller.signal, cache: 'no-store' })
+  (early?.response ?? doFetch(address, { credentials: 'include', signal: controller.signal, cache: 'no-store' }))
     .then(async (response) => {
       if (!response.ok) return failure(`${BAD_REPLY_TIP}（${response.status}）`);
       const reply = unwrapJsonp(await response.text(), callback);

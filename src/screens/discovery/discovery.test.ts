@@ -4,6 +4,10 @@ import type { PageDefinition } from '@/shell/page-definition';
 import { reply, runResolve, screenDouble } from '@/screens/shared/testing';
 import { fakeServiceEachTest } from '@/test-utils/screen-service';
 import HomeDef from './Home.vue';
+import { HOME_EARLY_CALLS } from './home-calls';
+import { cleanInput } from '@/service/envelope';
+import { KEY_NULL } from '@/shell/key-store';
+import { startEarlyCalls } from '@/transport/early';
 import ListDef from './SubjectTeacherList.vue';
 import TeacherDef from './TeacherHome.vue';
 
@@ -20,6 +24,26 @@ const city = (code: string, name: string) => ({ AREA_CD: code, AREA_NAME: name }
 const CITIES = [city('ZJ01', '杭州'), city('ZJ02', '宁波')];
 
 describe('home screen', () => {
+  describe('its first calls as the page sends them before the app', () => {
+    it.each([
+      ['no stored city', null],
+      ['a stored city', 'ZJ02'],
+      ['a stored null', KEY_NULL],
+    ])('are the calls the screen makes, with %s', (_label, stored) => {
+      if (stored !== null) localStorage.setItem('AREA_CD', stored);
+      const early: string[] = [];
+      const win = {
+        location: { hash: '', origin: 'http://app' },
+        localStorage,
+        fetch: (url: string) => (early.push(new URL(url).searchParams.get('input')!), new Promise(() => {})),
+      } as unknown as Window;
+      startEarlyCalls(win, { base: '', path: 'request.qds', fragments: [''], nullMarker: KEY_NULL, calls: HOME_EARLY_CALLS });
+      runResolve(Home, {});
+      expect(fake.calls.map((c) => cleanInput(c.input as Record<string, unknown>, { mod: c.name }))).toEqual(early);
+      expect(HOME_EARLY_CALLS.every((c) => c.service === 'pkgC')).toBe(true);
+    });
+  });
+
   describe('loading', () => {
     it.each([
       ['cities first', [0, 1]],

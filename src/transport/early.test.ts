@@ -1,0 +1,113 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { earlyScript, startPlan } from '../../build/early-calls';
+import { EARLY_GLOBAL, startEarlyCalls, takeEarly, type EarlyPlan } from './early';
+import { jsonp } from './jsonp';
+
+const PLAN: EarlyPlan = {
+  base: '',
+  path: 'request.qds',
+  fragments: ['', '#index'],
+  nullMarker: 'NULL',
+  calls: [
+    { service: 'pkgC', input: [['v_lvl_no', 2], ['mod', 'A']] },
+    { service: 'pkgC', input: [['area_cd', { key: 'AREA_CD', fallback: 'ZJ01' }], ['mod', 'B']] },
+  ],
+};
+
+/** A window with the given fragment and stored keys whose fetch records what is asked and answers the callback. */
+function fakeWindow(hash: string, stored: Record<string, string> = {}, storage: 'ok' | 'throws' = 'ok') {
+  const asked: string[] = [];
+  const win = {
+    location: { hash, origin: 'https://m.example.cn' },
+    localStorage: {
+      getItem: (k: string) => {
+        if (storage === 'throws') throw new Error('SecurityError');
+        return stored[k] ?? null;
+      },
+    },
+    fetch: (url: string) => {
+      asked.push(url);
+      const cb = new URL(url).searchParams.get('callback');
+      return Promise.resolve(new Response(`${cb}({"code":1,"output":{"asked":${JSON.stringify(url)}}})`));
+    },
+  };
+  return { win: win as unknown as Window & Record<string, unknown>, asked };
+}
+
+const inputs = (asked: string[]) => asked.map((u) => new URL(u).searchParams.get('input'));
+
+afterEach(() => delete (globalThis as Record<string, unknown>)[EARLY_GLOBAL]);
+
+describe('the start screen calls sent before the app', () => {
+  it.each([
+    ['no stored city', {}, '{"area_cd":"ZJ01","mod":"B"}'],
+    ['a stored city', { AREA_CD: 'ZJ02' }, '{"area_cd":"ZJ02","mod":"B"}'],
+    ['a stored null', { AREA_CD: 'NULL' }, '{"area_cd":"ZJ01","mod":"B"}'],
+    ['an empty stored value', { AREA_CD: '' }, '{"area_cd":"ZJ01","mod":"B"}'],
+  ])('with %s, sends both calls in the order of their members', (_label, stored, second) => {
+    const { win, asked } = fakeWindow('#index', stored);
+    startEarlyCalls(win, PLAN);
+    expect(inputs(asked)).toEqual(['{"v_lvl_no":2,"mod":"A"}', second]);
+    expect(asked.every((u) => u.startsWith('https://m.example.cn/request.qds?service=pkgC&input='))).toBe(true);
+    expect(Object.keys(win[EARLY_GLOBAL] as object)).toEqual(asked.map((u) => u.replace(/&callback=.*$/, '')));
+  });
+
+  it('takes a stored value the browser refuses to read as none', () => {
+    const { win, asked } = fakeWindow('', {}, 'throws');
+    startEarlyCalls(win, PLAN);
+    expect(inputs(asked)[1]).toBe('{"area_cd":"ZJ01","mod":"B"}');
+  });
+
+  it.each(['#tea/home/101/000', '#user/login'])('sends nothing when the page opens on %s', (hash) => {
+    const { win, asked } = fakeWindow(hash);
+    startEarlyCalls(win, PLAN);
+    expect(asked).toEqual([]);
+    expect(win[EARLY_GLOBAL]).toBeUndefined();
+  });
+
+  it('sends nothing once the app has made a call', () => {
+    const { win, asked } = fakeWindow('#index');
+    expect(takeEarly('x', win)).toBeUndefined();
+    startEarlyCalls(win, PLAN);
+    expect(asked).toEqual([]);
+  });
+
+  it('runs from its own source text with the plan of the build, as the page runs it', () => {
+    const { win, asked } = fakeWindow('');
+    new Function('window', earlyScript(startPlan({})))(win);
+    expect(asked).toHaveLength(2);
+    const { win: other, asked: none } = fakeWindow('#find');
+    new Function('window', earlyScript(startPlan({ VITE_SERVER_BASE: 'https://api.example.cn' })))(other);
+    expect(none).toEqual([]);
+    expect(startPlan({ VITE_SERVER_BASE: 'https://api.example.cn' }).base).toBe('https://api.example.cn/');
+  });
+});
+
+describe('the reader taking an early reply over', () => {
+  it('uses the reply sent before, once, with its callback name, and sends the same call itself afterwards', async () => {
+    const { win, asked } = fakeWindow('#index');
+    startEarlyCalls(win, { ...PLAN, base: 'https://m.example.cn/' });
+    (globalThis as Record<string, unknown>)[EARLY_GLOBAL] = win[EARLY_GLOBAL];
+    const own: string[] = [];
+    const fetchOwn = ((url: string) => {
+      own.push(url);
+      return Promise.resolve(new Response(`${new URL(url).searchParams.get('callback')}({"code":2})`));
+    }) as unknown as typeof fetch;
+    const query = { service: 'pkgC', input: '{"v_lvl_no":2,"mod":"A"}' };
+    const [first] = await new Promise<unknown[]>((r) => jsonp('https://m.example.cn/request.qds', query, { fetch: fetchOwn }).then((...a) => r(a)));
+    expect(first).toMatchObject({ code: 1, output: { asked: asked[0] } });
+    expect(own).toEqual([]);
+    const [again] = await new Promise<unknown[]>((r) => jsonp('https://m.example.cn/request.qds', query, { fetch: fetchOwn }).then((...a) => r(a)));
+    expect(again).toMatchObject({ code: 2 });
+    expect(own).toHaveLength(1);
+  });
+
+  it.each([
+    ['a callback name that is no name', { callback: 'x);alert(1', response: Promise.resolve(new Response('')) }],
+    ['no response', { callback: 'cb' }],
+    ['not a record', 'cb'],
+  ])('ignores an entry with %s', (_label, entry) => {
+    (globalThis as Record<string, unknown>)[EARLY_GLOBAL] = { addr: entry };
+    expect(takeEarly('addr')).toBeUndefined();
+  });
+});

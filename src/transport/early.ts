@@ -1,0 +1,96 @@
+/**
+ * The start screen's calls, sent before the app's code has arrived: a small classic script in the
+ * page (built from `startEarlyCalls`) sends them as soon as the page is read, and the JSONP reader
+ * takes each reply over when the app makes the same call. On a slow network the replies then come
+ * in while the app's code is still on its way instead of after it.
+ */
+
+/** One member of a call's input: a fixed value, or a stored key with its value when none is stored. */
+export type EarlyMember = [name: string, value: string | number] | [name: string, stored: { key: string; fallback: string }];
+
+export interface EarlyCall {
+  service: string;
+  /** The members of the input, in the order the service client writes them. */
+  input: EarlyMember[];
+}
+
+export interface EarlyPlan {
+  /** The server's base address with its closing "/"; empty for the page's own origin. */
+  base: string;
+  /** The procedure endpoint under the base. */
+  path: string;
+  /** The fragments the start screen is opened with; any other fragment sends nothing. */
+  fragments: string[];
+  /** What the key store writes for a stored null. */
+  nullMarker: string;
+  calls: EarlyCall[];
+}
+
+/** What the script leaves for the app, by the address of the call without its callback. */
+export interface EarlyReply {
+  callback: string;
+  response: Promise<Response>;
+}
+
+/** The global the script and the reader share; an empty record once the app has made its first call. */
+export const EARLY_GLOBAL = '__zentriEarly';
+
+/**
+ * Sends the plan's calls when the page opens on the start screen. Runs as the page's own script
+ * before the app, from its source text: it uses nothing outside itself and plain browser features.
+ */
+export function startEarlyCalls(win: Window, plan: EarlyPlan): void {
+  const w = win as unknown as Record<string, unknown>;
+  if (w.__zentriEarly || plan.fragments.indexOf(win.location.hash) < 0) return;
+  const stored = (key: string): string | null => {
+    try {
+      return win.localStorage.getItem(key);
+    } catch (e) {
+      return null;
+    }
+  };
+  const found: Record<string, EarlyReply> = {};
+  const base = plan.base || win.location.origin + '/';
+  for (let i = 0; i < plan.calls.length; i++) {
+    const call = plan.calls[i];
+    const input: Record<string, unknown> = {};
+    for (const member of call.input) {
+      const value = member[1];
+      if (typeof value !== 'object') {
+        input[member[0]] = value;
+        continue;
+      }
+      const kept = stored(value.key);
+      input[member[0]] = !kept || kept === plan.nullMarker ? value.fallback : kept;
+    }
+    const address = base + plan.path + '?' + new URLSearchParams({ service: call.service, input: JSON.stringify(input) }).toString();
+    const callback = 'zentri_early_' + i + '_' + Date.now();
+    found[address] = {
+      callback,
+      response: win.fetch(address + '&callback=' + callback, { credentials: 'include', cache: 'no-store' }),
+    };
+    // A refused fetch is the reader's to report, once it takes the reply over; none is left unhandled.
+    found[address].response.catch(() => undefined);
+  }
+  w.__zentriEarly = found;
+}
+
+const CALLBACK_NAME = /^[A-Za-z_$][\w$]*$/;
+
+/**
+ * The reply the script sent for this address, taken once; none when there is none. From the app's
+ * first call on, a script that runs late sends nothing.
+ */
+export function takeEarly(address: string, scope: object = globalThis): EarlyReply | undefined {
+  const g = scope as Record<string, unknown>;
+  const bag = g[EARLY_GLOBAL];
+  if (!bag || typeof bag !== 'object') {
+    g[EARLY_GLOBAL] = {};
+    return undefined;
+  }
+  const entry = (bag as Record<string, unknown>)[address] as Partial<EarlyReply> | undefined;
+  if (!entry) return undefined;
+  delete (bag as Record<string, unknown>)[address];
+  const ok = typeof entry.callback === 'string' && CALLBACK_NAME.test(entry.callback) && typeof entry.response?.then === 'function';
+  return ok ? (entry as EarlyReply) : undefined;
+}
