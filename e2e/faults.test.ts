@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { ROUTES } from '../src/app/routes';
@@ -54,6 +55,14 @@ const MARKUP = '<img src=x onerror="window.__xss=1"><script>window.__xss=1</scri
 
 type Fault = 'slow' | 'dropped' | 'unanswered' | 'malformed' | 'wrong-shapes' | 'session-lost' | 'first-call-session-lost' | 'markup' | 'screen-download-dropped';
 const FAULTS: Fault[] = ['slow', 'dropped', 'unanswered', 'malformed', 'wrong-shapes', 'session-lost', 'first-call-session-lost', 'markup', 'screen-download-dropped'];
+
+// The chunks without which a screen cannot be shown: the screens' own and the later stage holding their loaders.
+const MANIFEST = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { file: string; src?: string; isDynamicEntry?: boolean }>;
+const SCREEN_CHUNKS = new Set(
+  Object.values(MANIFEST)
+    .filter((c) => c.isDynamicEntry && (c.src?.startsWith('src/screens/') || c.src === 'src/app/screens.ts'))
+    .map((c) => c.file),
+);
 
 const isCall = (route: Route) => new URL(route.request().url()).pathname.endsWith('/request.qds');
 const callbackOf = (route: Route) => new URL(route.request().url()).searchParams.get('callback') ?? 'cb';
@@ -165,7 +174,7 @@ describe('every screen under faults', () => {
       if (fault === 'unanswered') await page.clock.install();
       const droppedDownloads: string[] = [];
       if (fault === 'screen-download-dropped') {
-        // Every script fetched from here on is a screen's own chunk.
+        // Every script fetched from here on fails: a screen's own chunk, or a piece a screen loads beside it.
         await page.route('**/assets/*.js', (route) => {
           droppedDownloads.push(route.request().url());
           return route.abort('connectionreset');
@@ -238,7 +247,7 @@ describe('every screen under faults', () => {
           break;
         case 'screen-download-dropped':
           await page.waitForTimeout(700);
-          if (droppedDownloads.length) {
+          if (droppedDownloads.some((u) => SCREEN_CHUNKS.has(new URL(u).pathname.slice(1)))) {
             // The screen shown so far stays, uncovered, with the notice.
             await noticeShown(page, /页面加载失败/);
             await page.waitForFunction(() => document.querySelectorAll('.zt-view .zt-page').length === 1

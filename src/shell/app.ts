@@ -10,6 +10,9 @@ import ZtView from './ZtView.vue';
 
 export type PageAction = () => void;
 
+/** The notice when a screen's code (or a piece it needs) could not be downloaded. */
+export const PAGE_LOAD_FAILED = '页面加载失败，请检查网络后重试';
+
 /**
  * The application object: route table, page parameters and loader, the key
  * store, the shared notice, and the registry of widgets.
@@ -104,7 +107,7 @@ export class AppObject {
         () => {
           if (!this.loader.isLatest(ticket)) return;
           this.loader.abandon(ticket);
-          this.tip('页面加载失败，请检查网络后重试');
+          this.tip(PAGE_LOAD_FAILED);
         },
       );
     };

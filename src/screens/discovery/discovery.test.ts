@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from '@/shell/app';
+import { app, PAGE_LOAD_FAILED } from '@/shell/app';
 import type { PageDefinition } from '@/shell/page-definition';
 import { reply, runResolve, screenDouble } from '@/screens/shared/testing';
 import { fakeServiceEachTest } from '@/test-utils/screen-service';
@@ -90,6 +90,14 @@ describe('home screen', () => {
       fake.calls[1].answer([]);
       expect(run.fields).toEqual({ list_area: [], area_cd: 'ZJ01', tea_num: '0', tea_time_num: '0' });
     });
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('says so on a tap of the city when the sheet could not be loaded (%s)', (failed, notices) => {
+    screenDouble(Home, { sheet_failed: failed }).cityTap();
+    expect(vi.mocked(app.tip).mock.calls).toEqual(Array(notices).fill([PAGE_LOAD_FAILED]));
   });
 
   describe('the chosen city', () => {
