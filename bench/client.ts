@@ -89,6 +89,9 @@ function sizes(): SizeReport {
   const home = keys.get('/index');
   const first = new Set(entry);
   if (home) closure(manifest, home, first);
+  // And whatever else the page itself asks for: the preloads and the script of the early calls.
+  const page = fs.readFileSync(path.join(DIST, 'index.html'), 'utf8');
+  for (const m of page.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)) first.add(m[1]);
   const sum = (files: Iterable<string>) => [...files].filter((f) => /\.(js|css)$/.test(f)).reduce((n, f) => n + gzipSize(f), 0);
   const screens = [...keys].map(([pattern, key]) => {
     const own = manifest[key];

@@ -1,6 +1,7 @@
 /** Our hash router: patterns of "/"-separated segments, ":name" segments capture one value. */
 
-const PARAM_VALUE = '[A-Za-z0-9._\\-%()]+';
+/** The characters one ":name" segment may hold. */
+export const PARAM_VALUE = '[A-Za-z0-9._\\-%()]+';
 
 export interface Route {
   pattern: string;

@@ -1,4 +1,5 @@
-import { defineAsyncComponent, type Component, type Directive } from 'vue';
+import type { Component, Directive } from 'vue';
+import { lazyWidget } from './core/lazy-widget';
 import './scroll';
 import './tip';
 import { install as installSelect } from './select';
@@ -15,7 +16,7 @@ export interface WidgetHost {
 
 // Widgets no first screen shows (the modal and confirm elements, the embedded page) load on first use.
 const modalWidgets = () => import('./modal');
-const lazy = (load: () => Promise<Component>) => defineAsyncComponent({ loader: load });
+const lazy = lazyWidget;
 
 /** Sets up the toolkit's widgets: each family registers its elements through `component`. */
 export function installToolkit(app: WidgetHost): void {

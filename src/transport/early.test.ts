@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { earlyScript, startPlan } from '../../build/early-calls';
-import { EARLY_GLOBAL, startEarlyCalls, takeEarly, type EarlyPlan } from './early';
+import { EARLY_GLOBAL, preloadScreen, startEarlyCalls, takeEarly, type EarlyPlan, type ScreenFiles } from './early';
 import { jsonp } from './jsonp';
 
 const PLAN: EarlyPlan = {
@@ -65,6 +65,18 @@ describe('the start screen calls sent before the app', () => {
     expect(win[EARLY_GLOBAL]).toBeUndefined();
   });
 
+  it('loads the screen preloads instead when the page opens elsewhere', () => {
+    const { win, asked } = fakeWindow('#tea/home/101/000');
+    const added: Array<{ src: string; async: boolean }> = [];
+    (win as unknown as { document: unknown }).document = {
+      createElement: () => ({}),
+      head: { appendChild: (el: { src: string; async: boolean }) => added.push(el) },
+    };
+    startEarlyCalls(win, { ...PLAN, otherScript: './assets/early-screens.js' });
+    expect(asked).toEqual([]);
+    expect(added).toEqual([{ src: './assets/early-screens.js', async: true }]);
+  });
+
   it('sends nothing once the app has made a call', () => {
     const { win, asked } = fakeWindow('#index');
     expect(takeEarly('x', win)).toBeUndefined();
@@ -109,5 +121,36 @@ describe('the reader taking an early reply over', () => {
   ])('ignores an entry with %s', (_label, entry) => {
     (globalThis as Record<string, unknown>)[EARLY_GLOBAL] = { addr: entry };
     expect(takeEarly('addr')).toBeUndefined();
+  });
+});
+
+describe('the preloads of the screen the page opens on', () => {
+  const SCREENS: ScreenFiles = {
+    dir: './assets/',
+    files: ['screens.js', 'screens.css', 'TeacherHome.js', 'TeacherHome.css', 'labels.js', 'Login.js'],
+    stage: [0, 1],
+    value: '[A-Za-z0-9._\\-%()]+',
+    routes: [
+      ['/tea/home/:tea_id/:page', [2, 3, 4]],
+      ['/user/login/', [5, 4]],
+    ],
+  };
+
+  function preloads(hash: string) {
+    document.head.querySelectorAll('link').forEach((l) => l.remove());
+    preloadScreen({ location: { hash }, document } as unknown as Window, SCREENS);
+    return Array.from(document.head.querySelectorAll('link')).map((l) => `${l.rel}${l.getAttribute('as') ? `:${l.getAttribute('as')}` : ''} ${l.getAttribute('href')}`);
+  }
+
+  it.each([
+    ['#tea/home/101/000', ['modulepreload ./assets/screens.js', 'preload:style ./assets/screens.css', 'modulepreload ./assets/TeacherHome.js', 'preload:style ./assets/TeacherHome.css', 'modulepreload ./assets/labels.js']],
+    ['#/tea/home/101/list%2FSX', ['modulepreload ./assets/screens.js', 'preload:style ./assets/screens.css', 'modulepreload ./assets/TeacherHome.js', 'preload:style ./assets/TeacherHome.css', 'modulepreload ./assets/labels.js']],
+    ['#user/login', ['modulepreload ./assets/screens.js', 'preload:style ./assets/screens.css', 'modulepreload ./assets/Login.js', 'modulepreload ./assets/labels.js']],
+    ['#tea/home/101', []],
+    ['#tea/home/10 1/000', []],
+    ['#nowhere', []],
+  ])('%s', (hash, expected) => {
+    expect(preloads(hash)).toEqual(expected);
+    for (const link of Array.from(document.head.querySelectorAll('link'))) expect(link.crossOrigin).toBe('');
   });
 });

@@ -24,6 +24,22 @@ export interface EarlyPlan {
   /** What the key store writes for a stored null. */
   nullMarker: string;
   calls: EarlyCall[];
+  /** For any other fragment: the script that asks for that screen's code (`preloadScreen`'s), if any. */
+  otherScript?: string;
+}
+
+/**
+ * What a screen needs before it can show, fetched beside the app's own code instead of after it:
+ * by the route's pattern, the positions in `files` (under `dir`) of its screen's files; the `stage`
+ * files go with every one of them. A pattern's ":name" segments take one value of the characters
+ * `value` allows, as the router has it.
+ */
+export interface ScreenFiles {
+  dir: string;
+  files: string[];
+  stage: number[];
+  value: string;
+  routes: Array<[pattern: string, files: number[]]>;
 }
 
 /** What the script leaves for the app, by the address of the call without its callback. */
@@ -41,7 +57,15 @@ export const EARLY_GLOBAL = '__zentriEarly';
  */
 export function startEarlyCalls(win: Window, plan: EarlyPlan): void {
   const w = win as unknown as Record<string, unknown>;
-  if (w.__zentriEarly || plan.fragments.indexOf(win.location.hash) < 0) return;
+  if (w.__zentriEarly) return;
+  if (plan.fragments.indexOf(win.location.hash) < 0) {
+    if (!plan.otherScript) return;
+    const script = win.document.createElement('script');
+    script.src = plan.otherScript;
+    script.async = true;
+    win.document.head.appendChild(script);
+    return;
+  }
   const stored = (key: string): string | null => {
     try {
       return win.localStorage.getItem(key);
@@ -73,6 +97,32 @@ export function startEarlyCalls(win: Window, plan: EarlyPlan): void {
     found[address].response.catch(() => undefined);
   }
   w.__zentriEarly = found;
+}
+
+/**
+ * Asks for the code of the screen the page opened on: the screen's own files as module preloads
+ * and style preloads, which the app's loader then finds in place. Runs as a script of its own,
+ * loaded by `startEarlyCalls` for a fragment other than the start screen's, from its source text.
+ */
+export function preloadScreen(win: Window, screens: ScreenFiles): void {
+  const parts = win.location.hash.replace(/^#\/?/, '').split('/');
+  const value = new RegExp('^' + screens.value + '$');
+  for (const [pattern, files] of screens.routes) {
+    const want = pattern.split('/').filter((seg) => seg !== '');
+    const fits = want.length === parts.length && want.every((seg, i) => (seg.charAt(0) === ':' ? value.test(parts[i]) : seg === parts[i]));
+    if (!fits) continue;
+    for (const at of screens.stage.concat(files)) {
+      const file = screens.files[at];
+      const style = /\.css$/.test(file);
+      const link = win.document.createElement('link');
+      link.rel = style ? 'preload' : 'modulepreload';
+      if (style) link.as = 'style';
+      link.crossOrigin = '';
+      link.href = screens.dir + file;
+      win.document.head.appendChild(link);
+    }
+    return;
+  }
 }
 
 const CALLBACK_NAME = /^[A-Za-z_$][\w$]*$/;

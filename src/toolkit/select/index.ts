@@ -1,4 +1,5 @@
-import { defineAsyncComponent, type Component, type Directive } from 'vue';
+import type { Component, Directive } from 'vue';
+import { lazyWidget } from '../core/lazy-widget';
 import { vSelect } from './trigger';
 
 export type { SelectOptions, SelectResult, SelectCall, CompareMode, SelectValue } from './select';
@@ -27,6 +28,6 @@ export function install(app: {
   component(name: string, def: Component): unknown;
   directive(name: string, def: Directive): unknown;
 }): void {
-  app.component('zt-select', defineAsyncComponent({ loader: loadSelect }));
+  app.component('zt-select', lazyWidget(loadSelect));
   app.directive('select', vSelect);
 }
