@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startAppServer } from './app-server';
+import { launchBrowser, phoneContext } from './harness';
+import { onScreen } from './road';
+
+// The page's own early script: the start screen's calls go out before the app's code has arrived,
+// and a start on any other screen asks for that screen's code beside the app's.
+describe('what the page asks for before the app runs', () => {
+  let browser: Browser;
+  let server: Awaited<ReturnType<typeof startAppServer>>;
+  let context: BrowserContext;
+  let page: Page;
+  const errors: string[] = [];
+  const requested: string[] = [];
+
+  beforeAll(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+    context = await phoneContext(browser);
+    page = await context.newPage();
+    page.on('pageerror', (e) => errors.push(String(e)));
+    page.on('request', (r) => requested.push(r.url()));
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  const calls = () =>
+    requested
+      .filter((u) => u.includes('/request.qds?'))
+      .map((u) => new URL(u).searchParams)
+      .map((q) => ({ mod: JSON.parse(q.get('input') ?? '{}').mod as string, callback: q.get('callback') ?? '' }));
+
+  it('sends the home screen its two calls once each, from the early script, and shows their data', async () => {
+    requested.length = 0;
+    await page.goto(server.url);
+    const home = await onScreen(page, 'home');
+    await page.waitForLoadState('networkidle');
+    const sent = calls();
+    expect(sent.map((c) => c.mod).sort()).toEqual(['BAS-GET.GET_AREA', 'th-get.GET_CLASS_HOME']);
+    expect(sent.every((c) => c.callback.startsWith('zentri_early_'))).toBe(true);
+    expect(await home.locator('.home__city-name').textContent()).toBe('杭州');
+    expect(Number(await home.locator('.home__figure-num').first().textContent())).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('asks for a tutor page opened at start beside the app, and sends no early call there', async () => {
+    requested.length = 0;
+    await page.goto(server.url + '#tea/home/101/000');
+    await page.reload();
+    await onScreen(page, 'tea-home');
+    const preloads = await page.evaluate(() => Array.from(document.querySelectorAll('link[rel=modulepreload]')).map((l) => l.getAttribute('href')));
+    expect(preloads.some((h) => /\/TeacherHome-[\w-]+\.js$/.test(h ?? ''))).toBe(true);
+    expect(preloads.some((h) => /\/screens-[\w-]+\.js$/.test(h ?? ''))).toBe(true);
+    expect(calls().every((c) => !c.callback.startsWith('zentri_early_'))).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});
