@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startAppServer } from './app-server';
-import { launchBrowser, phoneContext } from './harness';
+import { launchBrowser, watchedPage } from './harness';
 import { onScreen } from './road';
 
 // The page's own early script: the start screen's calls go out before the app's code has arrived,
@@ -9,7 +9,6 @@ import { onScreen } from './road';
 describe('what the page asks for before the app runs', () => {
   let browser: Browser;
   let server: Awaited<ReturnType<typeof startAppServer>>;
-  let context: BrowserContext;
   let page: Page;
   const errors: string[] = [];
   const requested: string[] = [];
@@ -17,9 +16,7 @@ describe('what the page asks for before the app runs', () => {
   beforeAll(async () => {
     server = await startAppServer();
     browser = await launchBrowser();
-    context = await phoneContext(browser);
-    page = await context.newPage();
-    page.on('pageerror', (e) => errors.push(String(e)));
+    page = await watchedPage(browser, errors);
     page.on('request', (r) => requested.push(r.url()));
   });
   afterAll(async () => {

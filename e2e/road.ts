@@ -34,8 +34,16 @@ export async function onScreen(page: Page, id: string): Promise<Locator> {
 
 /** Opens a fragment in a freshly loaded app, so no screen of the same route is left from before. */
 export async function openFresh(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.reload();
+  const hash = new URL(url).hash;
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await page.goto(url);
+    // A fragment change is a navigation within the page: the reload must not start before the
+    // browser has it, or it loads the address before it (seen after a step back that had just ended).
+    await page.waitForFunction((h) => location.hash === h, hash);
+    await page.reload();
+    if (new URL(page.url()).hash === hash) return;
+  }
+  throw new Error(`the app did not reload on ${url}`);
 }
 
 /** The open select sheet's row with this label. */

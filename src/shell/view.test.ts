@@ -9,18 +9,24 @@ function visit(id: number): Visit {
   return { id, component, bus: new ScreenBus(), definition: {} as Visit['definition'], vm: null };
 }
 
+/** The view mounted in a page of its own, showing `shown`; the page ids in it, in order. */
+function mountView(onCleanup: (fn: () => void) => void) {
+  const shown = shallowRef<Visit | null>(null);
+  const el = document.createElement('div');
+  document.body.appendChild(el);
+  const app = createApp({ render: () => h(ZtView, { visit: shown.value }) });
+  app.mount(el);
+  onCleanup(() => (app.unmount(), el.remove()));
+  const ids = () => Array.from(el.querySelectorAll('.zt-page')).map((p) => p.id);
+  return { shown, el, ids };
+}
+
 describe('view transition', () => {
   let cleanup = () => {};
   afterEach(() => cleanup());
 
   it('puts the first screen in at once and moves the later ones in', async () => {
-    const shown = shallowRef<Visit | null>(null);
-    const el = document.createElement('div');
-    document.body.appendChild(el);
-    const app = createApp({ render: () => h(ZtView, { visit: shown.value }) });
-    app.mount(el);
-    cleanup = () => (app.unmount(), el.remove());
-
+    const { shown, el } = mountView((fn) => (cleanup = fn));
     shown.value = visit(1);
     await nextTick();
     const first = el.querySelector('#p1')!;
@@ -37,20 +43,10 @@ describe('view swaps', () => {
   let cleanup = () => {};
   afterEach(() => cleanup());
 
-  function mountView() {
-    const shown = shallowRef<Visit | null>(null);
-    const el = document.createElement('div');
-    document.body.appendChild(el);
-    const app = createApp({ render: () => h(ZtView, { visit: shown.value }) });
-    app.mount(el);
-    cleanup = () => (app.unmount(), el.remove());
-    const ids = () => Array.from(el.querySelectorAll('.zt-page')).map((p) => p.id);
-    return { shown, el, ids };
-  }
   const frames = (n = 3) => new Promise<void>((r) => setTimeout(r, 20 * n));
 
   it('takes the old screen out once a swap without transition time has had its frames', async () => {
-    const { shown, ids } = mountView();
+    const { shown, ids } = mountView((fn) => (cleanup = fn));
     shown.value = visit(1);
     await nextTick();
     shown.value = visit(2);
@@ -62,7 +58,7 @@ describe('view swaps', () => {
   });
 
   it('lets every older screen leave on quick swaps and keeps the newest', async () => {
-    const { shown, ids, el } = mountView();
+    const { shown, ids, el } = mountView((fn) => (cleanup = fn));
     for (const id of [1, 2, 3]) {
       shown.value = visit(id);
       await nextTick();
@@ -77,7 +73,7 @@ describe('view swaps', () => {
   });
 
   it('waits for the end of a running transition, and no longer than its time', async () => {
-    const { shown, ids, el } = mountView();
+    const { shown, ids, el } = mountView((fn) => (cleanup = fn));
     shown.value = visit(1);
     await nextTick();
     const first = el.querySelector<HTMLElement>('#p1')!;
@@ -100,7 +96,7 @@ describe('view swaps', () => {
   });
 
   it('unmounts a screen that has left and shows nothing for no visit', async () => {
-    const { shown, ids } = mountView();
+    const { shown, ids } = mountView((fn) => (cleanup = fn));
     let unmounted = 0;
     const v1 = visit(1);
     v1.component = markRaw({ unmounted: () => unmounted++, render: () => h('div', { class: 'zt-page', id: 'p1' }) });
