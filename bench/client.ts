@@ -10,6 +10,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/harness';
 import { startAppServer } from '../e2e/app-server';
 import { exampleFragment } from '../e2e/screens';
+import { laterScreens } from '../build/early-calls';
 
 const DIST = path.resolve(process.env.DIST_DIR ?? 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -57,19 +58,16 @@ function closure(manifest: Manifest, key: string, into = new Set<string>()): Set
 
 /**
  * The manifest key of a route's screen, read from the imports of the route table: the start screen's
- * in routes.ts, the others' in screens.ts.
+ * in routes.ts, the others' in screens.ts (as the build reads them for the early preloads).
  */
 function screenKeys(manifest: Manifest): Map<string, string> {
+  const root = path.resolve('.');
+  const home = /pattern:\s*'([^']+)'\s*,\s*screen:\s*\(\)\s*=>\s*import\('@\/([^']+)'\)/.exec(fs.readFileSync('src/app/routes.ts', 'utf8'));
+  const screens: Array<[string, string]> = home ? [[home[1], path.join(root, 'src', home[2])]] : [];
   const out = new Map<string, string>();
-  const imports = [
-    [/pattern:\s*'([^']+)'\s*,\s*screen:\s*\(\)\s*=>\s*import\('@\/([^']+)'\)/g, 'src/app/routes.ts'],
-    [/'([^']+)':\s*\(\)\s*=>\s*import\('@\/([^']+)'\)/g, 'src/app/screens.ts'],
-  ] as const;
-  for (const [entry, file] of imports) {
-    for (const m of fs.readFileSync(path.resolve(file), 'utf8').matchAll(entry)) {
-      const key = `src/${m[2]}`;
-      if (manifest[key]) out.set(m[1], key);
-    }
+  for (const [pattern, module] of [...screens, ...laterScreens(root)]) {
+    const key = path.relative(root, module);
+    if (manifest[key]) out.set(pattern, key);
   }
   return out;
 }

@@ -18,7 +18,7 @@ export function startPlan(env: Record<string, string | undefined>): EarlyPlan {
 }
 
 /** The later screens' patterns and the modules of their screens, as `src/app/screens.ts` lists them. */
-function laterScreens(root: string): Array<[pattern: string, module: string]> {
+export function laterScreens(root: string): Array<[pattern: string, module: string]> {
   const table = fs.readFileSync(path.join(root, 'src/app/screens.ts'), 'utf8');
   return [...table.matchAll(/'([^']+)':\s*\(\)\s*=>\s*import\('@\/([^']+)'\)/g)].map((m) => [m[1], path.join(root, 'src', m[2])]);
 }

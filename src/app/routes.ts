@@ -1,4 +1,5 @@
 import type { ScreenModule } from '@/shell/page-definition';
+import { loadOnce } from '@/toolkit/core/load-once';
 
 export interface RouteEntry {
   pattern: string;
@@ -11,14 +12,7 @@ export interface RouteEntry {
  * with the first of them, or once the first screen stands (see main.ts), so the start screen's first
  * load carries none of them.
  */
-let stage: Promise<typeof import('./screens')> | null = null;
-export function loadLaterStage(): Promise<typeof import('./screens')> {
-  stage ??= import('./screens').catch((error: unknown) => {
-    stage = null; // the next visit tries again
-    throw error;
-  });
-  return stage;
-}
+export const loadLaterStage = loadOnce(() => import('./screens'));
 
 const later = (pattern: string): RouteEntry => ({
   pattern,

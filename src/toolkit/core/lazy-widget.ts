@@ -1,4 +1,5 @@
 import { defineComponent, h, markRaw, type Component } from 'vue';
+import { loadOnce } from './load-once';
 
 /**
  * A widget whose code loads on first use: until it is in, it shows nothing; from then on it is the
@@ -7,21 +8,14 @@ import { defineComponent, h, markRaw, type Component } from 'vue';
  */
 export function lazyWidget(load: () => Promise<Component>): Component {
   let widget: Component | null = null;
-  let loading: Promise<Component> | null = null;
+  const get = loadOnce(() => load().then((w) => (widget = markRaw(w))));
   return defineComponent({
     name: 'ZtLazy',
     inheritAttrs: false,
     data: () => ({ ready: widget !== null }),
     created() {
       if (widget) return;
-      loading ??= load().then(
-        (w) => (widget = markRaw(w)),
-        (error: unknown) => {
-          loading = null;
-          throw error;
-        },
-      );
-      loading.then(
+      get().then(
         () => (this.ready = true),
         () => undefined, // nothing to show: the screen goes on without it
       );
