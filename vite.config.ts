@@ -4,13 +4,17 @@ import { fileURLToPath } from 'node:url';
 import { precompress } from './build/precompress';
 import { preloadScreen } from './build/preload-screen';
 import { earlyCalls } from './build/early-calls';
+import { compileHints } from './build/compile-hints';
 
 // The reference server (npm run serve) answers these paths; the dev server forwards them.
 const serverTarget = process.env.DEV_SERVER_TARGET ?? 'http://127.0.0.1:8080';
 const proxied = ['/request.qds', '/logout.qds', '/isign', '/upload', '/pay', '/media'];
 
+// The screen "#index" opens, which the app starts on when the address has no fragment.
+const START_SCREEN = '/src/screens/discovery/Home.vue';
+
 export default defineConfig({
-  plugins: [vue(), earlyCalls(), preloadScreen('/src/screens/discovery/Home.vue'), precompress()],
+  plugins: [vue(), earlyCalls(), preloadScreen(START_SCREEN), compileHints(START_SCREEN), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: './',
   // The manifest lets the client benchmark map screens to their chunks; it is not served (dot folder).
