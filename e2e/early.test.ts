@@ -54,4 +54,22 @@ describe('what the page asks for before the app runs', () => {
     expect(calls().every((c) => !c.callback.startsWith('zentri_early_'))).toBe(true);
     expect(errors).toEqual([]);
   });
+
+  it('serves the start code with the eager-compile hint first, and later screens without it', async () => {
+    requested.length = 0;
+    await page.goto(server.url);
+    await onScreen(page, 'home');
+    // The scripts the page itself names (later ones are added by the app as it loads them).
+    const html = await (await page.request.get(server.url)).text();
+    const start = [...html.matchAll(/<(?:script type="module"[^>]*src|link rel="modulepreload"[^>]*href)="\.\/([^"]+)"/g)].map((m) => server.url + m[1]);
+    expect(start.some((u) => /\/index-[\w-]+\.js$/.test(u))).toBe(true);
+    expect(start.some((u) => /\/Home-[\w-]+\.js$/.test(u))).toBe(true);
+    const body = async (url: string) => (await page.request.get(url)).text();
+    for (const url of start) expect((await body(url)).startsWith('//# allFunctionsCalledOnLoad\n'), url).toBe(true);
+    // The later stage, loaded at idle once the home screen stands.
+    const laterStage = () => requested.find((u) => /\/screens-[\w-]+\.js$/.test(u));
+    await expect.poll(laterStage).toBeTruthy();
+    const later = laterStage();
+    expect((await body(later!)).includes('allFunctionsCalledOnLoad')).toBe(false);
+  });
 });
