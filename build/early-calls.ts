@@ -3,13 +3,25 @@ import path from 'node:path';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 import { loadEnv, minifySync } from 'vite';
-import { PARAM_VALUE } from '../src/shell/router';
-import { preloadScreen, startEarlyCalls, type EarlyPlan, type ScreenFiles } from '../src/transport/early';
+import { EMPTY_PARAM, PARAM_VALUE } from '../src/shell/router';
+import { preloadScreen, sendEarlyCalls, startEarlyCalls, type EarlyCall, type EarlyPlan, type ScreenFiles } from '../src/transport/early';
 import { HOME_EARLY_CALLS } from '../src/screens/discovery/home-calls';
+import { TEACHER_HOME_EARLY_CALLS } from '../src/screens/discovery/teacher-calls';
+import { SUBJECT_LIST_EARLY_CALLS } from '../src/screens/discovery/list-calls';
 import { KEY_NULL } from '../src/shell/key-store';
 
 /** The fragments the app opens its start screen with. */
 const START_FRAGMENTS = ['', '#', '#index', '#/index', '#index/', '#/index/'];
+
+/**
+ * The first calls of other screens opened at start that depend on nothing but the address, by
+ * their route's pattern: the page sends them beside the screen's code (a tutor's page and a
+ * subject's list are the ones most often opened from a shared link).
+ */
+export const SCREEN_EARLY_CALLS: Record<string, EarlyCall[]> = {
+  '/tea/home/:tea_id/:page': TEACHER_HOME_EARLY_CALLS,
+  '/list/:class_cd/:grade_cd/:area_cd': SUBJECT_LIST_EARLY_CALLS,
+};
 
 /** The plan of the start screen's early calls, for the given build settings. */
 export function startPlan(env: Record<string, string | undefined>): EarlyPlan {
@@ -24,7 +36,7 @@ export function laterScreens(root: string): Array<[pattern: string, module: stri
 }
 
 /** What every later screen needs beyond the entry, from the bundle: its chunks and their style sheets. */
-export function screenFiles(bundle: OutputBundle, root: string): ScreenFiles {
+export function screenFiles(bundle: OutputBundle, root: string, plan?: EarlyPlan): ScreenFiles {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
   const entry = chunks.find((c) => c.isEntry);
   const loaded = new Set(entry ? [entry.fileName, ...entry.imports] : []);
@@ -48,18 +60,24 @@ export function screenFiles(bundle: OutputBundle, root: string): ScreenFiles {
     return [...out].map(place);
   };
   const facade = (file: string) => chunks.find((c) => c.facadeModuleId === file);
-  const routes = laterScreens(root).map(([pattern, module]): [string, number[]] => {
+  const later = laterScreens(root);
+  for (const pattern of Object.keys(SCREEN_EARLY_CALLS)) {
+    if (!later.some(([p]) => p === pattern)) throw new Error(`early calls: no later screen has the route ${pattern}`);
+  }
+  const routes = later.map(([pattern, module]): ScreenFiles['routes'][number] => {
     const chunk = facade(module);
     if (!chunk) throw new Error(`early calls: no chunk for the screen of ${pattern}`);
-    return [pattern, filesOf(chunk)];
+    const calls = plan && SCREEN_EARLY_CALLS[pattern];
+    return calls ? [pattern, filesOf(chunk), calls] : [pattern, filesOf(chunk)];
   });
   const stage = filesOf(facade(path.join(root, 'src/app/screens.ts')));
-  return { dir: './assets/', files, stage, value: PARAM_VALUE, routes };
+  const target = plan ? { base: plan.base, path: plan.path, nullMarker: plan.nullMarker } : undefined;
+  return { dir: './assets/', files, stage, value: PARAM_VALUE, empty: EMPTY_PARAM, routes, ...(target ? { target } : {}) };
 }
 
-/** A script's text: the function's own source, run once on the window with its data. */
-function scriptOf(fn: (win: Window, data: never) => void, data: unknown): string {
-  return minifySync('early.js', `(${fn.toString()})(window,${JSON.stringify(data)});\n`, {}).code;
+/** A script's text: the function's own source, run once on the window with its data and the sender of the calls. */
+function scriptOf(fn: (win: Window, data: never, send: typeof sendEarlyCalls) => void, data: unknown): string {
+  return minifySync('early.js', `(${fn.toString()})(window,${JSON.stringify(data)},${sendEarlyCalls.toString()});\n`, {}).code;
 }
 
 /** The start screen's calls. */
@@ -88,7 +106,7 @@ export function earlyCalls(): Plugin {
     generateBundle: {
       order: 'pre',
       handler(_options, bundle) {
-        const other = this.emitFile({ type: 'asset', name: 'early-screens.js', source: screensScript(screenFiles(bundle, root)) });
+        const other = this.emitFile({ type: 'asset', name: 'early-screens.js', source: screensScript(screenFiles(bundle, root, plan!)) });
         // Both sit in the same folder; the page reads the first, which loads the second by its name.
         const otherScript = `./${this.getFileName(other)}`;
         const ref = this.emitFile({ type: 'asset', name: 'early.js', source: earlyScript({ ...plan!, otherScript }) });

@@ -43,14 +43,41 @@ describe('what the page asks for before the app runs', () => {
     expect(errors).toEqual([]);
   });
 
-  it('asks for a tutor page opened at start beside the app, and sends no early call there', async () => {
-    requested.length = 0;
+  it('asks for a tutor page opened at start beside the app, and sends its call once, from the page', async () => {
     await page.goto(server.url + '#tea/home/101/000');
+    requested.length = 0;
     await page.reload();
-    await onScreen(page, 'tea-home');
+    const tutor = await onScreen(page, 'tea-home');
+    await page.waitForLoadState('networkidle');
+    const sent = calls();
+    expect(sent.map((c) => c.mod)).toEqual(['th-get.GET_TH_HOME']);
+    expect(sent[0].callback.startsWith('zentri_early_')).toBe(true);
+    expect(await tutor.locator('.tea-profile__name').textContent()).toContain('王思远');
     const preloads = await page.evaluate(() => Array.from(document.querySelectorAll('link[rel=modulepreload]')).map((l) => l.getAttribute('href')));
     expect(preloads.some((h) => /\/TeacherHome-[\w-]+\.js$/.test(h ?? ''))).toBe(true);
     expect(preloads.some((h) => /\/screens-[\w-]+\.js$/.test(h ?? ''))).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('sends a subject list opened at start its two calls once each, from the page, and shows the tutors', async () => {
+    await page.goto(server.url + '#list/SX/000/000');
+    requested.length = 0;
+    await page.reload();
+    const list = await onScreen(page, 'list');
+    await page.waitForLoadState('networkidle');
+    const sent = calls();
+    expect(sent.map((c) => c.mod).sort()).toEqual(['BAS-GET.GET_ALL', 'th-get.GET_TH_LISTS']);
+    expect(sent.every((c) => c.callback.startsWith('zentri_early_'))).toBe(true);
+    expect(await list.locator('.tutor-card').count()).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('sends no early call for a screen opened at start whose first calls are not listed', async () => {
+    await page.goto(server.url + '#user/login');
+    requested.length = 0;
+    await page.reload();
+    await onScreen(page, 'login');
+    await page.waitForLoadState('networkidle');
     expect(calls().every((c) => !c.callback.startsWith('zentri_early_'))).toBe(true);
     expect(errors).toEqual([]);
   });

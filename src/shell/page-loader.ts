@@ -2,6 +2,7 @@ import { markRaw, nextTick, type Component } from 'vue';
 import { defer, extend, isfun } from '@/toolkit/core';
 import type { PageDefinition, PageParams, VisitData } from './page-definition';
 import { SCREEN, ScreenBus, type ScreenVM } from '@/toolkit/core/screen-context';
+import { EMPTY_PARAM } from './router';
 
 /** One built screen: what the view mounts and what the loader destroys later. */
 export interface Visit {
@@ -25,7 +26,7 @@ export interface LoadingIndicator {
 /** Applies the "000" rule: a value of exactly "000" means "no value". */
 export function applyEmptyRule(params: PageParams): PageParams {
   const out: PageParams = {};
-  for (const [k, v] of Object.entries(params)) out[k] = v === '000' ? '' : v;
+  for (const [k, v] of Object.entries(params)) out[k] = v === EMPTY_PARAM ? '' : v;
   return out;
 }
 

@@ -3,6 +3,9 @@
 /** The characters one ":name" segment may hold. */
 export const PARAM_VALUE = '[A-Za-z0-9._\\-%()]+';
 
+/** A segment of exactly this text is a parameter with no value: screens are given an empty text. */
+export const EMPTY_PARAM = '000';
+
 export interface Route {
   pattern: string;
   matcher: RegExp;

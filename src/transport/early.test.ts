@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { earlyScript, startPlan } from '../../build/early-calls';
-import { EARLY_GLOBAL, preloadScreen, startEarlyCalls, takeEarly, type EarlyPlan, type ScreenFiles } from './early';
+import { earlyScript, screensScript, startPlan } from '../../build/early-calls';
+import { EARLY_GLOBAL, preloadScreen, sendEarlyCalls, startEarlyCalls, takeEarly, type EarlyPlan, type ScreenFiles } from './early';
 import { jsonp } from './jsonp';
 
 const PLAN: EarlyPlan = {
@@ -130,6 +130,7 @@ describe('the preloads of the screen the page opens on', () => {
     files: ['screens.js', 'screens.css', 'TeacherHome.js', 'TeacherHome.css', 'labels.js', 'Login.js'],
     stage: [0, 1],
     value: '[A-Za-z0-9._\\-%()]+',
+    empty: '000',
     routes: [
       ['/tea/home/:tea_id/:page', [2, 3, 4]],
       ['/user/login/', [5, 4]],
@@ -152,5 +153,71 @@ describe('the preloads of the screen the page opens on', () => {
   ])('%s', (hash, expected) => {
     expect(preloads(hash)).toEqual(expected);
     for (const link of Array.from(document.head.querySelectorAll('link'))) expect(link.crossOrigin).toBe('');
+  });
+});
+
+describe('the first calls of a screen opened at start elsewhere', () => {
+  const TARGET = { base: '', path: 'request.qds', nullMarker: 'NULL' };
+  const SCREENS: ScreenFiles = {
+    dir: './assets/',
+    files: ['screens.js', 'TeacherHome.js', 'Login.js'],
+    stage: [0],
+    value: '[A-Za-z0-9._\\-%()]+',
+    empty: '000',
+    routes: [
+      ['/tea/home/:tea_id/:page', [1], [{ service: 'pkgC', input: [['tea_id', { param: 'tea_id' }], ['from', { key: 'AREA_CD', fallback: 'ZJ01' }], ['mod', 'T']] }]],
+      ['/user/login/', [2]],
+    ],
+    target: TARGET,
+  };
+
+  function open(hash: string, before?: (win: Window & Record<string, unknown>) => void) {
+    const { win, asked } = fakeWindow(hash, { AREA_CD: 'ZJ02' });
+    (win as unknown as { document: Document }).document = document;
+    before?.(win);
+    preloadScreen(win, SCREENS);
+    return { win, asked };
+  }
+
+  it.each([
+    ['#tea/home/101/000', '{"tea_id":"101","from":"ZJ02","mod":"T"}'],
+    ['#/tea/home/%E6%9D%8E/list%2FSX', '{"tea_id":"%E6%9D%8E","from":"ZJ02","mod":"T"}'],
+    ['#tea/home/000/000', '{"tea_id":"","from":"ZJ02","mod":"T"}'],
+  ])('sends the route\'s calls for %s with its parameters as the screen is given them, beside the preloads', (hash, input) => {
+    const { win, asked } = open(hash);
+    expect(inputs(asked)).toEqual([input]);
+    expect(Object.keys(win[EARLY_GLOBAL] as object)).toEqual(asked.map((u) => u.replace(/&callback=.*$/, '')));
+    expect(document.head.querySelector('link[href="./assets/TeacherHome.js"]')).not.toBeNull();
+  });
+
+  it.each(['#user/login', '#tea/home/101', '#nowhere'])('sends nothing for %s, whose route lists no call', (hash) => {
+    const { win, asked } = open(hash);
+    expect(asked).toEqual([]);
+    expect(win[EARLY_GLOBAL]).toBeUndefined();
+  });
+
+  it('sends nothing once the app has made a call of its own', () => {
+    const { asked } = open('#tea/home/101/000', (win) => void takeEarly('x', win));
+    expect(asked).toEqual([]);
+  });
+
+  it('runs from the source text the build writes, with the build\'s target', () => {
+    const { win, asked } = fakeWindow('#tea/home/7/000');
+    (win as unknown as { document: Document }).document = document;
+    new Function('window', screensScript({ ...SCREENS, target: { ...TARGET, base: 'https://api.example.cn/' } }))(win);
+    expect(asked).toHaveLength(1);
+    expect(asked[0].startsWith('https://api.example.cn/request.qds?service=pkgC&input=')).toBe(true);
+  });
+});
+
+describe('a stored member without a value to put in its place', () => {
+  it.each([
+    ['nothing stored', {}, '{"mod":"L"}'],
+    ['a stored null', { AREA_CD: 'NULL' }, '{"mod":"L"}'],
+    ['a stored city', { AREA_CD: 'ZJ02' }, '{"city_cd":"ZJ02","mod":"L"}'],
+  ])('is left out with %s, as the client leaves out a null', (_label, stored, input) => {
+    const { win, asked } = fakeWindow('#list/SX/000/000', stored);
+    sendEarlyCalls(win, { base: '', path: 'request.qds', nullMarker: 'NULL' }, [{ service: 'pkgC', input: [['city_cd', { key: 'AREA_CD' }], ['mod', 'L']] }], {});
+    expect(inputs(asked)).toEqual([input]);
   });
 });

@@ -5,8 +5,15 @@
  * in while the app's code is still on its way instead of after it.
  */
 
-/** One member of a call's input: a fixed value, or a stored key with its value when none is stored. */
-export type EarlyMember = [name: string, value: string | number] | [name: string, stored: { key: string; fallback: string }];
+/**
+ * One member of a call's input: a fixed value, a stored key with its value when none (or an empty
+ * text) is stored (without one, the member is left out), or a parameter of the route the page
+ * opened on, as the address has it.
+ */
+export type EarlyMember =
+  | [name: string, value: string | number]
+  | [name: string, stored: { key: string; fallback?: string }]
+  | [name: string, route: { param: string }];
 
 export interface EarlyCall {
   service: string;
@@ -14,15 +21,19 @@ export interface EarlyCall {
   input: EarlyMember[];
 }
 
-export interface EarlyPlan {
+/** Where the calls go, and how the key store marks a stored null. */
+export interface EarlyTarget {
   /** The server's base address with its closing "/"; empty for the page's own origin. */
   base: string;
   /** The procedure endpoint under the base. */
   path: string;
-  /** The fragments the start screen is opened with; any other fragment sends nothing. */
-  fragments: string[];
   /** What the key store writes for a stored null. */
   nullMarker: string;
+}
+
+export interface EarlyPlan extends EarlyTarget {
+  /** The fragments the start screen is opened with; any other fragment sends nothing. */
+  fragments: string[];
   calls: EarlyCall[];
   /** For any other fragment: the script that asks for that screen's code (`preloadScreen`'s), if any. */
   otherScript?: string;
@@ -39,7 +50,12 @@ export interface ScreenFiles {
   files: string[];
   stage: number[];
   value: string;
-  routes: Array<[pattern: string, files: number[]]>;
+  /** A parameter of exactly this text has no value: the screen is given an empty text, and so are its calls. */
+  empty: string;
+  /** With a route's files, the calls its screen makes first, where they depend on nothing but the address. */
+  routes: Array<[pattern: string, files: number[], calls?: EarlyCall[]]>;
+  /** Where those calls go. */
+  target?: EarlyTarget;
 }
 
 /** What the script leaves for the app, by the address of the call without its callback. */
@@ -52,12 +68,11 @@ export interface EarlyReply {
 export const EARLY_GLOBAL = '__zentriEarly';
 
 /**
- * Sends the plan's calls when the page opens on the start screen. Runs as the page's own script
- * before the app, from its source text: it uses nothing outside itself and plain browser features.
+ * Sends the plan's calls when the page opens on the start screen, and on any other fragment loads
+ * the script that asks for that screen's code. Runs as the page's own script before the app, from
+ * its source text, with `send` given beside it: it uses nothing else outside itself.
  */
-export function startEarlyCalls(win: Window, plan: EarlyPlan): void {
-  const w = win as unknown as Record<string, unknown>;
-  if (w.__zentriEarly) return;
+export function startEarlyCalls(win: Window, plan: EarlyPlan, send: typeof sendEarlyCalls = sendEarlyCalls): void {
   if (plan.fragments.indexOf(win.location.hash) < 0) {
     if (!plan.otherScript) return;
     const script = win.document.createElement('script');
@@ -66,6 +81,17 @@ export function startEarlyCalls(win: Window, plan: EarlyPlan): void {
     win.document.head.appendChild(script);
     return;
   }
+  send(win, plan, plan.calls, {});
+}
+
+/**
+ * Sends the calls and leaves their replies for the reader, by address; nothing once the app has
+ * made a call of its own (it would have sent the same call itself). Both page scripts carry it as
+ * source text: it uses nothing outside itself and plain browser features.
+ */
+export function sendEarlyCalls(win: Window, target: EarlyTarget, calls: EarlyCall[], params: Record<string, string>): void {
+  const w = win as unknown as Record<string, unknown>;
+  if (w.__zentriEarly) return;
   const stored = (key: string): string | null => {
     try {
       return win.localStorage.getItem(key);
@@ -74,20 +100,22 @@ export function startEarlyCalls(win: Window, plan: EarlyPlan): void {
     }
   };
   const found: Record<string, EarlyReply> = {};
-  const base = plan.base || win.location.origin + '/';
-  for (let i = 0; i < plan.calls.length; i++) {
-    const call = plan.calls[i];
+  const base = target.base || win.location.origin + '/';
+  for (let i = 0; i < calls.length; i++) {
+    const call = calls[i];
     const input: Record<string, unknown> = {};
     for (const member of call.input) {
       const value = member[1];
       if (typeof value !== 'object') {
         input[member[0]] = value;
-        continue;
+      } else if ('param' in value) {
+        input[member[0]] = params[value.param];
+      } else {
+        const kept = stored(value.key);
+        input[member[0]] = !kept || kept === target.nullMarker ? value.fallback : kept;
       }
-      const kept = stored(value.key);
-      input[member[0]] = !kept || kept === plan.nullMarker ? value.fallback : kept;
     }
-    const address = base + plan.path + '?' + new URLSearchParams({ service: call.service, input: JSON.stringify(input) }).toString();
+    const address = base + target.path + '?' + new URLSearchParams({ service: call.service, input: JSON.stringify(input) }).toString();
     const callback = 'zentri_early_' + i + '_' + Date.now();
     found[address] = {
       callback,
@@ -101,13 +129,15 @@ export function startEarlyCalls(win: Window, plan: EarlyPlan): void {
 
 /**
  * Asks for the code of the screen the page opened on: the screen's own files as module preloads
- * and style preloads, which the app's loader then finds in place. Runs as a script of its own,
- * loaded by `startEarlyCalls` for a fragment other than the start screen's, from its source text.
+ * and style preloads, which the app's loader then finds in place, and sends the screen's first
+ * calls where the route lists them, with the route's parameters as the screen is given them. Runs as
+ * a script of its own, loaded by `startEarlyCalls` for a fragment other than the start screen's,
+ * from its source text, with `send` given beside it.
  */
-export function preloadScreen(win: Window, screens: ScreenFiles): void {
+export function preloadScreen(win: Window, screens: ScreenFiles, send: typeof sendEarlyCalls = sendEarlyCalls): void {
   const parts = win.location.hash.replace(/^#\/?/, '').split('/');
   const value = new RegExp('^' + screens.value + '$');
-  for (const [pattern, files] of screens.routes) {
+  for (const [pattern, files, calls] of screens.routes) {
     const want = pattern.split('/').filter((seg) => seg !== '');
     const fits = want.length === parts.length && want.every((seg, i) => (seg.charAt(0) === ':' ? value.test(parts[i]) : seg === parts[i]));
     if (!fits) continue;
@@ -120,6 +150,13 @@ export function preloadScreen(win: Window, screens: ScreenFiles): void {
       link.crossOrigin = '';
       link.href = screens.dir + file;
       win.document.head.appendChild(link);
+    }
+    if (calls && screens.target) {
+      const params: Record<string, string> = {};
+      want.forEach((seg, i) => {
+        if (seg.charAt(0) === ':') params[seg.slice(1)] = parts[i] === screens.empty ? '' : parts[i];
+      });
+      send(win, screens.target, calls, params);
     }
     return;
   }

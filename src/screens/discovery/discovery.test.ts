@@ -7,7 +7,11 @@ import HomeDef from './Home.vue';
 import { HOME_EARLY_CALLS } from './home-calls';
 import { cleanInput } from '@/service/envelope';
 import { KEY_NULL } from '@/shell/key-store';
-import { startEarlyCalls } from '@/transport/early';
+import { preloadScreen, startEarlyCalls, type EarlyCall } from '@/transport/early';
+import { applyEmptyRule } from '@/shell/page-loader';
+import { captureParams, EMPTY_PARAM, PARAM_VALUE } from '@/shell/router';
+import { TEACHER_HOME_EARLY_CALLS } from './teacher-calls';
+import { SUBJECT_LIST_EARLY_CALLS } from './list-calls';
 import ListDef from './SubjectTeacherList.vue';
 import TeacherDef from './TeacherHome.vue';
 
@@ -22,6 +26,23 @@ const fake = fakeServiceEachTest(server, ['go', 'tip'], { clearKeys: true });
 
 const city = (code: string, name: string) => ({ AREA_CD: code, AREA_NAME: name });
 const CITIES = [city('ZJ01', '杭州'), city('ZJ02', '宁波')];
+
+/**
+ * A page opened at start on `hash`: the inputs of the calls its screens script sends for the route,
+ * and the parameters the app gives the screen there.
+ */
+function openedAt(hash: string, pattern: string, calls: EarlyCall[]) {
+  const early: string[] = [];
+  const win = {
+    location: { hash, origin: 'http://app' },
+    localStorage,
+    document,
+    fetch: (url: string) => (early.push(new URL(url).searchParams.get('input')!), new Promise(() => {})),
+  } as unknown as Window;
+  const target = { base: '', path: 'request.qds', nullMarker: KEY_NULL };
+  preloadScreen(win, { dir: './', files: [], stage: [], value: PARAM_VALUE, empty: EMPTY_PARAM, routes: [[pattern, [], calls]], target });
+  return { early, params: applyEmptyRule(captureParams(`http://app/${hash}`, pattern)) };
+}
 
 describe('home screen', () => {
   describe('its first calls as the page sends them before the app', () => {
@@ -161,6 +182,17 @@ const FILTERS = {
 };
 
 describe('subject teacher list', () => {
+  it.each([
+    ['a stored city', 'ZJ02', '#list/SX/000/000'],
+    ['no stored city', null, '#list/SX/G7/ZJ0101'],
+    ['a stored null', KEY_NULL, '#/list/000/000/000'],
+  ])('has the calls the page sends before the app when it opens on the list, with %s', (_label, stored, hash) => {
+    if (stored !== null) localStorage.setItem('AREA_CD', stored);
+    const { early, params } = openedAt(hash, '/list/:class_cd/:grade_cd/:area_cd', SUBJECT_LIST_EARLY_CALLS);
+    runResolve(List, params);
+    expect(fake.calls.map((c) => cleanInput(c.input as Record<string, unknown>, { mod: c.name }))).toEqual(early);
+  });
+
   beforeEach(() => {
     localStorage.setItem('AREA_CD', 'ZJ01');
     localStorage.setItem('AREA_NAME', '杭州');
@@ -287,6 +319,16 @@ const record = (over: Record<string, unknown> = {}) => ({
 });
 
 describe('teacher home', () => {
+  it.each(['#tea/home/101/000', '#/tea/home/%E6%9D%8E/stu%2Ffavlist', '#tea/home/000/000'])(
+    'has the call the page sends before the app when it opens on %s',
+    (hash) => {
+      const { early, params } = openedAt(hash, '/tea/home/:tea_id/:page', TEACHER_HOME_EARLY_CALLS);
+      runResolve(Teacher, params);
+      expect(fake.calls.map((c) => cleanInput(c.input as Record<string, unknown>, { mod: c.name }))).toEqual(early);
+      expect(TEACHER_HOME_EARLY_CALLS.every((c) => c.service === 'pkgC')).toBe(true);
+    },
+  );
+
   it('loads the record by the route id, with one-decimal scores, its courses and posts', () => {
     const run = runResolve(Teacher, { tea_id: '88', page: 'stu%2Ffavlist' });
     expect(fake.last()).toMatchObject({ via: 'res', name: 'th-get.GET_TH_HOME', input: { tea_id: '88' } });
