@@ -1,14 +1,15 @@
 /**
- * The start screen's calls, sent before the app's code has arrived: a small classic script in the
- * page (built from `startEarlyCalls`) sends them as soon as the page is read, and the JSONP reader
- * takes each reply over when the app makes the same call. On a slow network the replies then come
- * in while the app's code is still on its way instead of after it.
+ * The first screen's calls, sent before the app's code has arrived: a small classic script in the
+ * page (built from `startEarlyCalls`) sends the start screen's as soon as the page is read, or loads
+ * a second one (from `preloadScreen`) that preloads another screen's code and sends its calls, and
+ * the JSONP reader takes each reply over when the app makes the same call. On a slow network the
+ * replies then come in while the app's code is still on its way instead of after it.
  */
 
 /**
  * One member of a call's input: a fixed value, a stored key with its value when none (or an empty
  * text) is stored (without one, the member is left out), or a parameter of the route the page
- * opened on, as the address has it.
+ * opened on, as the screen is given it.
  */
 export type EarlyMember =
   | [name: string, value: string | number]
