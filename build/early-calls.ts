@@ -35,7 +35,11 @@ export function laterScreens(root: string): Array<[pattern: string, module: stri
   return [...table.matchAll(/'([^']+)':\s*\(\)\s*=>\s*import\('@\/([^']+)'\)/g)].map((m) => [m[1], path.join(root, 'src', m[2])]);
 }
 
-/** What every later screen needs beyond the entry, from the bundle: its chunks and their style sheets. */
+/**
+ * What every later screen needs beyond the entry, from the bundle: its chunks and their style
+ * sheets; with the plan, also where the calls go and the first calls of the screens
+ * `SCREEN_EARLY_CALLS` lists.
+ */
 export function screenFiles(bundle: OutputBundle, root: string, plan?: EarlyPlan): ScreenFiles {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
   const entry = chunks.find((c) => c.isEntry);
