@@ -30,6 +30,16 @@ describe('what the page asks for before the app runs', () => {
       .map((u) => new URL(u).searchParams)
       .map((q) => ({ mod: JSON.parse(q.get('input') ?? '{}').mod as string, callback: q.get('callback') ?? '' }));
 
+  /** A fresh start of the page on `fragment`, its screen standing and the network quiet; the calls sent. */
+  async function openAtStart(fragment: string, id: string) {
+    await page.goto(server.url + fragment);
+    requested.length = 0;
+    await page.reload();
+    const screen = await onScreen(page, id);
+    await page.waitForLoadState('networkidle');
+    return { screen, sent: calls() };
+  }
+
   it('sends the home screen its two calls once each, from the early script, and shows their data', async () => {
     requested.length = 0;
     await page.goto(server.url);
@@ -44,12 +54,7 @@ describe('what the page asks for before the app runs', () => {
   });
 
   it('asks for a tutor page opened at start beside the app, and sends its call once, from the page', async () => {
-    await page.goto(server.url + '#tea/home/101/000');
-    requested.length = 0;
-    await page.reload();
-    const tutor = await onScreen(page, 'tea-home');
-    await page.waitForLoadState('networkidle');
-    const sent = calls();
+    const { screen: tutor, sent } = await openAtStart('#tea/home/101/000', 'tea-home');
     expect(sent.map((c) => c.mod)).toEqual(['th-get.GET_TH_HOME']);
     expect(sent[0].callback.startsWith('zentri_early_')).toBe(true);
     expect(await tutor.locator('.tea-profile__name').textContent()).toContain('王思远');
@@ -60,12 +65,7 @@ describe('what the page asks for before the app runs', () => {
   });
 
   it('sends a subject list opened at start its two calls once each, from the page, and shows the tutors', async () => {
-    await page.goto(server.url + '#list/SX/000/000');
-    requested.length = 0;
-    await page.reload();
-    const list = await onScreen(page, 'list');
-    await page.waitForLoadState('networkidle');
-    const sent = calls();
+    const { screen: list, sent } = await openAtStart('#list/SX/000/000', 'list');
     expect(sent.map((c) => c.mod).sort()).toEqual(['BAS-GET.GET_ALL', 'th-get.GET_TH_LISTS']);
     expect(sent.every((c) => c.callback.startsWith('zentri_early_'))).toBe(true);
     expect(await list.locator('.tutor-card').count()).toBeGreaterThan(0);
@@ -73,12 +73,8 @@ describe('what the page asks for before the app runs', () => {
   });
 
   it('sends no early call for a screen opened at start whose first calls are not listed', async () => {
-    await page.goto(server.url + '#user/login');
-    requested.length = 0;
-    await page.reload();
-    await onScreen(page, 'login');
-    await page.waitForLoadState('networkidle');
-    expect(calls().every((c) => !c.callback.startsWith('zentri_early_'))).toBe(true);
+    const { sent } = await openAtStart('#user/login', 'login');
+    expect(sent.every((c) => !c.callback.startsWith('zentri_early_'))).toBe(true);
     expect(errors).toEqual([]);
   });
 

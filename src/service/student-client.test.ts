@@ -60,3 +60,41 @@ describe('payment calls made before the payment helpers are in', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('a helper module that could not be downloaded', () => {
+  it('is asked for again by the next use, and is used at once from then on', async () => {
+    vi.useRealTimers();
+    const { onFirstUse } = await import('./student-client');
+    const load = vi.fn<() => Promise<{ name: string }>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ name: 'helpers' });
+    const helper = onFirstUse(load);
+    expect(helper.started()).toBe(false);
+    await expect(helper.later()).rejects.toThrow('offline');
+    expect(helper.started()).toBe(true);
+    expect(helper.now()).toBeNull();
+    await expect(helper.later()).resolves.toEqual({ name: 'helpers' });
+    expect(helper.now()).toEqual({ name: 'helpers' });
+    await helper.later();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('payment calls while the helpers cannot be downloaded', () => {
+  it('a WeChat payment reports the failure to its caller', async () => {
+    vi.useRealTimers();
+    vi.resetModules();
+    vi.doMock('./payment', () => {
+      throw new Error('offline');
+    });
+    try {
+      const fakes = await import('@/test-utils/device-fakes');
+      const { client } = fakes.makeClient(fakes.fakeServer({} as never));
+      const fail = vi.fn();
+      const success = vi.fn();
+      client.payWeixin('51', '100', '课程', success, fail);
+      await vi.waitFor(() => expect(fail).toHaveBeenCalledTimes(1));
+      expect(success).not.toHaveBeenCalled();
+    } finally {
+      vi.doUnmock('./payment');
+    }
+  });
+});

@@ -1,5 +1,6 @@
 import type { FailCallback } from '@/device';
 import { defer, type Deferred } from '@/toolkit/core';
+import { loadOnce } from '@/toolkit/core/load-once';
 import type { ServiceReply } from '@/transport/jsonp';
 import { ServiceClient } from './client';
 import { getPay } from './pay-page';
@@ -13,14 +14,19 @@ type UploadHelpers = typeof import('./upload');
  * A helper module loaded on its first use: the payment and photo helpers (and the
  * device adapters behind them) are not part of the first load. Once in hand it is
  * used at once; until then every use waits on the same load, so they run in call order.
+ * A download that failed is tried again by the next use.
  */
-function onFirstUse<M>(load: () => Promise<M>): { now(): M | null; started(): boolean; later(): Promise<M> } {
+export function onFirstUse<M>(load: () => Promise<M>): { now(): M | null; started(): boolean; later(): Promise<M> } {
   let mod: M | null = null;
-  let loading: Promise<M> | null = null;
+  let asked = false;
+  const get = loadOnce(() => load().then((m) => (mod = m)));
   return {
     now: () => mod,
-    started: () => loading !== null,
-    later: () => (loading ??= load().then((m) => (mod = m))),
+    started: () => asked,
+    later: () => {
+      asked = true;
+      return get();
+    },
   };
 }
 
@@ -45,9 +51,13 @@ export class StudentClient extends ServiceClient implements PayClient, UploadCli
     const ready = payment.now();
     if (ready) return ready.listenPayStat(this, oid);
     const paid = defer<[ServiceReply]>();
-    void payment.later().then((m) => {
-      m.listenPayStat(this, oid).then((reply) => paid.done(reply));
-    });
+    // Helpers that could not be downloaded start no poll; the next call tries them again.
+    payment.later().then(
+      (m) => {
+        m.listenPayStat(this, oid).then((reply) => paid.done(reply));
+      },
+      () => undefined,
+    );
     return paid;
   }
 
@@ -56,7 +66,7 @@ export class StudentClient extends ServiceClient implements PayClient, UploadCli
     const ready = payment.now();
     if (ready) ready.listenPayClean(this, oid);
     // A poll asked for while the helpers load starts once they are in; it is stopped right after.
-    else if (payment.started()) void payment.later().then((m) => m.listenPayClean(this, oid));
+    else if (payment.started()) payment.later().then((m) => m.listenPayClean(this, oid), () => undefined);
   }
 
   /** Pays the order through WeChat's payment sheet. */
@@ -69,13 +79,13 @@ export class StudentClient extends ServiceClient implements PayClient, UploadCli
   ): void {
     const ready = payment.now();
     if (ready) ready.payWeixin(this, oid, amt, title, success, fail);
-    else void payment.later().then((m) => m.payWeixin(this, oid, amt, title, success, fail));
+    else payment.later().then((m) => m.payWeixin(this, oid, amt, title, success, fail), (error) => fail?.(error));
   }
 
   /** Picks, previews and uploads a photo of the given type. */
   imgUpload(type: string, success: (data: any) => void, fail?: FailCallback): void {
     const ready = upload.now();
     if (ready) ready.imgUpload(this, type, success, fail);
-    else void upload.later().then((m) => m.imgUpload(this, type, success, fail));
+    else upload.later().then((m) => m.imgUpload(this, type, success, fail), (error) => fail?.(error));
   }
 }

@@ -16,7 +16,6 @@ export interface WidgetHost {
 
 // Widgets no first screen shows (the modal and confirm elements, the embedded page) load on first use.
 const modalWidgets = () => import('./modal');
-const lazy = lazyWidget;
 
 /** Sets up the toolkit's widgets: each family registers its elements through `component`. */
 export function installToolkit(app: WidgetHost): void {
@@ -26,10 +25,10 @@ export function installToolkit(app: WidgetHost): void {
     (tap) => tap.install(),
     () => undefined,
   );
-  app.component('zt-modal', lazy(() => modalWidgets().then((m) => m.ZtModal)));
-  app.component('zt-confirm', lazy(() => modalWidgets().then((m) => m.ZtConfirm)));
+  app.component('zt-modal', lazyWidget(() => modalWidgets().then((m) => m.ZtModal)));
+  app.component('zt-confirm', lazyWidget(() => modalWidgets().then((m) => m.ZtConfirm)));
   installSelect(app);
   installSlider(app);
   installIcons();
-  installFrame(app, lazy(() => import('./frame/ZtIframe.vue').then((m) => m.default)));
+  installFrame(app, lazyWidget(() => import('./frame/ZtIframe.vue').then((m) => m.default)));
 }
