@@ -189,6 +189,27 @@ describe('booking, paying, following and cancelling an order', () => {
     expect(await ids()).toContain('1');
   });
 
+  it('takes the cashier\'s loading notice away when the payment screen is left before the cashier page is in', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const cashier = '**/pay/ali/wap**';
+    await page.route(cashier, async (route) => {
+      await held;
+      await route.continue().catch(() => undefined); // the sheet may be gone by then
+    });
+    const det = await open(page, '#ord/orddet/1', 'orddet');
+    await det.locator('.od-footer .button', { hasText: '支付订单' }).tap();
+    const pay = await onScreen(page, 'ord-pay');
+    await pay.locator('.pay-submit').tap();
+    const notice = page.locator('.zt-tip__text:visible', { hasText: '页面加载中' });
+    await notice.waitFor({ state: 'visible' });
+    await page.goBack();
+    await onScreen(page, 'orddet');
+    await expect.poll(() => notice.count()).toBe(0);
+    release();
+    await page.unroute(cashier);
+  });
+
   it('refuses a coupon below its minimum with "选择失败，" and the tip, changing nothing', async () => {
     const form = await open(page, `#ord/home/${COURSE}/000`, 'ord-home');
     await form.locator('.bk-coupon-row').tap();

@@ -70,16 +70,18 @@ describe('payment status polling', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('stops without a report once the order reads as closed, but not on other refusals', async () => {
+  it('goes on through every refusal of the server and reports the first positive reply', async () => {
     const { client, server } = makeClient(fakeServer({ [STATUS]: [unpaid, { code: -1 }, { code: -2, tip: '订单已关闭' }, paid] }));
     const reported = vi.fn();
     listenPayStat(client, '51').then(reported);
     await flush(6000);
-    expect(server.of(STATUS)).toHaveLength(3);
-    await flush(10000);
-    expect(server.of(STATUS)).toHaveLength(3);
     expect(reported).not.toHaveBeenCalled();
-    expect(vi.getTimerCount()).toBe(0);
+    await flush(2000);
+    expect(reported).toHaveBeenCalledTimes(1);
+    expect(reported.mock.calls[0][0]).toMatchObject({ code: paid.code });
+    await flush(10000);
+    expect(server.of(STATUS)).toHaveLength(4);
+    listenPayClean(client, '51');
   });
 
   it('keeps the entry after the payment is reported, until listenPayClean', async () => {

@@ -11,8 +11,6 @@ export const WXPAY_SERVICE = 'wxpay';
 export const PAY_POLL_MS = 2000;
 export const WXPAY_LOADING_TIP = '获取支付参数中...';
 export const WXPAY_PARAMS_FAILED_TIP = '支付参数获取失败，无法支付！';
-/** Status code of an order that was cancelled or closed: it can never be paid, so polling it stops. */
-export const PAY_CLOSED = -2;
 const SESSION_LOST_CODE = -9010;
 
 export type PayTimer = ReturnType<typeof setInterval>;
@@ -36,10 +34,10 @@ export { getPay, PAY_PAGE_TITLE } from './pay-page';
 
 /**
  * Asks the server every 2000 ms whether the order is paid, without waiting for
- * earlier replies; resolves with the first positive reply and stops. A lost
- * session (-9010, handled by the client as on every call) and an order that was
- * cancelled or closed stop it without a report: neither can end in a payment, and
- * a poll going on would only send the student to the login again and again.
+ * earlier replies; resolves with the first positive reply and stops. Any other
+ * refusal is the server's own and the polling goes on, except a lost session
+ * (-9010, handled by the client as on every call), which stops it without a
+ * report: a poll going on would send the student to the login again and again.
  * A second poll of the same order takes the place of the first: its timer
  * is stopped and its late replies are no longer heard.
  */
@@ -59,7 +57,7 @@ export function listenPayStat(client: PayClient, oid: Id): Deferred<[ServiceRepl
       if (code > 0) {
         clearInterval(timer);
         paid.done(reply);
-      } else if (code === SESSION_LOST_CODE || code === PAY_CLOSED) {
+      } else if (code === SESSION_LOST_CODE) {
         clearInterval(timer);
       }
     });

@@ -37,6 +37,15 @@ describe('notices of the application object', () => {
     app.tipHide();
     expect(noticeText()).toBeNull();
   });
+
+  it('tipHide given a text hides the notice only while it says that text', () => {
+    app.tip('页面加载中', { live: true });
+    vi.advanceTimersByTime(0);
+    app.tipHide('别的');
+    expect(noticeText()).toBe('页面加载中');
+    app.tipHide('页面加载中');
+    expect(noticeText()).toBeNull();
+  });
 });
 
 describe('key operations of the application object', () => {

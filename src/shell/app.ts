@@ -190,7 +190,9 @@ export class AppObject {
     this.tip(`操作失败，${text}`, options);
   }
 
-  tipHide(): void {
+  /** Hides the shared notice; given a text, only while the notice says that text (a later one stays). */
+  tipHide(text?: string): void {
+    if (text !== undefined && this.notice?.text !== text) return;
     this.notice?.hide();
   }
 }

@@ -134,6 +134,15 @@ describe('home screen', () => {
       expect(chosen(pos).area_name).toBe(name);
     });
 
+    it.each([
+      ['the sheet has not chosen yet: the row with the code', CITIES, 0, 'ZJ02', '宁波'],
+      ['two rows with one code: the chosen one', [...CITIES, { AREA_CD: 'ZJ01', AREA_NAME: '杭州西' }], 2, 'ZJ01', '杭州西'],
+      ['an unknown stored city, emptied by the sheet', CITIES, null, null, ''],
+      ['a code no row has', CITIES, 0, 'XX99', ''],
+    ])('is named from the list when %s', (_case, list_area, area_pos, area_cd, name) => {
+      expect(screenDouble(Home, { list_area, area_pos, area_cd }).area_name).toBe(name);
+    });
+
     it('is stored and its counts replace the figures; a missing count keeps the one shown', () => {
       const vm = chosen(1);
       Object.assign(vm, { tea_num: '26', tea_time_num: '24076' });

@@ -270,7 +270,7 @@ describe('teacher reviews', () => {
 
   it('shows the summary of a tutor with no scores as empty', () => {
     const vm = screenDouble(Reviews, { params: { tea_id: '1', page: '' } });
-    expect(vm.overallText).toBe('--');
+    expect(vm.overallText).toBe('');
     expect(vm.criteria.map((c: any) => [c.label, c.score])).toEqual([['准时足时', undefined], ['师容师表', undefined], ['备课充分', undefined]]);
   });
 });

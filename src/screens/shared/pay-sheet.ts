@@ -38,6 +38,14 @@ export function paySheetLoaded(s: PaySheetState): void {
   s.pay_load = true;
 }
 
+/**
+ * The screen is left (by a back button, say) with the sheet's page still loading: its lasting tip
+ * must not stay over the next screens. The poll goes on.
+ */
+export function paySheetLeft(s: PaySheetState): void {
+  if (!s.pay_load) app.tipHide(PAGE_LOADING_TIP);
+}
+
 /** Closes the sheet, stops waiting for payment `id` and makes the page load afresh next time. */
 export function closePaySheet(s: PaySheetState, id: string): void {
   service().listenPayClean(id);
