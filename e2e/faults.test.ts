@@ -232,6 +232,9 @@ describe('every screen under faults', () => {
         case 'dropped':
           await settledScreen(page);
           if (calls.length) await noticeShown(page, /网络/);
+          // A failed exchange tells nothing of what the server holds: no screen says it has nothing.
+          // (The WeChat landing's own notice is about the failure.)
+          if (pattern !== '/wlog/:openid') expect(await page.locator('.zt-view .empty-state').allTextContents()).toEqual([]);
           break;
         case 'unanswered':
           await page.waitForTimeout(700);

@@ -256,7 +256,7 @@ describe('teacher reviews', () => {
     const run = runResolve(Reviews, { tea_id: '101', page: '' });
     expect(fake.last()).toMatchObject({ via: 'res', name: 'Th-get.GET_TH_RANK_LIST', input: { tea_id: '101' } });
     fake.last().answer({ R_TEA_CURSOR: [{ TEA_ID: 101 }], R_RANK_CURSOR: [{ STU_NAME: '王妈妈' }] });
-    expect(run.fields).toEqual({ tea_list: [{ TEA_ID: 101 }], rank_list: [{ STU_NAME: '王妈妈' }] });
+    expect(run.fields).toEqual({ tea_list: [{ TEA_ID: 101 }], rank_list: [{ STU_NAME: '王妈妈' }], listed: true });
   });
 
   it.each([

@@ -191,7 +191,7 @@ describe('my ratings and lesson summaries', () => {
     const run = runResolve(Marks, params);
     expect(fake.last()).toMatchObject({ via: 'res', name: 'STU#GET.GET_STU_TEA_RANK', input });
     fake.last().answer([]);
-    expect(run.fields).toEqual({ rank_list: [] });
+    expect(run.fields).toEqual({ rank_list: [], listed: false });
   });
 
   it('shows a summary with an empty mark as the label alone', () => {

@@ -59,13 +59,13 @@ describe('conversation screen', () => {
       const run = runResolve(Thread, { tea_id: '102' });
       expect(fake.calls.map((c) => [c.via, c.name, c.input])).toEqual([['res', 'MS#TALK.getSTUTalk', { v_tea_id: '102' }]]);
       fake.last().answer({ R_TALK_CURSOR: ROWS, R_TALK_TIME: 'm1' });
-      expect(run.fields).toEqual({ talk_list: ROWS, timespan: 'm1', mscroll: true });
+      expect(run.fields).toEqual({ talk_list: ROWS, listed: true, timespan: 'm1', mscroll: true });
     });
 
     it('opens with no messages when the call fails', () => {
       const run = runResolve(Thread, { tea_id: '102' });
       fake.last().answer([]);
-      expect(run.fields).toEqual({ talk_list: [], timespan: null, mscroll: true });
+      expect(run.fields).toEqual({ talk_list: [], listed: false, timespan: null, mscroll: true });
     });
   });
 
@@ -196,10 +196,10 @@ describe('conversations screen', () => {
     const run = runResolve(List, {});
     expect(fake.calls.map((c) => [c.via, c.name, c.input])).toEqual([['res', 'MS#TALK.getSTUTalkList', {}]]);
     fake.last().answer({ R_CURSOR: rows });
-    expect(run.fields).toEqual({ talk_list: rows });
+    expect(run.fields).toEqual({ talk_list: rows, listed: true });
     const failed = runResolve(List, {});
     fake.last().answer([]);
-    expect(failed.fields).toEqual({ talk_list: [] });
+    expect(failed.fields).toEqual({ talk_list: [], listed: false });
   });
 
   it('shows the server’s texts and links each row with a usable tutor id to its conversation', () => {

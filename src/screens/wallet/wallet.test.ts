@@ -76,10 +76,10 @@ describe('statement', () => {
     const run = runResolve(Statement, {});
     expect(fake.last()).toMatchObject({ via: 'res', name: 'Acct-get.Get_Stu_Acct_List' });
     fake.last().answer({ R_CURSOR: rows });
-    expect(run.fields).toEqual({ acctList: rows });
+    expect(run.fields).toEqual({ acctList: rows, listed: true });
     const failed = runResolve(Statement, {});
     fake.last().answer([]);
-    expect(failed.fields).toEqual({ acctList: [] });
+    expect(failed.fields).toEqual({ acctList: [], listed: false });
   });
 
   it('writes each card in its lines; a missing field shows nothing after its label', () => {
@@ -101,7 +101,7 @@ describe('bank card screen', () => {
     const run = runResolve(BankCards, {});
     expect(fake.last()).toMatchObject({ via: 'pkg', name: 'Stu#get.GET_STU_BANK', input: {} });
     fake.last().answer(...reply(1, { R_CURSOR: [acct('3'), acct('7')] }));
-    expect(run.fields).toEqual({ bank_list: [acct('3'), acct('7')], bank_acct_id: '7' });
+    expect(run.fields).toEqual({ bank_list: [acct('3'), acct('7')], bank_acct_id: '7', listed: true });
     const refused = runResolve(BankCards, {});
     fake.last().answer(...reply(0, { R_CURSOR: [acct('3')] }));
     expect(refused.fields).toEqual({});
@@ -177,7 +177,7 @@ describe('withdraw screen', () => {
     const run = runResolve(Withdraw, {});
     expect(fake.last()).toMatchObject({ via: 'pkg', name: 'ACCT#GET.Get_STU_Bank', input: {} });
     fake.last().answer(...reply(1, { R_CURSOR: [acct('3'), acct('7')] }));
-    expect(run.fields).toEqual({ bank_list: [acct('3'), acct('7')], bank_acct_id: '7' });
+    expect(run.fields).toEqual({ bank_list: [acct('3'), acct('7')], bank_acct_id: '7', listed: true });
   });
 
   it('sends the amount as typed to the last listed account; a success empties the entry and disables the button', () => {
