@@ -206,6 +206,26 @@ describe('toolkit in a phone browser', () => {
     await page.close();
   });
 
+  it('the banner follows a finger swiped sideways and takes the slide it rests on', async () => {
+    const page = await phonePage(browser);
+    await page.goto(served.url);
+    await page.waitForSelector('.fx-banner.zt-slider--ready');
+    const banner = page.locator('.fx-banner');
+    const box = (await banner.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const y = box.y + box.height / 2;
+    const touch = (type: string, x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
+    await touch('touchStart', box.x + box.width - 20);
+    for (let i = 1; i <= 10; i++) await touch('touchMove', box.x + box.width - 20 - (i * box.width * 0.7) / 10);
+    await touch('touchEnd');
+    await expect
+      .poll(() => page.evaluate(() => window.toolkitFixture.vm()!.banner.pageIndex as number), { timeout: 3000 })
+      .toBe(1);
+    expect(await banner.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))).toBe(1);
+    await page.close();
+  });
+
   it('leaving a screen with select lists and a slider 200 times leaves no sheet and no timer behind', async () => {
     const page = await fixturePage();
     const result = await page.evaluate(async () => {
