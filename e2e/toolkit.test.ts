@@ -214,7 +214,7 @@ describe('toolkit in a phone browser', () => {
     const box = (await banner.boundingBox())!;
     const cdp = await page.context().newCDPSession(page);
     const y = box.y + box.height / 2;
-    const touch = (type: string, x?: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
     await touch('touchStart', box.x + box.width - 20);
     for (let i = 1; i <= 10; i++) await touch('touchMove', box.x + box.width - 20 - (i * box.width * 0.7) / 10);

@@ -10,7 +10,7 @@ export type { PayClient, PayRegistry, PayTimer } from './payment';
 export type { UploadClient } from './upload';
 export type { ApiResult, ServiceHost } from './client';
 export { cleanInput } from './envelope';
-export { jsonp, unwrapJsonp, NETWORK_TIP, TIMEOUT_TIP, BAD_REPLY_TIP } from '@/transport/jsonp';
+export { jsonp, unwrapJsonp, NETWORK_TIP, TIMEOUT_TIP, BAD_REPLY_TIP, TRANSPORT_FAILURE } from '@/transport/jsonp';
 export type { ServiceReply } from '@/transport/jsonp';
 export { settings, readSettings } from '@/transport/settings';
 export type { ServiceSettings } from '@/transport/settings';

@@ -3,6 +3,7 @@ import { app } from '@/shell/app';
 import type { PageDefinition } from '@/shell/page-definition';
 import { reply, runResolve, screenDouble } from '@/screens/shared/testing';
 import { fakeServiceEachTest } from '@/test-utils/screen-service';
+import { TRANSPORT_FAILURE } from '@/transport/jsonp';
 import RegisterDef from './Register.vue';
 import ResetDef from './PasswordReset.vue';
 import ProfileDef from './StudentProfile.vue';
@@ -12,7 +13,11 @@ import { codeLabel } from './code-form';
 import { uploadAnswer } from './upload-answer';
 
 const server = vi.hoisted(() => ({ current: null as null | { client: unknown } }));
-vi.mock('@/service', () => ({ service: () => server.current!.client, SESSION_LOST: -9010 }));
+vi.mock('@/service', async () => ({
+  service: () => server.current!.client,
+  SESSION_LOST: -9010,
+  TRANSPORT_FAILURE: (await import('@/transport/jsonp')).TRANSPORT_FAILURE,
+}));
 
 const Register = RegisterDef as unknown as PageDefinition;
 const Reset = ResetDef as unknown as PageDefinition;
@@ -84,6 +89,15 @@ describe('the code button and its countdown', () => {
     vm.getCode();
     fake.last().answer(...reply(1));
     Register.events!['hook:beforeDestroy']!.call(vm);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([[Register], [Reset]])('a code reply that comes after the screen has gone starts no countdown', (def) => {
+    vi.useFakeTimers();
+    const vm = form(def, { flag: 'GET' });
+    vm.getCode();
+    def.events!['hook:beforeDestroy']!.call(vm);
+    fake.last().answer(...reply(1, {}, '验证码已发送'));
     expect(vi.getTimerCount()).toBe(0);
   });
 });
@@ -306,16 +320,16 @@ describe('the WeChat landing', () => {
     expect(app.go).toHaveBeenCalledWith('#index');
   });
 
-  it('sends an unknown open id to registration', () => {
+  it.each([0, -1, -30])('sends an open id the server refuses (code %i) to registration', (code) => {
     const vm = land();
-    fake.last().answer(...reply(0, {}, '该微信尚未绑定账号'));
-    expect([vm.busy, app.key('_open_id'), app.key('_open_url')]).toEqual([false, 'oWx%2B1', '#index']);
+    fake.last().answer(...reply(code, {}, '该微信尚未绑定账号'));
+    expect([vm.busy, vm.failed, app.key('_open_id'), app.key('_open_url')]).toEqual([false, false, 'oWx%2B1', '#index']);
     expect(app.go).toHaveBeenCalledWith('#user/regin');
   });
 
   it('on a failed exchange lifts the cover, tells, offers a retry and stores nothing', () => {
     const vm = land();
-    fake.last().answer(...reply(-1, null, '网络连接失败，请稍后重试'));
+    fake.last().answer({ code: -1, output: null, tip: '网络连接失败，请稍后重试', [TRANSPORT_FAILURE]: true }, null, '网络连接失败，请稍后重试');
     expect([vm.busy, vm.failed, app.key('_open_id')]).toEqual([false, true, null]);
     expect(app.error).toHaveBeenCalledWith('网络连接失败，请稍后重试');
     expect(app.go).not.toHaveBeenCalled();

@@ -22,6 +22,8 @@ export interface CodeForm {
   discode: boolean;
   codehandle: ReturnType<typeof setInterval> | null;
   disremin: number;
+  /** The screen has gone: a late code reply starts no countdown. */
+  gone: boolean;
 }
 
 export const codeFormData = (): CodeForm => ({
@@ -32,6 +34,7 @@ export const codeFormData = (): CodeForm => ({
   discode: true,
   codehandle: null,
   disremin: COUNTDOWN_IDLE,
+  gone: false,
 });
 
 /** The code button's label: "获取验证码", or the seconds left ("剩余 59 s"). */
@@ -65,11 +68,11 @@ export const codeFormScreen = {
   },
   events: {
     'hook:beforeDestroy'(this: CodeForm) {
-      stopCountdown(this);
+      leaveCodeForm(this);
     },
   },
   beforeUnmount(this: CodeForm) {
-    stopCountdown(this);
+    leaveCodeForm(this);
   },
 };
 
@@ -85,7 +88,7 @@ export function checkButtons(f: CodeForm): void {
  * usable again. A reply that comes while a countdown runs starts no second one.
  */
 export function startCountdown(f: CodeForm): void {
-  if (f.codehandle !== null) return;
+  if (f.codehandle !== null || f.gone) return;
   f.discode = true;
   f.disremin = COUNTDOWN_IDLE - 1;
   f.codehandle = setInterval(() => {
@@ -96,6 +99,11 @@ export function startCountdown(f: CodeForm): void {
       f.discode = false;
     }
   }, COUNTDOWN_TICK_MS);
+}
+
+function leaveCodeForm(f: CodeForm): void {
+  f.gone = true;
+  stopCountdown(f);
 }
 
 export function stopCountdown(f: CodeForm): void {
