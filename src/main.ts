@@ -5,14 +5,13 @@ import { loadLaterStage } from '@/app/routes';
 import { watch } from 'vue';
 import { installToolkit } from '@/toolkit';
 import { setupServiceClient } from '@/service';
-import { settings } from '@/transport/settings';
 import { installFooter } from '@/shell/footer';
 import { inNativeShell, isWeixinAgent } from '@/device/agent';
 
 // Start-up, in order: widgets; application object; service client; footer tab bar; routes.
 installToolkit(app);
 app.mount('#app');
-setupServiceClient(app);
+const client = setupServiceClient(app);
 installFooter(app);
 registerRoutes(app);
 app.init();
@@ -26,7 +25,7 @@ const inShell = inNativeShell(window);
 if (inShell || isWeixinAgent(window.navigator?.userAgent)) {
   void import('@/device').then(({ bridge }) => {
     bridge.detect();
-    bridge.init(settings.weixin);
+    bridge.init(client.config.weixin);
   });
 }
 // Outside the shell there is no back button to take over, and so no exit confirmation.

@@ -31,6 +31,11 @@ export class ServiceClient {
     private fetchImpl?: typeof fetch,
   ) {}
 
+  /** The WeChat signature endpoint and the image upload endpoint, as the device bridge and the photo upload read them. */
+  get config(): Pick<ServiceSettings, 'weixin' | 'uploadImg'> {
+    return { weixin: this.settings.weixin, uploadImg: this.settings.uploadImg };
+  }
+
   get requestEndpoint(): string {
     return `${this.settings.base}request.qds`;
   }

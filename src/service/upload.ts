@@ -13,7 +13,8 @@ export const UPLOAD_FAILED = -1000;
 
 /** What the photo upload uses of the service client. */
 export interface UploadClient {
-  readonly settings: Pick<ServiceSettings, 'uploadImg' | 'timeout'>;
+  readonly settings: Pick<ServiceSettings, 'timeout'>;
+  readonly config: Pick<ServiceSettings, 'uploadImg'>;
   storedKey(name: string): string | null;
   /** As `api`, resolving with every reply (the session loss still handled). */
   exchange(service: string, input?: ServiceInput): Deferred<ApiResult>;
@@ -85,7 +86,7 @@ export function imgUpload(
       transfer = device
         .part('file')
         .uploadImg(
-          client.settings.uploadImg,
+          client.config.uploadImg,
           ref,
           { id: userId, type },
           (result) => end(UPLOAD_OK, result),

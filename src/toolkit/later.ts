@@ -1,7 +1,8 @@
 // What the screens after the first need of the toolkit beyond the first load: the pieces they are
-// built of (stars, lists, cards, buttons, empty states, avatars, tags) and the whole icon set.
+// built of (stars, inner scroll areas, lists, cards, buttons, empty states, avatars, tags) and the whole icon set.
 import './frame/parts.css';
 import ZtStar from './frame/ZtStar.vue';
+import ZtScroll from './frame/ZtScroll.vue';
 import { installIcons } from './icons/icons';
 import type { WidgetHost } from './index';
 
@@ -12,5 +13,6 @@ export function installLaterWidgets(host: Pick<WidgetHost, 'component'>): void {
   if (installed) return;
   installed = true;
   host.component('zt-star', ZtStar);
+  host.component('zt-scroll', ZtScroll);
   installIcons();
 }

@@ -34,14 +34,6 @@ export function rowsOf(output: unknown, member: string): Row[] {
   return asRows((output as Record<string, unknown>)[member]);
 }
 
-/**
- * Whether a reply's output carried the list `member` at all, an empty one included. A refused or
- * failed call carries none: its screen shows no rows and must not say there are none.
- */
-export function hasList(output: unknown, member: string): boolean {
-  return !!output && typeof output === 'object' && Array.isArray((output as Record<string, unknown>)[member]);
-}
-
 /** A single value of a reply, shown as text: only texts and finite numbers count. */
 export function textOf(value: unknown): string | null {
   if (typeof value === 'string') return value;

@@ -4,23 +4,21 @@ import ZtContent from './ZtContent.vue';
 import ZtFooter from './ZtFooter.vue';
 import ZtHeader from './ZtHeader.vue';
 import ZtPage from './ZtPage.vue';
-import ZtScroll from './ZtScroll.vue';
 import ZtTabs from './ZtTabs.vue';
 import { publishApp, type RunIdSource } from './iframe';
 import { installImageFallback } from './images';
 
-export { ZtPage, ZtHeader, ZtFooter, ZtContent, ZtScroll, ZtTabs };
+export { ZtPage, ZtHeader, ZtFooter, ZtContent, ZtTabs };
 
 /**
  * The frame elements every screen is built from; the embedded page is handed in (see `installFrame`).
- * The star row comes with the other screens' pieces (see `toolkit/later.ts`).
+ * The star row and the inner scroll area come with the other screens' pieces (see `toolkit/later.ts`).
  */
 export const PAGE_ELEMENTS: Record<string, Component> = {
   'zt-page': ZtPage,
   'zt-header': ZtHeader,
   'zt-footer': ZtFooter,
   'zt-content': ZtContent,
-  'zt-scroll': ZtScroll,
   'zt-tabs': ZtTabs,
 };
 
