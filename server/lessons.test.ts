@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type Db } from './db/open';
 import { lessonTimeTexts, proposedStart, shareFees, splitHours } from './lessons';
 import { markPaid } from './payments';
@@ -76,6 +76,24 @@ describe('paying an order', () => {
     expect(markPaid(db, 5, DEMO.id, 'alipay')).toBe('paid');
     expect(markPaid(db, 4, DEMO.id, 'alipay')).toBe('missing');
     expect(db.prepare('SELECT count(*) FROM lessons WHERE order_id IN (4, 5)').pluck().get()).toBe(0);
+  });
+});
+
+describe('demo data made on any day', () => {
+  it.each(['2026-12-24T05:00:00Z', '2027-06-01T12:00:00Z'])('made on %s still has its scheduled lessons ahead', async (day) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(day));
+    const server = await startServer();
+    try {
+      const demo = await signedIn(server);
+      const group = async (type_Cd: string) =>
+        ((await demo.pkg('Stu#trad.Schd_Get', { type_Cd, tea_id: '' })).output.R_CURSOR as any[]).map((r) => r.STATUS_CDS);
+      expect((await group('CC')).filter((s) => s === '30')).toHaveLength(2);
+      expect(await group('TS')).toEqual(['40']);
+    } finally {
+      await server.close();
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { chinaDateOffset } from '../coupons';
+import { proposedStart } from '../lessons';
 import { DEMO_STUDENT_ID, newPayId, SECOND_STUDENT_ID } from './seed';
 
 interface DemoCoupon {
@@ -117,11 +118,13 @@ export function seedBooking(db: Database): void {
     });
     if (coupNo) hold.run(id, coupNo);
 
-    // Two-hour lessons a week apart; the fees add up to what the order cost.
+    // Two-hour lessons a week apart; the fees add up to what the order cost. A scheduled lesson lies
+    // ahead whenever the data is made, at the latest the next evening (else it would already be held).
     const each = Math.floor(amountFen / o.lessons.length);
     o.lessons.forEach((status, i) => {
       const fee = i === o.lessons.length - 1 ? amountFen - each * i : each;
-      const start = new Date(created.getTime() + (i + 1) * 7 * dayMs);
+      const weekly = new Date(created.getTime() + (i + 1) * 7 * dayMs);
+      const start = status === '30' ? new Date(Math.max(weekly.getTime(), proposedStart(now).getTime())) : weekly;
       lesson.run(id, i + 1, `o${id}-${i + 1}`, 2, fee, status, start.toISOString(),
         status === '60' ? new Date(start.getTime() + 3 * 3600_000).toISOString() : null,
         status === '60' ? LESSON_MARKS[(id + i) % LESSON_MARKS.length] : '',
