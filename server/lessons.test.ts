@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadConfig } from './config';
 import { openDatabase, type Db } from './db/open';
 import { lessonTimeTexts, proposedStart, shareFees, splitHours } from './lessons';
 import { markPaid } from './payments';
@@ -93,6 +94,31 @@ describe('demo data made on any day', () => {
     } finally {
       await server.close();
       vi.useRealTimers();
+    }
+  });
+});
+
+describe('cancelling an order whose accepted lesson is over', () => {
+  it('is refused with nothing refunded, though the class list was not opened since the lesson ended', async () => {
+    let offset = 0;
+    const db = openDatabase(':memory:', loadConfig({}));
+    const server = await startServer({}, db, () => new Date(Date.now() + offset));
+    try {
+      const demo = await signedIn(server);
+      const rows = (await demo.pkg('Stu#trad.Schd_Get', { type_Cd: 'CC', tea_id: '' })).output.R_CURSOR as any[];
+      const proposed = rows.find((r) => r.STATUS_CDS === '20');
+      expect((await demo.pkg('Stu#trad.Schd_Cfnm', { v_Ord_Id: proposed.ORD_ID, v_Schd_Date: proposed.SCHD_DATES })).code).toBe(1);
+      const balance = () => db.prepare('SELECT balance_fen FROM students WHERE id = ?').pluck().get(DEMO.id);
+      const before = balance();
+      offset = 3 * 86_400_000;
+      const cancel = await demo.pkg('Stu#trad.Trad_Cancel', { v_Ord_Id: proposed.ORD_ID });
+      expect([cancel.code <= 0, cancel.tip]).toEqual([true, '该订单已有上过的课，不能取消']);
+      expect(balance()).toBe(before);
+      const detail = await demo.pkg('Stu#trad.Get_Trad', { v_Ord_Id: proposed.ORD_ID });
+      expect(detail.output.R_CURSOR[0].OVER_CNT).toBeGreaterThan(0);
+    } finally {
+      await server.close();
+      db.close();
     }
   });
 });

@@ -4,6 +4,7 @@ import { newPayId } from './db/seed';
 import { checkCoupon, freeCoupon, holdCoupon } from './coupons';
 import { nowIso } from './format';
 import { postLedger } from './ledger';
+import { advanceLessons } from './lessons';
 import { gradeText } from './procedures/grades';
 
 export const AREA_TYPES: Readonly<Record<string, string>> = { '10': '老师上门', '20': '学生上门', '30': '协商地点' };
@@ -130,10 +131,13 @@ export class CouponTaken extends Error {
 /**
  * Cancels the student's order: an unpaid one is closed and its coupon freed; a paid one with no
  * lesson held is closed, refunded in full to the wallet and its coupon freed, all in one transaction.
+ * The lessons are first brought up to `now`, so a lesson whose time has passed counts as held
+ * whether or not the student has looked at the class list since.
  */
-export function cancelOrder(db: Db, studentId: number, orderId: number | null): Outcome<'cancelled' | 'refunded'> {
+export function cancelOrder(db: Db, studentId: number, orderId: number | null, now: Date): Outcome<'cancelled' | 'refunded'> {
   const q = statements(db);
   return db.transaction((): Outcome<'cancelled' | 'refunded'> => {
+    advanceLessons(db, studentId, now);
     const o = orderId === null ? undefined : q.status.get(orderId, studentId);
     if (!o || orderId === null) return { ok: false, tip: '未找到该订单' };
     const at = nowIso();

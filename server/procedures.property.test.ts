@@ -6,6 +6,7 @@ import { fuzzParams, fuzzTimeout } from '../src/test-utils/fuzz';
 import { loadConfig } from './config';
 import { openDatabase, type Db } from './db/open';
 import { ledgerBalance } from './ledger';
+import { advanceLessons } from './lessons';
 import { PKGC_PROCEDURES, PKGN_PROCEDURES } from './procedures';
 import { createServices } from './services';
 import { COMMON_KEYS, INPUT_KEYS } from './test-inputs';
@@ -127,6 +128,8 @@ describe('every service and procedure under hostile input', () => {
         fc.asyncProperty(callArbitrary(services, procedures), async ({ service, mod, input, signedIn }) => {
           // A sign-in attempt never runs on the demo session: it would end it.
           const client = signedIn && service !== 'loginC' ? demo : new Client(server.base);
+          // Lessons catch up with the clock on any read of them; that is time passing, not the call's doing.
+          for (const id of [DEMO.id, SECOND.id]) advanceLessons(db, id, new Date());
           const before = checksum();
           const query = new URLSearchParams({ service, input: JSON.stringify(input), callback: 'cb' });
           const response = await client.fetch(`/request.qds?${query}`);

@@ -1,4 +1,5 @@
-import type { Procedure } from '../context';
+import { nowOf, type Procedure } from '../context';
+import { advanceLessons } from '../lessons';
 import { couponStatusText, checkCoupon, studentCoupons, usableCoupons } from '../coupons';
 import { toFen, yuan } from '../format';
 import {
@@ -118,7 +119,9 @@ function payRow(db: Db, v: OrderView) {
 /** "Stu-trad.GET_TRAD": one order of the student, for paying or rating it. */
 export const getOrder: Procedure = {
   signedIn: true,
-  run({ db, studentId }, input) {
+  run(ctx, input) {
+    const { db, studentId } = ctx;
+    advanceLessons(db, studentId, nowOf(ctx));
     const v = orderView(db, studentId, idOf(input.ord_id));
     if (!v) return { code: 0, output: { R_CURSOR: [] }, tip: '未找到该订单' };
     return ok({ R_CURSOR: [payRow(db, v)] });
@@ -145,7 +148,10 @@ function listRow(db: Db, v: OrderView) {
 /** "Stu#trad.Get_Trad": the student's orders of a status filter (`v_Type`), or one order (`v_Ord_Id`). */
 export const getOrders: Procedure = {
   signedIn: true,
-  run({ db, studentId }, input) {
+  run(ctx, input) {
+    const { db, studentId } = ctx;
+    // Hours held and fees as they stand now, as the class list shows them.
+    advanceLessons(db, studentId, nowOf(ctx));
     if (input.v_Ord_Id !== undefined) {
       const v = orderView(db, studentId, idOf(input.v_Ord_Id));
       if (!v) return { code: 0, output: { R_CURSOR: [] }, tip: '未找到该订单' };
@@ -159,8 +165,8 @@ export const getOrders: Procedure = {
 /** "Stu#trad.Trad_Cancel": cancels an unpaid order, or refunds and cancels a paid one with no lesson held. */
 export const cancelOrderProc: Procedure = {
   signedIn: true,
-  run({ db, studentId }, input) {
-    const done = cancelOrder(db, studentId, idOf(input.v_Ord_Id));
+  run(ctx, input) {
+    const done = cancelOrder(ctx.db, ctx.studentId, idOf(input.v_Ord_Id), nowOf(ctx));
     if (!done.ok) return fail(done.tip, 0);
     return ok({}, done.value === 'refunded' ? '订单已取消，款项已退回账户余额' : '订单已取消');
   },

@@ -1,4 +1,5 @@
-import type { Procedure } from '../context';
+import { nowOf, type Procedure } from '../context';
+import { advanceLessons } from '../lessons';
 import { parseAmount } from '../money';
 import {
   ACCOUNT_NAME_MAX, ACCOUNT_NO_MAX, ACCOUNT_NO_MIN, ACCOUNT_TYPES, CHARGE_MAX_FEN, WITHDRAW_MIN_FEN,
@@ -12,7 +13,9 @@ import { fail, idOf, ok } from '../wire';
 /** "Stu#get.Get_Stu_Acct": the balance and the lesson-fee totals, as yuan texts. */
 export const getAccount: Procedure = {
   signedIn: true,
-  run({ db, studentId }) {
+  run(ctx) {
+    const { db, studentId } = ctx;
+    advanceLessons(db, studentId, nowOf(ctx));
     const f = accountFigures(db, studentId);
     return ok({ R_ACCT_AMT: f.balance, R_CMD_AMT: f.unconfirmed, R_CNFM_AMT: f.confirmed });
   },
