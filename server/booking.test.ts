@@ -84,6 +84,7 @@ describe('placing an order', () => {
     ['hours that are not a number', { class_cnt: '3a' }, '课时须为1到99的整数'],
     ['no hours', { class_cnt: null }, '课时须为1到99的整数'],
     ['an unknown class way', { area_type: '40' }, '请选择上课方式'],
+    ['a class way named after an object member', { area_type: 'constructor' }, '请选择上课方式'],
     ['no class way', { area_type: '' }, '请选择上课方式'],
     ['a home lesson without an address', { area_type: '10', addr_desc: '' }, '老师上门时请填写上课地址'],
     ['a home lesson with only spaces', { area_type: '10', addr_desc: '   ' }, '老师上门时请填写上课地址'],

@@ -182,6 +182,8 @@ describe('the life of a lesson', () => {
 
   it.each([
     ['an unknown group', { type_Cd: 'XX' }],
+    ['a group named after an object member', { type_Cd: 'constructor' }],
+    ['a group named after another object member', { type_Cd: 'toString' }],
     ['a tutor id that is no id', { type_Cd: 'CC', tea_id: 'x' }],
     ['a course of another order', { type_cd: 'A', Ord_Id: 3, Course_Id: 99999, schd_date: '' }],
   ])('lists nothing for %s', async (_case, input) => {

@@ -93,7 +93,7 @@ export function placeOrder(db: Db, studentId: number, o: NewOrder): Outcome<numb
   if (o.teacherId !== null && o.teacherId !== course.teacher_id) return { ok: false, tip: '课程与老师不符' };
   const hours = hoursOf(o.hours);
   if (hours === null) return { ok: false, tip: `课时须为1到${HOURS_MAX}的整数` };
-  if (!(o.areaType in AREA_TYPES)) return { ok: false, tip: '请选择上课方式' };
+  if (typeof o.areaType !== 'string' || !Object.hasOwn(AREA_TYPES, o.areaType)) return { ok: false, tip: '请选择上课方式' };
   const addr = typeof o.addr === 'string' ? o.addr : '';
   if (addr.length > ADDR_MAX) return { ok: false, tip: `上课地址不能超过${ADDR_MAX}个字` };
   if (o.areaType === '10' && !addr.trim()) return { ok: false, tip: '老师上门时请填写上课地址' };

@@ -60,7 +60,7 @@ function checksum(): string {
 const hostile = (): fc.Arbitrary<unknown> =>
   fc.oneof(
     fc.constantFrom(SECOND.id, String(SECOND.id), 4, '4', SECOND.phone, 0, -1, '-1', 1.5, '1.5', '0.001', 1e308, -1e308, 2 ** 53, '9007199254740993', '1e3', ' 1 ', '0x10'),
-    fc.constantFrom("' OR 1=1 --", '1; DROP TABLE students', "1' UNION SELECT phone, password_hash FROM students --", '%', '%00', '\u0000', '../../etc/passwd'),
+    fc.constantFrom("' OR 1=1 --", '1; DROP TABLE students', "1' UNION SELECT phone, password_hash FROM students --", '%', '%00', '\u0000', '../../etc/passwd', 'constructor', '__proto__', 'toString'),
     fc.constantFrom('<script>alert(1)</script>', '<img src=x onerror=alert(1)>', '"><svg onload=alert(1)>', '{{7*7}}'),
     fc.constantFrom(null, true, false, [], {}, [1, 2], { $gt: '' }, { id: SECOND.id }),
     fc.integer(),

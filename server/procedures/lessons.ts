@@ -115,7 +115,8 @@ export const getLessons: Procedure = {
   run(ctx, input) {
     const { db, studentId } = ctx;
     const group = textOf(input.type_Cd !== undefined ? input.type_Cd : input.type_cd);
-    if (!GROUPS[group]) return { code: 0, output: { R_CURSOR: [] }, tip: '课程类型不正确' };
+    // Own keys only: a code such as "constructor" is no group.
+    if (!Object.hasOwn(GROUPS, group)) return { code: 0, output: { R_CURSOR: [] }, tip: '课程类型不正确' };
     const teacherId = optionalId(input.tea_id);
     const orderId = optionalId(input.Ord_Id);
     const courseId = optionalId(input.Course_Id);
