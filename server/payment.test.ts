@@ -143,9 +143,11 @@ describe('wxpay', () => {
     expect(stored).toBe(amountOf(UNPAID));
   });
 
-  it('works by the open id alone, as inside WeChat before the cookie is known', async () => {
+  it('needs the session: an open id alone answers as a lost session and writes nothing', async () => {
+    const before = db.prepare('SELECT count(*) FROM wx_prepays').pluck().get();
     const reply = await wxpay(new Client(server.base), { open_id: 'oWx-demo', amt: '1', oid: UNPAID });
-    expect(reply.code).toBe(1);
+    expect(reply.code).toBe(-9010);
+    expect(db.prepare('SELECT count(*) FROM wx_prepays').pluck().get()).toBe(before);
   });
 
   it.each([

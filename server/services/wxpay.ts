@@ -3,7 +3,7 @@ import { prepared } from '../db/prepared';
 import { nowIso } from '../format';
 import { payableOf } from '../payments';
 import { newPrepayId, prepayConfig } from '../wechat';
-import { fail, idOf, ok } from '../wire';
+import { fail, idOf, ok, sessionLost } from '../wire';
 import { openIdOf, studentOfOpenId } from './bindings';
 
 const PREPAY_LIFETIME_MS = 2 * 3600 * 1000;
@@ -17,13 +17,15 @@ const statements = prepared((db) => ({
 }));
 
 /**
- * "wxpay": WeChat prepayment data for an order of the account bound to `open_id`.
- * The amount is the order's own; the `amt` of the request is never used.
+ * "wxpay": WeChat prepayment data for an order of the signed-in student, whose account `open_id`
+ * must be bound to. An open id alone opens nothing: it is no secret, and the payment screen needs
+ * the session anyway. The amount is the order's own; the `amt` of the request is never used.
  */
 export const wxpayService: Service = ({ db, config, studentId }, input) => {
+  if (studentId === null) return sessionLost();
   const owner = studentOfOpenId(db, openIdOf(input.open_id));
   if (owner === null) return fail('该微信尚未绑定账号，无法支付', 0);
-  if (studentId !== null && studentId !== owner) return fail('微信账号与当前登录账号不一致', 0);
+  if (studentId !== owner) return fail('微信账号与当前登录账号不一致', 0);
   const payable = payableOf(db, idOf(input.oid), owner);
   if (!payable) return fail('订单不存在', 0);
   if (payable.paid) return fail('该订单已支付，请勿重复付款', 0);
