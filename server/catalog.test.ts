@@ -122,8 +122,12 @@ describe('th-get.GET_TH_LISTS', () => {
     expect(some).toBeLessThan(all);
   });
 
-  it('finds nothing for a code that exists nowhere', async () => {
-    const { code, output } = await client.pkg('th-get.GET_TH_LISTS', { class_cd: "SX' OR '1'='1" });
+  it.each([
+    ['a code that exists nowhere', { class_cd: "SX' OR '1'='1" }],
+    ['a city code longer than any code', { city_cd: 'ZJ01'.repeat(5) }],
+    ['a subject code longer than any code', { class_cd: 'S'.repeat(17) }],
+  ])('finds nothing for %s', async (_case, input) => {
+    const { code, output } = await client.pkg('th-get.GET_TH_LISTS', input);
     expect(code).toBe(1);
     expect(output.R_CURSOR).toEqual([]);
   });

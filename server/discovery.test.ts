@@ -96,6 +96,13 @@ describe('Th-get.GET_TH_SEARCH_LIST', () => {
     expect(await search({ ...criteria, sex: 'F' })).toEqual([]);
   });
 
+  it.each([
+    ['a name longer than any name', { tea_name: '王'.repeat(33) }],
+    ['an area code longer than any code', { area_cd: 'ZJ0101'.repeat(3) }],
+  ])('matches nobody for %s, rather than dropping the criterion', async (_case, criteria) => {
+    expect(await search({ ...NONE, ...criteria })).toEqual([]);
+  });
+
   it.each([['%'], ['_'], ['\\'], ["'"], ['王%']])('takes %j in a name as itself, matching nobody', async (name) => {
     expect(await search({ ...NONE, tea_name: name })).toEqual([]);
   });

@@ -1,8 +1,8 @@
 import type { Procedure } from '../context';
 import { prepared } from '../db/prepared';
-import { ok, textOf } from '../wire';
+import { ok } from '../wire';
 import { areaStatements } from './areas';
-import { filterCode } from './filters';
+import { filterCode, filterText } from './filters';
 import { findTutors, wireRow } from './teachers';
 
 interface Choice {
@@ -54,7 +54,7 @@ export const getTeacherSearchList: Procedure = {
       sex: filterCode(input.sex),
       level_cd: filterCode(input.level_cd),
       degree_cd: filterCode(input.degree_cd),
-      tea_name: textOf(input.tea_name, 32),
+      tea_name: filterText(input.tea_name, 32),
     });
     return ok({ R_CURSOR: rows.map((row) => wireRow(row, 'URL')) });
   },

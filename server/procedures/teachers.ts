@@ -5,7 +5,7 @@ import { prepared } from '../db/prepared';
 import { yuan } from '../format';
 import { rankOf, SCORE_AGGREGATES, scoresJoin, scoresOf, type ScoreCells } from '../reviews';
 import { idOf, ok } from '../wire';
-import { filterCode } from './filters';
+import { filterCode, NO_MATCH } from './filters';
 import { gradeText } from './grades';
 
 // Rows come back as arrays (building keyed objects is the costliest part of this hot query).
@@ -126,6 +126,7 @@ export interface TutorListRow {
 
 /** Tutors matching every given filter (an empty value does not filter), best rated first. */
 export function findTutors(db: Db, filters: Partial<Record<ListFilter, string>>): TutorListRow[] {
+  if (Object.values(filters).includes(NO_MATCH)) return [];
   const values: Record<string, string> = {};
   for (const [f, v] of Object.entries(filters)) if (v) values[f] = f === 'tea_name' ? likePattern(v) : v;
   const rows = listStatement(db)(Object.keys(values) as ListFilter[]).all(values);
