@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './db/open';
+import { seedMissing } from './db/seed';
 import { verifyPassword } from './passwords';
 import { tempDir } from './test-server';
 
@@ -80,5 +81,35 @@ describe('demo data', () => {
       while (opened.length) opened.pop()!.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the places of orders and their lessons', () => {
+  /** Orders whose lessons name another place than they do, and lessons "老师上门" without an address. */
+  const disagreements = (db: Db) => ({
+    orders: db.prepare(`SELECT DISTINCT o.id FROM orders o JOIN lessons l ON l.order_id = o.id
+      WHERE l.area_type <> o.area_type OR l.addr_desc <> o.addr_desc ORDER BY o.id`).pluck().all(),
+    homeWithoutAddress: db.prepare("SELECT count(*) FROM lessons WHERE area_type = '10' AND trim(addr_desc) = ''").pluck().get(),
+  });
+
+  it('agree in fresh demo data', () => {
+    expect(disagreements(open())).toEqual({ orders: [], homeWithoutAddress: 0 });
+  });
+
+  it('are brought to agree in data an earlier version seeded', () => {
+    const db = open();
+    const demo = db.prepare("SELECT o.id FROM orders o WHERE o.area_type = '30' AND EXISTS (SELECT 1 FROM lessons l WHERE l.order_id = o.id)").pluck().get() as number;
+    const paid = db.prepare("SELECT o.id FROM orders o WHERE o.area_type = '20' AND EXISTS (SELECT 1 FROM lessons l WHERE l.order_id = o.id)").pluck().get() as number;
+    const place = (id: number) => db.prepare('SELECT area_type, addr_desc FROM orders WHERE id = ?').get(id);
+    const meant = place(demo);
+    // As the earlier batches left them: the schema's default on the order, the lessons' default on the lessons.
+    db.prepare("UPDATE orders SET area_type = '20', addr_desc = '' WHERE id = ?").run(demo);
+    db.prepare("UPDATE lessons SET area_type = '10', addr_desc = '' WHERE order_id = ?").run(paid);
+    db.prepare("DELETE FROM meta WHERE key = 'seed:places'").run();
+    expect(disagreements(db).orders).toEqual([demo, paid].sort((a, b) => a - b));
+    expect(seedMissing(db, settings)).toEqual(['seed:places']);
+    expect(disagreements(db)).toEqual({ orders: [], homeWithoutAddress: 0 });
+    expect(place(demo)).toEqual(meant);
+    expect(place(paid)).toEqual({ area_type: '20', addr_desc: '' });
   });
 });

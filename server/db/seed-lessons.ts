@@ -64,15 +64,21 @@ export function seedLessons(db: Database, now = new Date()): void {
       AND NOT EXISTS (SELECT 1 FROM lessons l WHERE l.order_id = o.id) ORDER BY id`)
     .pluck()
     .all() as number[];
-  for (const id of paidWithout) createLessons(db, id);
+  // Each order's lessons take the order's own place.
+  const placeOf = db.prepare<[number], { area_type: string; addr_desc: string }>('SELECT area_type, addr_desc FROM orders WHERE id = ?');
+  for (const id of paidWithout) {
+    const p = placeOf.get(id);
+    createLessons(db, id, p ? { areaType: p.area_type, addrDesc: p.addr_desc } : undefined);
+  }
 
   const student = db.prepare('SELECT id FROM students WHERE id = ?').get(DEMO_STUDENT_ID);
   if (!student) return;
   const course = db.prepare<[number], { id: number; price_fen: number }>(
     'SELECT id, price_fen FROM courses WHERE teacher_id = ? ORDER BY sort_no, id LIMIT 1',
   );
-  const order = db.prepare(`INSERT INTO orders (id, student_id, teacher_id, course_id, hours, amount_fen, status, paid, paid_at, pay_channel, created_at)
-    VALUES (@id, @studentId, @teacherId, @courseId, @hours, @amount, '40', 1, @paidAt, 'alipay', @createdAt)`);
+  const order = db.prepare(`INSERT INTO orders (id, student_id, teacher_id, course_id, hours, amount_fen, status, paid, paid_at, pay_channel,
+    created_at, area_type, addr_desc)
+    VALUES (@id, @studentId, @teacherId, @courseId, @hours, @amount, '40', 1, @paidAt, 'alipay', @createdAt, @areaType, @addrDesc)`);
   const lesson = db.prepare(`UPDATE lessons SET status = @status, start_at = @startAt, mark = @mark, marked_at = @markedAt,
     confirmed_at = @confirmedAt WHERE schd_key = @key`);
   const hoursOf = db.prepare<[string], number>('SELECT hours FROM lessons WHERE schd_key = ?').pluck();
@@ -95,6 +101,8 @@ export function seedLessons(db: Database, now = new Date()): void {
       amount: c.price_fen * demo.hours,
       paidAt: placedAt,
       createdAt: placedAt,
+      areaType: demo.place.areaType,
+      addrDesc: demo.place.addrDesc,
     });
     createLessons(db, id, demo.place);
     let lastEnd = '';

@@ -7,6 +7,7 @@ import { seedDiscovery } from './seed-discovery';
 import { demoTutors } from './tutors';
 import { seedLessons } from './seed-lessons';
 import { seedBooking } from './seed-booking';
+import { seedPlaces } from './seed-places';
 import { seedAccount } from './seed-account';
 
 export interface SeedSettings {
@@ -43,6 +44,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   { key: 'seed:wallet', run: seedWallet },
   { key: 'seed:booking', run: seedBooking },
   { key: 'seed:account', run: seedAccount },
+  { key: 'seed:places', run: seedPlaces },
 ];
 
 /** Adds the demo data batches this database does not have yet; returns the keys it ran. */
