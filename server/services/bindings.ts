@@ -1,4 +1,5 @@
 import type { Db } from '../db/open';
+import { openIdKey } from '../db/open-id-key';
 import { prepared } from '../db/prepared';
 import { nowIso } from '../format';
 import { textOf } from '../wire';
@@ -15,13 +16,13 @@ export function openIdOf(value: unknown): string {
 }
 
 export function studentOfOpenId(db: Db, openId: string): number | null {
-  return openId ? (statements(db).find.get(openId)?.student_id ?? null) : null;
+  return openId ? (statements(db).find.get(openIdKey(openId))?.student_id ?? null) : null;
 }
 
 /**
- * Binds an open id to the account that just proved its password. An open id already bound
+ * Binds an open id (kept as its digest) to the account that just proved its password. An open id already bound
  * to another account stays with it: the id comes from the client and proves nothing by itself.
  */
 export function bindOpenId(db: Db, openId: string, studentId: number): void {
-  if (openId) statements(db).bind.run(openId, studentId, nowIso());
+  if (openId) statements(db).bind.run(openIdKey(openId), studentId, nowIso());
 }
