@@ -4,7 +4,7 @@
  * a look can be switched by class name alone (`toggle` texts, tab marking).
  */
 
-import { FIRST_ICONS } from './first-icons';
+import { BUBBLE, FIRST_ICONS } from './first-icons';
 import { F, dot } from './shapes';
 import { ICON_ALIASES } from './aliases';
 import { addRules, avatarRule, iconRules, svgOf } from './rules';
@@ -16,6 +16,9 @@ const HEART =
 
 export const ICONS = {
   ...FIRST_ICONS,
+  // The marked look of the footer's other tabs, which only later screens mark.
+  'book-fill': `<path ${F} d="M11.2 5.9C8.4 4.2 5.2 4 2.3 5v15c2.9-1 6-.8 8.9.9zM12.8 5.9c2.8-1.7 6-1.9 8.9-.9v15c-2.9-1-6-.8-8.9.9z"/>`,
+  'chat-fill': `<path ${F} fill-rule="evenodd" d="${BUBBLE}${dot(8, 11)}${dot(12, 11)}${dot(16, 11)}"/>`,
   forward: '<path d="M9 4.5l7.5 7.5L9 19.5"/>',
   up: '<path d="M4.5 15L12 7.5l7.5 7.5"/>',
   close: '<path d="M6 6l12 12M18 6L6 18"/>',

@@ -161,7 +161,7 @@ describe('Slider layout', () => {
 });
 
 describe('zt-slider', () => {
-  // The motion loads on first use; each screen here waits until it is attached.
+  // The motion loads once the screen is painted; each screen here waits until it is attached.
   const screen = async (attrs: string, data: Record<string, unknown> = {}) => {
     const s = await mountScreen(
       {
@@ -170,6 +170,7 @@ describe('zt-slider', () => {
       },
       [install],
     );
+    vi.advanceTimersByTime(20); // the painted frame, and the task after it
     await loadSliderEngine();
     await Promise.resolve();
     return s;
