@@ -23,11 +23,15 @@ export async function waitForFragment(page: Page, fragment: string): Promise<voi
   await page.waitForFunction((f) => location.hash === f, fragment);
 }
 
-/** Waits until the screen with this page id is the only one in the view, its entrance finished. */
+/**
+ * Waits until the screen with this page id is the only one in the view, its entrance finished, and
+ * the tap gesture (which comes once the first screen is painted) answers.
+ */
 export async function onScreen(page: Page, id: string): Promise<Locator> {
   await page.waitForFunction((want) => {
     const pages = document.querySelectorAll('.zt-view .zt-page');
-    return pages.length === 1 && pages[0].id === want && !/zt-page-(enter|leave)/.test(pages[0].className);
+    const tapOn = document.documentElement.classList.contains('zt-tap-on');
+    return tapOn && pages.length === 1 && pages[0].id === want && !/zt-page-(enter|leave)/.test(pages[0].className);
   }, id);
   return page.locator(`.zt-view #${id}`);
 }

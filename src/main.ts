@@ -3,7 +3,8 @@ import { app } from '@/shell/app';
 import { registerRoutes } from '@/app/register-routes';
 import { loadLaterStage } from '@/app/routes';
 import { watch } from 'vue';
-import { installToolkit } from '@/toolkit';
+import { installToolkit, loadTap } from '@/toolkit';
+import { afterPaint } from '@/toolkit/core/after-paint';
 import { setupServiceClient } from '@/service';
 import { installFooter } from '@/shell/footer';
 import { inNativeShell, isWeixinAgent } from '@/device/agent';
@@ -35,11 +36,13 @@ if (inShell) {
   );
 }
 
-// The other screens' code and the pieces they share come once the first screen stands, while the
-// student looks at it: the first tap elsewhere finds them in place.
+// Once the first screen stands: the tap gesture when that screen is painted (loading it sooner only
+// slows the first frame), then the other screens' code and the pieces they share while the student
+// looks at it, so the first tap elsewhere finds them in place.
 const stopWatching = watch(app.shown, (visit) => {
   if (!visit) return;
   stopWatching();
+  afterPaint(() => void loadTap());
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
   idle(() => void loadLaterStage().catch(() => undefined), { timeout: 2000 });
 });

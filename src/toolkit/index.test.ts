@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { triggerTap } from '@/test-utils/gesture';
 import { leaveAll, mountScreen, type Registry } from '@/test-utils/screen';
-import { installToolkit } from '.';
+import { installToolkit, loadTap } from '.';
 
 const install = (r: Registry) => installToolkit({ ...r, key: () => null });
 
@@ -43,6 +43,9 @@ describe('widgets loaded after start', () => {
       },
       [install],
     );
+    // As the app does once its first screen is painted.
+    await loadTap();
+    expect(document.documentElement.classList.contains('zt-tap-on')).toBe(true);
     await vi.dynamicImportSettled();
     await nextTick();
     await nextTick();

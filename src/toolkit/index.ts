@@ -18,13 +18,19 @@ export interface WidgetHost {
 const modalWidgets = () => import('./modal');
 
 /** Sets up the toolkit's widgets: each family registers its elements through `component`. */
-export function installToolkit(app: WidgetHost): void {
-  // The gesture comes just after start: until it is in, links still open as plain links, and
-  // nothing the first frame shows needs a tap before its own data is there.
-  void import('./tap').then(
+/**
+ * Loads and installs the tap gesture. The app asks for it once its first screen is painted: until
+ * then links open as plain links, and nothing that screen shows needs a tap before it is there.
+ */
+export const loadTap = (): Promise<void> =>
+  import('./tap').then(
     (tap) => tap.install(),
     () => undefined,
   );
+
+export function installToolkit(app: WidgetHost): void {
+  // The gesture comes just after start: until it is in, links still open as plain links, and
+  // nothing the first frame shows needs a tap before its own data is there.
   app.component('zt-modal', lazyWidget(() => modalWidgets().then((m) => m.ZtModal)));
   app.component('zt-confirm', lazyWidget(() => modalWidgets().then((m) => m.ZtConfirm)));
   installSelect(app);

@@ -196,7 +196,10 @@ export function installTap(doc: Document = document): () => void {
   // Bubbling, so a control's own key handler runs first and may take the key.
   doc.addEventListener('keydown', onKeyDown);
   installedOn = doc;
+  // Marks that controls answer taps from now on (a test waits for it before tapping).
+  doc.documentElement?.classList.add('zt-tap-on');
   uninstall = () => {
+    doc.documentElement?.classList.remove('zt-tap-on');
     doc.removeEventListener('pointerdown', onDown, opts);
     doc.removeEventListener('pointermove', onMove, opts);
     doc.removeEventListener('pointerup', onUp, opts);
