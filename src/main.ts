@@ -36,13 +36,16 @@ if (inShell) {
   );
 }
 
-// Once the first screen stands: the tap gesture when that screen is painted (loading it sooner only
-// slows the first frame), then the other screens' code and the pieces they share while the student
-// looks at it, so the first tap elsewhere finds them in place.
+// The tap gesture comes when the first screen is painted (asked for sooner, it only slows the first
+// frame); a screen painted after a failed download asks again.
+watch(app.shown, (visit) => {
+  if (visit) afterPaint(() => void loadTap().catch(() => undefined));
+});
+// The other screens' code and the pieces they share come once the first screen stands, while the
+// student looks at it: the first tap elsewhere finds them in place.
 const stopWatching = watch(app.shown, (visit) => {
   if (!visit) return;
   stopWatching();
-  afterPaint(() => void loadTap());
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
   idle(() => void loadLaterStage().catch(() => undefined), { timeout: 2000 });
 });

@@ -1,5 +1,6 @@
 import type { Component, Directive } from 'vue';
 import { lazyWidget } from './core/lazy-widget';
+import { loadOnce } from './core/load-once';
 import './scroll';
 import './tip';
 import { install as installSelect } from './select';
@@ -17,20 +18,15 @@ export interface WidgetHost {
 // Widgets no first screen shows (the modal and confirm elements, the embedded page) load on first use.
 const modalWidgets = () => import('./modal');
 
-/** Sets up the toolkit's widgets: each family registers its elements through `component`. */
 /**
- * Loads and installs the tap gesture. The app asks for it once its first screen is painted: until
- * then links open as plain links, and nothing that screen shows needs a tap before it is there.
+ * Loads and installs the tap gesture, once; a failed download is tried again by the next call. The
+ * app asks for it when a screen is painted: until it is in, links open as plain links, and nothing
+ * the first screen shows needs a tap before it is there.
  */
-export const loadTap = (): Promise<void> =>
-  import('./tap').then(
-    (tap) => tap.install(),
-    () => undefined,
-  );
+export const loadTap: () => Promise<void> = loadOnce(() => import('./tap').then((tap) => tap.install()));
 
+/** Sets up the toolkit's widgets (the tap gesture apart, see `loadTap`): each family registers its elements through `component`. */
 export function installToolkit(app: WidgetHost): void {
-  // The gesture comes just after start: until it is in, links still open as plain links, and
-  // nothing the first frame shows needs a tap before its own data is there.
   app.component('zt-modal', lazyWidget(() => modalWidgets().then((m) => m.ZtModal)));
   app.component('zt-confirm', lazyWidget(() => modalWidgets().then((m) => m.ZtConfirm)));
   installSelect(app);
