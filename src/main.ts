@@ -37,9 +37,9 @@ if (inShell) {
 }
 
 // The tap gesture comes when the first screen is painted (asked for sooner, it only slows the first
-// frame); a screen painted after a failed download asks again.
-watch(app.shown, (visit) => {
-  if (visit) afterPaint(() => void loadTap().catch(() => undefined));
+// frame); a screen painted after a failed download asks again, and once it is in nothing watches.
+const stopTapWatch = watch(app.shown, (visit) => {
+  if (visit) afterPaint(() => void loadTap().then(() => stopTapWatch(), () => undefined));
 });
 // The other screens' code and the pieces they share come once the first screen stands, while the
 // student looks at it: the first tap elsewhere finds them in place.
