@@ -197,9 +197,10 @@ describe('search form', () => {
 
   it('searches on the keyboard\'s search key, not on an Enter that confirms an input method\'s choice', () => {
     const vm = mounted();
-    vm.onEnter({ isComposing: true });
+    vm.onEnter({ key: 'Enter', isComposing: true });
+    vm.onEnter({ key: 'x', isComposing: false });
     expect(app.go).not.toHaveBeenCalled();
-    vm.onEnter({ isComposing: false });
+    vm.onEnter({ key: 'Enter', isComposing: false });
     expect(app.go).toHaveBeenCalledTimes(1);
   });
 

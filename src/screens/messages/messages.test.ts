@@ -155,8 +155,9 @@ describe('conversation screen', () => {
     });
 
     it.each([
-      ['sends on Enter', { isComposing: false, keyCode: 13 }, 1],
-      ['not on the Enter that confirms a pinyin word', { isComposing: true, keyCode: 229 }, 0],
+      ['sends on Enter', { key: 'Enter', isComposing: false, keyCode: 13 }, 1],
+      ['not on the Enter that confirms a pinyin word', { key: 'Enter', isComposing: true, keyCode: 229 }, 0],
+      ['not on another key', { key: 'a', isComposing: false, keyCode: 65 }, 0],
     ])('%s', (_case, key, sent) => {
       const { vm, leave } = openThread(0, { content: '你好' });
       vm.onEnter({ ...key, preventDefault: () => {} });
