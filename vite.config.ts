@@ -5,6 +5,8 @@ import { precompress } from './build/precompress';
 import { preloadScreen } from './build/preload-screen';
 import { earlyCalls } from './build/early-calls';
 import { compileHints } from './build/compile-hints';
+import { firstScreen } from './build/first-screen';
+import { firstIcons } from './build/first-icons';
 
 // The reference server (npm run serve) answers these paths; the dev server forwards them.
 const serverTarget = process.env.DEV_SERVER_TARGET ?? 'http://127.0.0.1:8080';
@@ -12,9 +14,11 @@ const proxied = ['/request.qds', '/logout.qds', '/isign', '/upload', '/pay', '/m
 
 // The screen "#index" opens, which the app starts on when the address has no fragment.
 const START_SCREEN = '/src/screens/discovery/Home.vue';
+// Its first markup, which the page shows from the early replies before the app has loaded.
+const START_MARKUP = fileURLToPath(new URL('./src/screens/discovery/home-first.html', import.meta.url));
 
 export default defineConfig({
-  plugins: [vue(), earlyCalls(), preloadScreen(START_SCREEN), compileHints(START_SCREEN), precompress()],
+  plugins: [vue(), firstIcons(), firstScreen(START_MARKUP), earlyCalls(), preloadScreen(START_SCREEN), compileHints(START_SCREEN), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: './',
   // The manifest lets the client benchmark map screens to their chunks; it is not served (dot folder).

@@ -74,7 +74,8 @@ function screenKeys(manifest: Manifest): Map<string, string> {
 
 interface SizeReport {
   firstLoad: number;
-  firstLoadFiles: string[];
+  /** Each part of the first load with its compressed size. */
+  firstLoadParts: Array<[what: string, gz: number]>;
   screens: { pattern: string; own: number; withShared: number }[];
   chunks: { file: string; gz: number }[];
 }
@@ -102,7 +103,11 @@ function sizes(): SizeReport {
     .filter((f) => /\.(js|css)$/.test(f))
     .map((f) => ({ file: f, gz: gzipSize(path.join('assets', f)) }))
     .sort((a, b) => b.gz - a.gz);
-  return { firstLoad: sum(first), firstLoadFiles: [...first], screens, chunks };
+  // The scripts written in the page itself count as well, each as its own compressed text.
+  const written = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].reduce((n, m) => n + zlib.gzipSync(m[1], { level: 9 }).length, 0);
+  const parts: Array<[string, number]> = [...first].filter((f) => /\.(js|css)$/.test(f)).map((f) => [f, gzipSize(f)]);
+  if (written) parts.push(['the script in index.html', written]);
+  return { firstLoad: sum(first) + written, firstLoadParts: parts, screens, chunks };
 }
 
 // ---------------------------------------------------------------- browser measurements
@@ -351,7 +356,7 @@ async function main(): Promise<void> {
     ]),
   );
   console.log(`\nEvery chunk:\n${table([['file', 'gzip'], ...size.chunks.map((c) => [c.file, kb(c.gz)])])}\n`);
-  console.log(`The first load of #index: ${size.firstLoadFiles.map((f) => `${f} ${kb(gzipSize(f))}`).join(', ')}\n`);
+  console.log(`The first load of #index: ${size.firstLoadParts.map(([f, gz]) => `${f} ${kb(gz)}`).join(', ')}\n`);
   // BENCH_SIZES_ONLY=1: the sizes alone, without a browser (a quick look after a change).
   if (process.env.BENCH_SIZES_ONLY) return;
 

@@ -4,11 +4,12 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 import { loadEnv, minifySync } from 'vite';
 import { EMPTY_PARAM, PARAM_VALUE } from '../src/shell/router';
-import { preloadScreen, sendEarlyCalls, startEarlyCalls, type EarlyCall, type EarlyPlan, type ScreenFiles } from '../src/transport/early';
-import { HOME_EARLY_CALLS } from '../src/screens/discovery/home-calls';
+import { drawEarlyScreen, preloadScreen, sendEarlyCalls, startEarlyCalls, type EarlyCall, type EarlyPlan, type ScreenFiles } from '../src/transport/early';
+import { HOME_EARLY_CALLS, HOME_EARLY_TEXTS } from '../src/screens/discovery/home-calls';
 import { TEACHER_HOME_EARLY_CALLS } from '../src/screens/discovery/teacher-calls';
 import { SUBJECT_LIST_EARLY_CALLS } from '../src/screens/discovery/list-calls';
 import { KEY_NULL } from '../src/shell/key-store';
+import { EARLY_SCREEN_PLACES } from '../src/shell/early-screen';
 
 /** The fragments the app opens its start screen with. */
 const START_FRAGMENTS = ['', '#', '#index', '#/index', '#index/', '#/index/'];
@@ -26,7 +27,14 @@ export const SCREEN_EARLY_CALLS: Record<string, EarlyCall[]> = {
 /** The plan of the start screen's early calls, for the given build settings. */
 export function startPlan(env: Record<string, string | undefined>): EarlyPlan {
   const base = env.VITE_SERVER_BASE ? env.VITE_SERVER_BASE.replace(/\/?$/, '/') : '';
-  return { base, path: 'request.qds', fragments: START_FRAGMENTS, nullMarker: KEY_NULL, calls: HOME_EARLY_CALLS };
+  return {
+    base,
+    path: 'request.qds',
+    fragments: START_FRAGMENTS,
+    nullMarker: KEY_NULL,
+    calls: HOME_EARLY_CALLS,
+    screen: { ...EARLY_SCREEN_PLACES, texts: HOME_EARLY_TEXTS },
+  };
 }
 
 /** The later screens' patterns and the modules of their screens, as `src/app/screens.ts` lists them. */
@@ -80,26 +88,29 @@ export function screenFiles(bundle: OutputBundle, root: string, plan?: EarlyPlan
 }
 
 /** A script's text: the function's own source, run once on the window with its data and the sender of the calls. */
-function scriptOf(fn: (win: Window, data: never, send: typeof sendEarlyCalls) => void, data: unknown): string {
-  return minifySync('early.js', `(${fn.toString()})(window,${JSON.stringify(data)},${sendEarlyCalls.toString()});\n`, {}).code;
+function scriptOf(fn: (win: Window, data: never, send: typeof sendEarlyCalls, ...more: never[]) => void, data: unknown, ...more: Array<(...args: never[]) => unknown>): string {
+  const helpers = [sendEarlyCalls, ...more].map((f) => f.toString()).join(',');
+  return minifySync('early.js', `(${fn.toString()})(window,${JSON.stringify(data)},${helpers});\n`, {}).code;
 }
 
-/** The start screen's calls. */
-export const earlyScript = (plan: EarlyPlan): string => scriptOf(startEarlyCalls, plan);
+/** The start screen's calls, and its drawing from their replies. */
+export const earlyScript = (plan: EarlyPlan): string => scriptOf(startEarlyCalls, plan, drawEarlyScreen);
 /** The preloads of the screen a page opens on. */
 export const screensScript = (screens: ScreenFiles): string => scriptOf(preloadScreen, screens);
 
 /**
- * Adds a small script to the page that sends the start screen's calls while the app's code is
- * still loading, and on any other start fragment asks for that screen's code at once (see
- * src/transport/early.ts). It is a file of the app's own origin, loaded
- * `async` (and early, with a high priority), so it neither holds back the first paint nor needs a
- * change of the page's script policy.
+ * Puts a small script at the top of the page that sends the start screen's calls while the app's
+ * code is still loading and draws the screen from their replies, and on any other start fragment
+ * asks for that screen's code at once (see src/transport/early.ts). It stands in the page itself,
+ * before the style sheet (a script after a style sheet waits for it) and the app's code, so the
+ * calls leave as the page is read instead of a round trip later; the server's script policy
+ * allows it by its digest (`inlineScriptDigests`). The other fragments' script is a file of the
+ * app's own origin, which it loads.
  */
 export function earlyCalls(): Plugin {
   let plan: EarlyPlan | null = null;
   let root = '';
-  let fileName = '';
+  let code = '';
   return {
     name: 'early-calls',
     apply: 'build',
@@ -111,17 +122,18 @@ export function earlyCalls(): Plugin {
       order: 'pre',
       handler(_options, bundle) {
         const other = this.emitFile({ type: 'asset', name: 'early-screens.js', source: screensScript(screenFiles(bundle, root, plan!)) });
-        // Both sit in the same folder; the page reads the first, which loads the second by its name.
-        const otherScript = `./${this.getFileName(other)}`;
-        const ref = this.emitFile({ type: 'asset', name: 'early.js', source: earlyScript({ ...plan!, otherScript }) });
-        fileName = this.getFileName(ref);
+        // The page is at the root, beside the assets folder.
+        code = earlyScript({ ...plan!, otherScript: `./${this.getFileName(other)}` }).trim();
       },
     },
     transformIndexHtml: {
       order: 'post',
-      handler() {
-        if (!fileName) return [];
-        return [{ tag: 'script', attrs: { async: true, fetchpriority: 'high', src: `./${fileName}` }, injectTo: 'head' as const }];
+      handler(html) {
+        if (!code) return html;
+        if (/<\/script|<!--/i.test(code)) throw new Error('early calls: the script would end the page\'s script element');
+        const at = html.search(/<script type="module"|<link rel="stylesheet"/);
+        if (at < 0) throw new Error('early calls: the page has no script or style sheet to come before');
+        return `${html.slice(0, at)}<script>${code}</script>\n    ${html.slice(at)}`;
       },
     },
   };

@@ -1,8 +1,8 @@
 import type { Plugin } from 'vite';
 
 /**
- * Lets the browser fetch the start screen's chunk (and its own imports and style sheet) while the
- * entry script is still loading, instead of after it has run and asked for it. "#index" is where the
+ * Lets the browser fetch the start screen's chunk (and its own imports) while the entry script is
+ * still loading, instead of after it has run and asked for it, and puts its style sheet in the page. "#index" is where the
  * app starts when the location has no fragment, so its screen is the one named here.
  */
 export function preloadScreen(screen: string): Plugin {
@@ -23,7 +23,8 @@ export function preloadScreen(screen: string): Plugin {
         const styles = [...(start.viteMetadata?.importedCss ?? [])];
         return [
           ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-          ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+          // Its style sheet applies from the start: the page may draw the screen before the app runs.
+          ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
         ];
       },
     },

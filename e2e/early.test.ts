@@ -3,6 +3,8 @@ import type { Browser, Page } from 'playwright-core';
 import { startAppServer } from './app-server';
 import { launchBrowser, watchedPage } from './harness';
 import { onScreen } from './road';
+import fs from 'node:fs';
+import { captureFirstMarkup, FIRST_MARKUP_FILE } from './first-screen-markup';
 
 // The page's own early script: the start screen's calls go out before the app's code has arrived,
 // and a start on any other screen asks for that screen's code beside the app's.
@@ -94,5 +96,97 @@ describe('what the page asks for before the app runs', () => {
     await expect.poll(laterStage).toBeTruthy();
     const later = laterStage();
     expect((await body(later!)).includes('allFunctionsCalledOnLoad')).toBe(false);
+  });
+});
+
+// The page draws the home screen from those replies while the app's code is still on its way; the
+// app's own screen takes its place.
+describe('the start screen the page draws before the app runs', () => {
+  let browser: Browser;
+  let server: Awaited<ReturnType<typeof startAppServer>>;
+
+  beforeAll(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  /** A page that notes every script-policy refusal and whether the page's drawing ever appeared. */
+  async function notingPage(errors: string[]) {
+    const page = await watchedPage(browser, errors);
+    await page.addInitScript(() => {
+      const w = window as unknown as { __refused: string[]; __drawn: boolean };
+      w.__refused = [];
+      w.__drawn = false;
+      document.addEventListener('securitypolicyviolation', (e) => w.__refused.push(`${e.violatedDirective} ${e.blockedURI}`));
+      new MutationObserver(() => {
+        if (document.getElementById('zt-first')) w.__drawn = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    return page;
+  }
+  const noted = (page: Page) =>
+    page.evaluate(() => {
+      const w = window as unknown as { __refused: string[]; __drawn: boolean };
+      return { __refused: w.__refused, __drawn: w.__drawn };
+    });
+
+  it('is the markup the app renders first (after a change to the home screen, run npm run first-screen)', async () => {
+    const markup = await captureFirstMarkup(browser, server.url, process.env.E2E_DIST_DIR || 'dist');
+    expect(markup).toBe(fs.readFileSync(FIRST_MARKUP_FILE, 'utf8').trim());
+  });
+
+  it('shows the server\'s city and counts, its pictures and plain links while the app\'s code has not arrived', async () => {
+    const errors: string[] = [];
+    const page = await notingPage(errors);
+    await page.route(/\/assets\/index-[\w-]+\.js$/, (route) => route.abort());
+    await page.goto(server.url);
+    const drawn = page.locator('#zt-first .zt-page');
+    await expect.poll(() => drawn.locator('.home__city-name').textContent()).toBe('杭州');
+    const counts = await drawn.locator('.home__figure-num').allTextContents();
+    expect(counts.every((c) => Number(c) > 0)).toBe(true);
+    await expect
+      .poll(() => drawn.locator('img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length))
+      .toBe(await drawn.locator('img').count());
+    await drawn.locator('.home__subject').nth(1).click();
+    expect(new URL(page.url()).hash).toBe('#list/SX/000/000');
+    expect((await noted(page)).__refused).toEqual([]);
+    await page.context().close();
+
+    // The app, once in, shows the same texts in its own screen.
+    const app = await notingPage(errors);
+    await app.goto(server.url);
+    const home = await onScreen(app, 'home');
+    expect(await home.locator('.home__figure-num').allTextContents()).toEqual(counts);
+    await app.context().close();
+  });
+
+  it('gives way to the app\'s own screen, and runs under the server\'s script policy', async () => {
+    const errors: string[] = [];
+    const page = await notingPage(errors);
+    // The app's code comes a moment after the replies, as on a slow network.
+    await page.route(/\/assets\/index-[\w-]+\.js$/, (route) => setTimeout(() => void route.continue(), 300));
+    await page.goto(server.url);
+    await onScreen(page, 'home');
+    const w = await noted(page);
+    expect(w.__drawn).toBe(true);
+    expect(w.__refused).toEqual([]);
+    expect(await page.locator('#zt-first').count()).toBe(0);
+    expect(await page.locator('.zt-page').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('is not drawn when the page opens on another screen', async () => {
+    const errors: string[] = [];
+    const page = await notingPage(errors);
+    await page.goto(`${server.url}#user/login`);
+    await onScreen(page, 'login');
+    await page.waitForLoadState('networkidle');
+    expect(await noted(page)).toMatchObject({ __drawn: false, __refused: [] });
+    await page.context().close();
   });
 });

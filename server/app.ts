@@ -1,3 +1,4 @@
+import path from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
@@ -10,7 +11,7 @@ import { registerMediaRoutes } from './routes/media';
 import { registerRequestRoutes } from './routes/request';
 import { registerStatic } from './routes/static';
 import { registerUploadRoute, UPLOAD_LIMIT } from './routes/upload';
-import { registerSecurity } from './security';
+import { pageScriptDigests, registerSecurity } from './security';
 import { Sessions } from './sessions';
 import { logSender, type SmsSender } from './sms';
 
@@ -56,7 +57,7 @@ export async function buildServer({ config, db: given, logLevel = 'warn', clock,
   // Fastify's own 404 names the method and the whole address, query included; say only that it is missing.
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('未找到'));
 
-  registerSecurity(app, config.allowedOrigins);
+  registerSecurity(app, config.allowedOrigins, pageScriptDigests(path.join(config.distDir, 'index.html')));
   await app.register(fastifyCookie);
   await app.register(fastifyMultipart, {
     limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 1024, parts: 12 },

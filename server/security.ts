@@ -1,10 +1,46 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 
-/** Content-Security-Policy that lets the built app, WeChat's SDK and the same-origin pay page run. */
-export function contentSecurityPolicy(allowedOrigins: readonly string[]): string {
+/**
+ * The script policy's digests of the scripts written in a page (the built page carries one, which
+ * sends the start screen's calls as it is read); a script with a source of its own is not one.
+ */
+export function inlineScriptDigests(html: string): string[] {
+  const digests: string[] = [];
+  for (const m of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+    if (/\ssrc\s*=/i.test(m[1] ?? '') || !m[2]) continue;
+    digests.push(`'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`);
+  }
+  return digests;
+}
+
+/** The digests of the scripts written in the built page, read again whenever the page is rebuilt. */
+export function pageScriptDigests(pageFile: string): () => string[] {
+  let seen = -1;
+  let digests: string[] = [];
+  return () => {
+    let changed: number;
+    try {
+      changed = fs.statSync(pageFile).mtimeMs;
+    } catch {
+      changed = 0;
+      digests = [];
+    }
+    if (changed && changed !== seen) digests = inlineScriptDigests(fs.readFileSync(pageFile, 'utf8'));
+    seen = changed;
+    return digests;
+  };
+}
+
+/**
+ * Content-Security-Policy that lets the built app, WeChat's SDK and the same-origin pay page run:
+ * scripts only from this origin and WeChat's, and the page's own written scripts by their digests.
+ */
+export function contentSecurityPolicy(allowedOrigins: readonly string[], scriptDigests: readonly string[] = []): string {
   return [
     "default-src 'self'",
-    "script-src 'self' https://res.wx.qq.com",
+    `script-src 'self' https://res.wx.qq.com${scriptDigests.map((d) => ` ${d}`).join('')}`,
     "style-src 'self' 'unsafe-inline'",
     // wxlocalresource: is how WeChat hands the page a picture it has just taken, for the preview.
     "img-src 'self' data: blob: wxlocalresource:",
@@ -16,12 +52,22 @@ export function contentSecurityPolicy(allowedOrigins: readonly string[]): string
   ].join('; ');
 }
 
-/** Security headers on every answer, and CORS with credentials for the configured origins only. */
-export function registerSecurity(app: FastifyInstance, allowedOrigins: readonly string[]): void {
-  const csp = contentSecurityPolicy(allowedOrigins);
+/**
+ * Security headers on every answer, and CORS with credentials for the configured origins only. The
+ * page's policy names the digests of the scripts written in it, as `scriptDigests` gives them (read
+ * for the page itself, the policy that counts; other answers keep the last one).
+ */
+export function registerSecurity(app: FastifyInstance, allowedOrigins: readonly string[], scriptDigests: () => readonly string[] = () => []): void {
+  let digests = scriptDigests();
+  let csp = contentSecurityPolicy(allowedOrigins, digests);
   const allowed = new Set(allowedOrigins);
+  const isPage = (url: string) => /^\/(?:index\.html)?(?:[?#]|$)/.test(url);
 
   app.addHook('onRequest', async (request, reply) => {
+    if (isPage(request.url)) {
+      const now = scriptDigests();
+      if (now.join() !== digests.join()) csp = contentSecurityPolicy(allowedOrigins, (digests = now));
+    }
     reply.header('Content-Security-Policy', csp);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');

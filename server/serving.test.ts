@@ -7,10 +7,13 @@ import http from 'node:http';
 import { loadConfig } from './config';
 import { openDatabase, type Db } from './db/open';
 import { Client, DEMO, startServer, tempDir, unwrap, type TestServer } from './test-server';
+import { createHash } from 'node:crypto';
+import { inlineScriptDigests } from './security';
 
 // A small built client: one hashed script with its compressed twins, the page and the icon.
 const SCRIPT = `console.log(${JSON.stringify('学生版'.repeat(200))});`;
-const PAGE = `<!doctype html><html lang="zh-CN"><head><script type="module" src="./assets/index-AbC123.js"></script></head><body>${'<p>页</p>'.repeat(100)}</body></html>`;
+const EARLY = 'window.early=[1,"学"];';
+const PAGE = `<!doctype html><html lang="zh-CN"><head><script>${EARLY}</script><script type="module" src="./assets/index-AbC123.js"></script></head><body>${'<p>页</p>'.repeat(100)}</body></html>`;
 
 function writeDist(dir: string): void {
   fs.mkdirSync(path.join(dir, 'assets'), { recursive: true });
@@ -108,6 +111,21 @@ describe('built client', () => {
     expect(r.headers['cache-control']).toBe('public, max-age=3600');
   });
 
+  it('lets the script written in the page run by its digest, and follows a rebuilt page', async () => {
+    const digest = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    const policy = async () => (await get(server.base, '/')).headers['content-security-policy'] as string;
+    const scripts = (csp: string) => /script-src ([^;]*)/.exec(csp)![1].split(' ');
+    expect(scripts(await policy())).toEqual(["'self'", 'https://res.wx.qq.com', digest(EARLY)]);
+    const page = path.join(dist, 'index.html');
+    fs.writeFileSync(page, PAGE.replace(EARLY, 'window.early=2;'));
+    fs.utimesSync(page, new Date(), new Date(Date.now() + 5000));
+    try {
+      expect(scripts(await policy())).toEqual(["'self'", 'https://res.wx.qq.com', digest('window.early=2;')]);
+    } finally {
+      writeDist(dist);
+    }
+  });
+
   it('keeps the build manifest to itself', async () => {
     expect((await get(server.base, '/.vite/manifest.json')).status).toBeGreaterThanOrEqual(400);
   });
@@ -116,6 +134,17 @@ describe('built client', () => {
     // A twin asked for by name is just a file; it must never be labelled as the script itself.
     const r = await get(server.base, '/assets/index-AbC123.js.br');
     expect(r.headers['content-type'] ?? '').not.toMatch(/javascript/);
+  });
+});
+
+describe('the digests of the scripts written in a page', () => {
+  it.each([
+    ['one written script', '<script>a()</script>', ['a()']],
+    ['written scripts with attributes, in order', '<script type="text/javascript">a()</script><script nonce="x">\nb()\n</script>', ['a()', '\nb()\n']],
+    ['a script with a source of its own', '<script src="./a.js"></script><script async src="b.js">c()</script>', []],
+    ['an empty script', '<script></script>', []],
+  ])('counts %s', (_case, html, texts) => {
+    expect(inlineScriptDigests(html)).toEqual(texts.map((t) => `'sha256-${createHash('sha256').update(t).digest('base64')}'`));
   });
 });
 

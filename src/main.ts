@@ -8,6 +8,7 @@ import { afterPaint } from '@/toolkit/core/after-paint';
 import { setupServiceClient } from '@/service';
 import { installFooter } from '@/shell/footer';
 import { inNativeShell, isWeixinAgent } from '@/device/agent';
+import { dropEarlyScreen } from '@/shell/early-screen';
 
 // Start-up, in order: widgets; application object; service client; footer tab bar; routes.
 installToolkit(app);
@@ -36,6 +37,17 @@ if (inShell) {
   );
 }
 
+// The start screen the page may have drawn from its early replies goes as soon as the app's own
+// first screen is in place, in the same frame.
+const stopEarlyScreen = watch(
+  app.shown,
+  (visit) => {
+    if (!visit) return;
+    stopEarlyScreen();
+    dropEarlyScreen();
+  },
+  { flush: 'post' },
+);
 // The tap gesture comes when the first screen is painted (asked for sooner, it only slows the first
 // frame); a screen painted after a failed download asks again, and once it is in nothing watches.
 const stopTapWatch = watch(app.shown, (visit) => {

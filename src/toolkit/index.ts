@@ -5,7 +5,10 @@ import './scroll';
 import './tip';
 import { install as installSelect } from './select';
 import { install as installSlider } from './slider';
-import { install as installIcons } from './icons';
+import './icons/icons.css';
+// The first screen's icon rules, made from their drawings at build time; the whole set comes with
+// the other screens (see `toolkit/later.ts`).
+import 'virtual:first-icons.css';
 import { installFrame } from './frame/install';
 
 /** What the toolkit needs of the application object: a place to register widgets, and the key store. */
@@ -31,6 +34,5 @@ export function installToolkit(app: WidgetHost): void {
   app.component('zt-confirm', lazyWidget(() => modalWidgets().then((m) => m.ZtConfirm)));
   installSelect(app);
   installSlider(app);
-  installIcons();
   installFrame(app, lazyWidget(() => import('./frame/ZtIframe.vue').then((m) => m.default)));
 }

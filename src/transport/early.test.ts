@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { earlyScript, screensScript, startPlan } from '../../build/early-calls';
-import { EARLY_GLOBAL, preloadScreen, sendEarlyCalls, startEarlyCalls, takeEarly, type EarlyPlan, type ScreenFiles } from './early';
+import { EARLY_GLOBAL, preloadScreen, sendEarlyCalls, startEarlyCalls, takeEarly, type EarlyPlan, type EarlyReply, type EarlyScreen, type ScreenFiles } from './early';
+import { dropEarlyScreen } from '@/shell/early-screen';
 import { jsonp } from './jsonp';
 
 const PLAN: EarlyPlan = {
@@ -219,5 +220,103 @@ describe('a stored member without a value to put in its place', () => {
     const { win, asked } = fakeWindow('#list/SX/000/000', stored);
     sendEarlyCalls(win, { base: '', path: 'request.qds', nullMarker: 'NULL' }, [{ service: 'pkgC', input: [['city_cd', { key: 'AREA_CD' }], ['mod', 'L']] }], {});
     expect(inputs(asked)).toEqual([input]);
+  });
+});
+
+describe('the start screen drawn from the early replies', () => {
+  const SCREEN: EarlyScreen = {
+    template: 'first-tpl',
+    holder: 'first-holder',
+    appScreen: '#app .zt-page',
+    texts: [
+      { at: '.city', call: 0, field: 'NAME', fallback: '', row: { list: 'ROWS', match: 'CD', key: 'AREA_CD', fallback: 'ZJ01' } },
+      { at: '.count', call: 1, field: 'NUM', fallback: '0' },
+    ],
+  };
+  const DRAW_PLAN: EarlyPlan = { ...PLAN, screen: SCREEN };
+  const CITIES = { ROWS: [{ CD: 'ZJ01', NAME: '杭州' }, { CD: 'ZJ02', NAME: '宁波' }] };
+
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  /** A page with the template and the app's element, whose calls answer with the given bodies (by call). */
+  function page(hash: string, answers: Array<(cb: string) => Response | Promise<never>>, stored: Record<string, string> = {}) {
+    document.body.innerHTML = `<div id="app"></div><template id="first-tpl"><div class="zt-page"><b class="city">x</b><i class="count">x</i></div></template>`;
+    const bodies: Response[] = [];
+    let n = 0;
+    const win = {
+      location: { hash, origin: 'https://m.example.cn' },
+      localStorage: { getItem: (k: string) => stored[k] ?? null },
+      document,
+      fetch: (url: string) => {
+        const answer = answers[n++](new URL(url).searchParams.get('callback')!);
+        if (answer instanceof Response) bodies.push(answer);
+        return answer instanceof Response ? Promise.resolve(answer) : answer;
+      },
+    } as unknown as Window & Record<string, unknown>;
+    return { win, bodies };
+  }
+  const reply = (output: unknown, code = 0) => (cb: string) => new Response(`/**/${cb}(${JSON.stringify({ code, output })});`);
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  const drawn = () => {
+    const holder = document.getElementById('first-holder');
+    return holder && [holder.querySelector('.city')!.textContent, holder.querySelector('.count')!.textContent];
+  };
+
+  it.each([
+    ['the stored city and the count', { AREA_CD: 'ZJ02' }, CITIES, { NUM: 26 }, ['宁波', '26']],
+    ['the default city when none is stored', {}, CITIES, { NUM: '7' }, ['杭州', '7']],
+    ['no name for a city the list lacks, and the fallback for a missing count', { AREA_CD: 'XX' }, CITIES, {}, ['', '0']],
+    ['server texts as text, never as markup', {}, { ROWS: [{ CD: 'ZJ01', NAME: '<img src=x onerror=alert(1)>' }] }, { NUM: null }, ['<img src=x onerror=alert(1)>', '0']],
+    ['no list at all', {}, [], { NUM: Infinity }, ['', '0']],
+  ])('shows %s', async (_case, stored, cities, counts, texts) => {
+    const { win } = page('#index', [reply(cities), reply(counts)], stored);
+    startEarlyCalls(win, DRAW_PLAN);
+    await settle();
+    expect(drawn()).toEqual(texts);
+    expect(document.querySelectorAll('#first-holder img')).toHaveLength(0);
+  });
+
+  it('leaves the replies whole for the app\'s reader', async () => {
+    const { win } = page('', [reply(CITIES), reply({ NUM: 3 })]);
+    startEarlyCalls(win, DRAW_PLAN);
+    await settle();
+    const bag = win[EARLY_GLOBAL] as Record<string, EarlyReply>;
+    const texts = await Promise.all(Object.values(bag).map((e) => e.response.then((r) => r.text())));
+    expect(texts[1]).toMatch(/"NUM":3/);
+  });
+
+  it.each([
+    ['a reply refused by the server', () => page('#index', [reply(CITIES), () => new Response('', { status: 502 })])],
+    ['a reply without its callback', () => page('#index', [reply(CITIES), () => new Response('other({"code":0})')])],
+    ['a reply that is no JSON', () => page('#index', [reply(CITIES), (cb: string) => new Response(`${cb}({code:0})`)])],
+    ['a failed exchange', () => page('#index', [reply(CITIES), () => Promise.reject(new TypeError('offline'))])],
+  ])('draws nothing after %s', async (_case, open) => {
+    const { win } = open();
+    startEarlyCalls(win, DRAW_PLAN);
+    await settle();
+    expect(drawn()).toBeNull();
+  });
+
+  it.each([
+    ['the app\'s own screen already stands', () => document.getElementById('app')!.append(Object.assign(document.createElement('div'), { className: 'zt-page' }))],
+    ['the student has moved on to another screen', (win: Window) => ((win.location as { hash: string }).hash = '#find')],
+    ['the page has no template', () => document.getElementById('first-tpl')!.remove()],
+  ])('draws nothing when %s by the time the replies are in', async (_case, change) => {
+    const { win } = page('#index', [reply(CITIES), reply({ NUM: 1 })]);
+    startEarlyCalls(win, DRAW_PLAN);
+    change(win);
+    await settle();
+    expect(drawn()).toBeNull();
+  });
+
+  it('is taken away by the app once its first screen is in', async () => {
+    const { win } = page('#index', [reply(CITIES), reply({ NUM: 1 })]);
+    startEarlyCalls(win, DRAW_PLAN);
+    await settle();
+    expect(drawn()).not.toBeNull();
+    dropEarlyScreen(document, SCREEN.holder);
+    expect(drawn()).toBeNull();
   });
 });

@@ -32,10 +32,40 @@ export interface EarlyTarget {
   nullMarker: string;
 }
 
+/**
+ * One text of the start screen's markup, taken from a reply as the screen itself shows it: the
+ * output member `field`, or with `row` that member of the first row of the output's list whose
+ * `match` member is the stored key (or its fallback); `fallback` when it is not a text or number.
+ */
+export interface EarlyText {
+  /** The element, within the markup, whose text it is. */
+  at: string;
+  /** The position of the call, in the plan, whose reply holds it. */
+  call: number;
+  field: string;
+  fallback: string;
+  row?: { list: string; match: string; key: string; fallback: string };
+}
+
+/**
+ * The start screen drawn by the page from its early replies before the app's code has arrived:
+ * the markup the app itself renders first (kept in the page's `template`), with the replies'
+ * texts, put over the start-up frame in a holder of its own that the app takes away once its
+ * first screen is in. Nothing is drawn unless every reply came back whole, nor once the app's
+ * own screen (`appScreen`) stands.
+ */
+export interface EarlyScreen {
+  template: string;
+  holder: string;
+  appScreen: string;
+  texts: EarlyText[];
+}
+
 export interface EarlyPlan extends EarlyTarget {
   /** The fragments the start screen is opened with; any other fragment sends nothing. */
   fragments: string[];
   calls: EarlyCall[];
+  screen?: EarlyScreen;
   /** For any other fragment: the script that asks for that screen's code (`preloadScreen`'s), if any. */
   otherScript?: string;
 }
@@ -73,7 +103,12 @@ export const EARLY_GLOBAL = '__zentriEarly';
  * the script that asks for that screen's code. Runs as the page's own script before the app, from
  * its source text, with `send` given beside it: it uses nothing else outside itself.
  */
-export function startEarlyCalls(win: Window, plan: EarlyPlan, send: typeof sendEarlyCalls = sendEarlyCalls): void {
+export function startEarlyCalls(
+  win: Window,
+  plan: EarlyPlan,
+  send: typeof sendEarlyCalls = sendEarlyCalls,
+  draw: typeof drawEarlyScreen = drawEarlyScreen,
+): void {
   if (plan.fragments.indexOf(win.location.hash) < 0) {
     if (!plan.otherScript) return;
     const script = win.document.createElement('script');
@@ -82,7 +117,67 @@ export function startEarlyCalls(win: Window, plan: EarlyPlan, send: typeof sendE
     win.document.head.appendChild(script);
     return;
   }
-  send(win, plan, plan.calls, {});
+  const sent = send(win, plan, plan.calls, {});
+  if (plan.screen && sent) draw(win, plan, plan.screen, sent);
+}
+
+/**
+ * Draws the start screen from the replies of its early calls, in order (see `EarlyScreen`). The
+ * replies are read from copies, so the app's reader still finds them whole. Runs inside the page's
+ * script from its source text: it uses nothing outside itself.
+ */
+export function drawEarlyScreen(win: Window, plan: EarlyPlan, screen: EarlyScreen, replies: EarlyReply[]): void {
+  const doc = win.document;
+  const outputs = replies.map((early) =>
+    early.response.then((response) => {
+      if (!response.ok) throw new Error('refused');
+      return response.clone().text();
+    }).then((body) => {
+      // The reader's own unwrapping: the argument of the callback, parsed, never run.
+      const text = body.trim().replace(/^\/\*\*\/\s*/, '');
+      const open = early.callback + '(';
+      if (text.indexOf(open) !== 0 || !/\)\s*;?$/.test(text)) throw new Error('not a reply');
+      const reply = JSON.parse(text.slice(open.length).replace(/\)\s*;?$/, ''));
+      if (!reply || typeof reply !== 'object') throw new Error('not a reply');
+      return reply.output || [];
+    }),
+  );
+  // Whatever goes wrong, the app draws the screen itself a moment later.
+  Promise.all(outputs)
+    .then((found) => {
+      const template = doc.getElementById(screen.template) as HTMLTemplateElement | null;
+      if (!template || !template.content || plan.fragments.indexOf(win.location.hash) < 0 || doc.querySelector(screen.appScreen)) return;
+      const stored = (key: string, fallback: string): string => {
+        let kept: string | null = null;
+        try {
+          kept = win.localStorage.getItem(key);
+        } catch (e) {
+          kept = null;
+        }
+        return !kept || kept === plan.nullMarker ? fallback : kept;
+      };
+      const textOf = (value: unknown, fallback: string): string =>
+        typeof value === 'string' ? value : typeof value === 'number' && isFinite(value) ? String(value) : fallback;
+      const markup = template.content.cloneNode(true) as DocumentFragment;
+      for (const t of screen.texts) {
+        let source: unknown = found[t.call];
+        if (t.row) {
+          const want = stored(t.row.key, t.row.fallback);
+          const list = source && typeof source === 'object' ? (source as Record<string, unknown>)[t.row.list] : null;
+          source = Array.isArray(list)
+            ? list.filter((r) => r && typeof r === 'object' && textOf(r[t.row!.match], '') === want)[0]
+            : undefined;
+        }
+        const value = source && typeof source === 'object' ? (source as Record<string, unknown>)[t.field] : undefined;
+        const el = markup.querySelector(t.at);
+        if (el) el.textContent = textOf(value, t.fallback);
+      }
+      const holder = doc.createElement('div');
+      holder.id = screen.holder;
+      holder.appendChild(markup);
+      doc.body.appendChild(holder);
+    })
+    .catch(() => undefined);
 }
 
 /**
@@ -90,9 +185,9 @@ export function startEarlyCalls(win: Window, plan: EarlyPlan, send: typeof sendE
  * made a call of its own (it would have sent the same call itself). Both page scripts carry it as
  * source text: it uses nothing outside itself and plain browser features.
  */
-export function sendEarlyCalls(win: Window, target: EarlyTarget, calls: EarlyCall[], params: Record<string, string>): void {
+export function sendEarlyCalls(win: Window, target: EarlyTarget, calls: EarlyCall[], params: Record<string, string>): EarlyReply[] | undefined {
   const w = win as unknown as Record<string, unknown>;
-  if (w.__zentriEarly) return;
+  if (w.__zentriEarly) return undefined;
   const stored = (key: string): string | null => {
     try {
       return win.localStorage.getItem(key);
@@ -101,6 +196,7 @@ export function sendEarlyCalls(win: Window, target: EarlyTarget, calls: EarlyCal
     }
   };
   const found: Record<string, EarlyReply> = {};
+  const sent: EarlyReply[] = [];
   const base = target.base || win.location.origin + '/';
   for (let i = 0; i < calls.length; i++) {
     const call = calls[i];
@@ -124,8 +220,10 @@ export function sendEarlyCalls(win: Window, target: EarlyTarget, calls: EarlyCal
     };
     // A refused fetch is the reader's to report, once it takes the reply over; none is left unhandled.
     found[address].response.catch(() => undefined);
+    sent.push(found[address]);
   }
   w.__zentriEarly = found;
+  return sent;
 }
 
 /**

@@ -4,7 +4,10 @@ import type { PageDefinition } from '@/shell/page-definition';
 import { reply, runResolve, screenDouble } from '@/screens/shared/testing';
 import { fakeServiceEachTest } from '@/test-utils/screen-service';
 import HomeDef from './Home.vue';
-import { HOME_EARLY_CALLS } from './home-calls';
+import { HOME_EARLY_CALLS, HOME_EARLY_TEXTS } from './home-calls';
+import FIRST_MARKUP from './home-first.html?raw';
+import { startPlan } from '../../../build/early-calls';
+import { EARLY_SCREEN_PLACES } from '@/shell/early-screen';
 import { cleanInput } from '@/service/envelope';
 import { KEY_NULL } from '@/shell/key-store';
 import { preloadScreen, startEarlyCalls, type EarlyCall } from '@/transport/early';
@@ -62,6 +65,40 @@ describe('home screen', () => {
       runResolve(Home, {});
       expect(fake.calls.map((c) => cleanInput(c.input as Record<string, unknown>, { mod: c.name }))).toEqual(early);
       expect(HOME_EARLY_CALLS.every((c) => c.service === 'pkgC')).toBe(true);
+    });
+  });
+
+  describe('its first markup, as the page draws it from the early replies before the app', () => {
+    it.each([
+      ['the default city', null, { R_CURSOR: CITIES }, { R_TEA_NUM: '26', R_TEA_TIME_NUM: 24076 }],
+      ['a stored city', 'ZJ02', { R_CURSOR: CITIES }, { R_TEA_NUM: 3, R_TEA_TIME_NUM: null }],
+      ['a stored null', KEY_NULL, { R_CURSOR: CITIES }, {}],
+      ['a city no row has', 'XX99', { R_CURSOR: CITIES }, { R_TEA_NUM: '1' }],
+      ['empty replies', null, null, null],
+    ])('shows the texts the screen shows, with %s', async (_case, stored, areas, counts) => {
+      if (stored !== null) localStorage.setItem('AREA_CD', stored);
+      const answers = [areas, counts];
+      document.body.innerHTML = `<div id="app"></div><template id="${EARLY_SCREEN_PLACES.template}">${FIRST_MARKUP}</template>`;
+      let n = 0;
+      const win = {
+        location: { hash: '', origin: 'http://app' },
+        localStorage,
+        document,
+        fetch: (url: string) => {
+          const cb = new URL(url).searchParams.get('callback');
+          return Promise.resolve(new Response(`${cb}(${JSON.stringify({ code: 0, output: answers[n++] })})`));
+        },
+      } as unknown as Window;
+      startEarlyCalls(win, startPlan({}));
+      await new Promise((r) => setTimeout(r, 0));
+      const holder = document.getElementById(EARLY_SCREEN_PLACES.holder)!;
+      const drawn = HOME_EARLY_TEXTS.map((t) => holder.querySelector(t.at)?.textContent);
+
+      const run = runResolve(Home, {});
+      fake.calls.forEach((c, i) => c.answer(answers[i] ?? []));
+      const vm = screenDouble(Home, run.fields);
+      expect(drawn).toEqual([vm.area_name, vm.tea_num, vm.tea_time_num]);
+      document.body.innerHTML = '';
     });
   });
 

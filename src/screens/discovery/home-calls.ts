@@ -1,4 +1,4 @@
-import type { EarlyCall } from '@/transport/early';
+import type { EarlyCall, EarlyText } from '@/transport/early';
 
 /** The city list of the home screen's trigger. */
 export const AREA_LIST = { mod: 'BAS-GET.GET_AREA', input: { v_lvl_no: 2 } } as const;
@@ -15,4 +15,15 @@ export const DEFAULT_AREA_NAME = '杭州';
 export const HOME_EARLY_CALLS: EarlyCall[] = [
   { service: 'pkgC', input: [['v_lvl_no', AREA_LIST.input.v_lvl_no], ['mod', AREA_LIST.mod]] },
   { service: 'pkgC', input: [['area_cd', { key: 'AREA_CD', fallback: DEFAULT_AREA_CD }], ['mod', COUNTS_MOD]] },
+];
+
+/**
+ * The home screen's texts that come from those replies, as the page draws them into the screen's
+ * first markup before the app has loaded: the chosen city's name, then the two counts. A test holds
+ * them to what the screen itself shows.
+ */
+export const HOME_EARLY_TEXTS: EarlyText[] = [
+  { at: '.home__city-name', call: 0, field: 'AREA_NAME', fallback: '', row: { list: 'R_CURSOR', match: 'AREA_CD', key: 'AREA_CD', fallback: DEFAULT_AREA_CD } },
+  { at: '.home__figure:nth-child(1) .home__figure-num', call: 1, field: 'R_TEA_NUM', fallback: '0' },
+  { at: '.home__figure:nth-child(2) .home__figure-num', call: 1, field: 'R_TEA_TIME_NUM', fallback: '0' },
 ];

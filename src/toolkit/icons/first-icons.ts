@@ -4,7 +4,7 @@
  * other screens: see `icons.ts`.
  */
 import { ICON_ALIASES } from './aliases';
-import { addRules, avatarRule, iconRules } from './rules';
+import { avatarRule, iconRules } from './rules';
 import { F } from './shapes';
 
 const HOME = 'M3.5 10.2L12 3.2l8.5 7V19.5a1.5 1.5 0 0 1-1.5 1.5H15v-6H9v6H5a1.5 1.5 0 0 1-1.5-1.5z';
@@ -24,7 +24,10 @@ export const FIRST_ICONS = {
     '<rect x="9.5" y="3" width="11.5" height="9" rx="1.2"/><circle cx="6" cy="10" r="2.6"/><path d="M1.8 21c.2-3.6 1.8-5.8 4.2-5.8s4 2.2 4.2 5.8M8.5 15.2l5-3.2"/>',
 } as const;
 
-/** The first drawings' rules (and their aliases'), for the first frame: a style element of their own. */
-export function installFirstIcons(doc: Document | undefined = typeof document === 'undefined' ? undefined : document): void {
-  addRules(doc, 'zt-icons-first', () => [avatarRule(FIRST_ICONS['user-fill']), ...iconRules(FIRST_ICONS, ICON_ALIASES)].join('\n'));
+/**
+ * The first drawings' rules (and their aliases'), for the first frame: the build makes them a style
+ * sheet that comes with the app's own (see build/first-icons.ts).
+ */
+export function firstIconsCss(): string {
+  return [avatarRule(FIRST_ICONS['user-fill']), ...iconRules(FIRST_ICONS, ICON_ALIASES)].join('\n');
 }

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ICON_ALIASES, ICONS, iconCss, iconSvg, installIcons, type IconName } from './icons';
-import { FIRST_ICONS, installFirstIcons } from '.';
+import { FIRST_ICONS, firstIconsCss } from '.';
 
 // Tests run from the repository root.
 const SRC = resolve(process.cwd(), 'src');
@@ -62,11 +62,8 @@ describe('icon set', () => {
 });
 
 describe('first icons', () => {
-  afterEach(() => document.getElementById('zt-icons-first')?.remove());
-
   it('are drawings of the set, each with its rule and the rules of its aliases', () => {
-    installFirstIcons(document);
-    const css = document.getElementById('zt-icons-first')!.textContent!;
+    const css = firstIconsCss();
     for (const [name, drawing] of Object.entries(FIRST_ICONS)) {
       expect(ICONS[name as IconName]).toBe(drawing);
       expect(css).toContain(`.icon-${name}{`);
@@ -76,8 +73,7 @@ describe('first icons', () => {
 
   // What the shell and the home screen show before the rest of the set is in.
   it.each(['src/shell/footer/tabs.ts', 'src/toolkit/frame/ZtHeader.vue', 'src/screens/discovery/Home.vue'])('cover every icon of %s', (file) => {
-    installFirstIcons(document);
-    const css = document.getElementById('zt-icons-first')!.textContent!;
+    const css = firstIconsCss();
     const text = readFileSync(resolve(process.cwd(), file), 'utf8');
     const names = [...text.matchAll(/icon-([a-z][a-z0-9-]*[a-z0-9])\b/g), ...text.matchAll(/icon: '([a-z-]+)'/g)].map((m) => m[1]);
     expect(names.length).toBeGreaterThan(0);

@@ -9,7 +9,11 @@ export function svgOf(drawing: string): string {
   );
 }
 
-const dataUrl = (svg: string) => `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+/**
+ * A drawing as a CSS image: its quotes made single and only the characters a data address cannot
+ * carry as they are escaped (far shorter than escaping every one).
+ */
+const dataUrl = (svg: string) => `url("data:image/svg+xml,${svg.replace(/"/g, "'").replace(/[<>#%{}\n\\]/g, encodeURIComponent)}")`;
 
 /** One rule per drawing and per alias of a drawing given: `.icon-NAME{--zt-icon:url(...)}`. */
 export function iconRules(drawings: Drawings, aliases: Readonly<Record<string, string>>): string[] {
