@@ -115,8 +115,8 @@ describe('the start screen the page draws before the app runs', () => {
   });
 
   /** A page that notes every script-policy refusal and whether the page's drawing ever appeared. */
-  async function notingPage(errors: string[]) {
-    const page = await watchedPage(browser, errors);
+  async function notingPage(errors: string[], extra: Parameters<typeof watchedPage>[2] = {}) {
+    const page = await watchedPage(browser, errors, extra);
     await page.addInitScript(() => {
       const w = window as unknown as { __refused: string[]; __drawn: boolean };
       w.__refused = [];
@@ -176,6 +176,29 @@ describe('the start screen the page draws before the app runs', () => {
     expect(w.__refused).toEqual([]);
     expect(await page.locator('#zt-first').count()).toBe(0);
     expect(await page.locator('.zt-page').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('hands the place the student has scrolled the drawing to on to the app\'s screen', async () => {
+    const errors: string[] = [];
+    // A short phone, so that the home screen scrolls.
+    const page = await notingPage(errors, { viewport: { width: 390, height: 480 } });
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    // The page is not loaded while its code is held back.
+    await page.goto(server.url, { waitUntil: 'commit' });
+    const drawn = page.locator('#zt-first .zt-content');
+    await drawn.waitFor();
+    const scrolled = await drawn.evaluate((el) => (el.scrollTop = 90) && el.scrollTop);
+    expect(scrolled).toBe(90);
+    release();
+    const home = await onScreen(page, 'home');
+    expect(await home.locator('.zt-content').evaluate((el) => el.scrollTop)).toBe(90);
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -5,7 +5,16 @@
  */
 export const EARLY_SCREEN_PLACES = { template: 'zt-first-screen', holder: 'zt-first', appScreen: '#app .zt-page' } as const;
 
-/** Takes the page's drawing away, once the app's own first screen is in its place. */
+/**
+ * Takes the page's drawing away once the app's own first screen is in its place. Where that is the
+ * same screen, its content keeps the place the student has scrolled the drawing to.
+ */
 export function dropEarlyScreen(doc: Document = document, holder: string = EARLY_SCREEN_PLACES.holder): void {
-  doc.getElementById(holder)?.remove();
+  const drawn = doc.getElementById(holder);
+  if (!drawn) return;
+  const own = doc.querySelector(EARLY_SCREEN_PLACES.appScreen);
+  const from = drawn.querySelector('.zt-page .zt-content');
+  const to = own?.querySelector('.zt-content');
+  if (from && to && from.scrollTop > 0 && drawn.querySelector('.zt-page')?.id === own?.id) to.scrollTop = from.scrollTop;
+  drawn.remove();
 }

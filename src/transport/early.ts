@@ -1,9 +1,10 @@
 /**
- * The first screen's calls, sent before the app's code has arrived: a small classic script in the
- * page (built from `startEarlyCalls`) sends the start screen's as soon as the page is read, or loads
- * a second one (from `preloadScreen`) that preloads another screen's code and sends its calls, and
- * the JSONP reader takes each reply over when the app makes the same call. On a slow network the
- * replies then come in while the app's code is still on its way instead of after it.
+ * The first screen's calls, sent before the app's code has arrived: a small script written in the
+ * page (built from `startEarlyCalls`) sends the start screen's as the page is read and draws the
+ * screen from their replies (`drawEarlyScreen`), or loads a second one (from `preloadScreen`) that
+ * preloads another screen's code and sends its calls, and the JSONP reader takes each reply over
+ * when the app makes the same call. On a slow network the replies then come in while the app's
+ * code is still on its way instead of after it.
  */
 
 /**
@@ -182,8 +183,9 @@ export function drawEarlyScreen(win: Window, plan: EarlyPlan, screen: EarlyScree
 
 /**
  * Sends the calls and leaves their replies for the reader, by address; nothing once the app has
- * made a call of its own (it would have sent the same call itself). Both page scripts carry it as
- * source text: it uses nothing outside itself and plain browser features.
+ * made a call of its own (it would have sent the same call itself). Gives the replies in the
+ * calls' order, or none when it sent nothing. Both page scripts carry it as source text: it uses
+ * nothing outside itself and plain browser features.
  */
 export function sendEarlyCalls(win: Window, target: EarlyTarget, calls: EarlyCall[], params: Record<string, string>): EarlyReply[] | undefined {
   const w = win as unknown as Record<string, unknown>;
