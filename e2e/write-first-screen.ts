@@ -11,7 +11,7 @@ const browser = await launchBrowser();
 try {
   const markup = await captureFirstMarkup(browser, server.url, distDir);
   fs.writeFileSync(FIRST_MARKUP_FILE, `${markup}\n`);
-  console.log(`wrote ${FIRST_MARKUP_FILE} (${markup.length} characters); run npm run build to put it in the page`);
+  console.log(`wrote ${FIRST_MARKUP_FILE} (${markup.length} characters)`);
 } finally {
   await browser.close();
   await server.stop();
