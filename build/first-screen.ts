@@ -18,7 +18,8 @@ export function firstScreen(file: string): Plugin {
       handler(html) {
         if (!fs.existsSync(file)) return html;
         const markup = fs.readFileSync(file, 'utf8').trim();
-        return html.replace('</body>', `  <template id="${EARLY_SCREEN_PLACES.template}">${markup}</template>\n  </body>`);
+        // A function, so that nothing in the markup is read as a replacement pattern.
+        return html.replace('</body>', () => `  <template id="${EARLY_SCREEN_PLACES.template}">${markup}</template>\n  </body>`);
       },
     },
   };

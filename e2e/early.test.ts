@@ -174,7 +174,7 @@ describe('the start screen the page draws before the app runs', () => {
     const w = await noted(page);
     expect(w.__drawn).toBe(true);
     expect(w.__refused).toEqual([]);
-    expect(await page.locator('#zt-first').count()).toBe(0);
+    expect(await page.locator('#zt-first, #zt-first-screen').count()).toBe(0);
     expect(await page.locator('.zt-page').count()).toBe(1);
     expect(errors).toEqual([]);
     await page.context().close();

@@ -15,20 +15,25 @@ export function inlineScriptDigests(html: string): string[] {
   return digests;
 }
 
-/** The digests of the scripts written in the built page, read again whenever the page is rebuilt. */
+/**
+ * The digests of the scripts written in the built page, read again whenever the page changes (its
+ * time or size); none while there is no page to read (as during a rebuild).
+ */
 export function pageScriptDigests(pageFile: string): () => string[] {
-  let seen = -1;
+  let seen = '';
   let digests: string[] = [];
   return () => {
-    let changed: number;
     try {
-      changed = fs.statSync(pageFile).mtimeMs;
+      const { mtimeMs, size } = fs.statSync(pageFile);
+      const now = `${mtimeMs}:${size}`;
+      if (now !== seen) {
+        digests = inlineScriptDigests(fs.readFileSync(pageFile, 'utf8'));
+        seen = now;
+      }
     } catch {
-      changed = 0;
+      seen = '';
       digests = [];
     }
-    if (changed && changed !== seen) digests = inlineScriptDigests(fs.readFileSync(pageFile, 'utf8'));
-    seen = changed;
     return digests;
   };
 }

@@ -117,10 +117,14 @@ describe('built client', () => {
     const scripts = (csp: string) => /script-src ([^;]*)/.exec(csp)![1].split(' ');
     expect(scripts(await policy())).toEqual(["'self'", 'https://res.wx.qq.com', digest(EARLY)]);
     const page = path.join(dist, 'index.html');
-    fs.writeFileSync(page, PAGE.replace(EARLY, 'window.early=2;'));
-    fs.utimesSync(page, new Date(), new Date(Date.now() + 5000));
+    const { atime, mtime } = fs.statSync(page);
     try {
+      // Rebuilt with the same time (as a copy keeping times would leave it), and then gone for a moment.
+      fs.writeFileSync(page, PAGE.replace(EARLY, 'window.early=2;'));
+      fs.utimesSync(page, atime, mtime);
       expect(scripts(await policy())).toEqual(["'self'", 'https://res.wx.qq.com', digest('window.early=2;')]);
+      fs.rmSync(page);
+      expect(scripts(await policy())).toEqual(["'self'", 'https://res.wx.qq.com']);
     } finally {
       writeDist(dist);
     }

@@ -48,10 +48,10 @@ function importsOf(file: string): string[] {
   const text = readFileSync(file, 'utf8');
   const found: string[] = [];
   for (const m of text.matchAll(IMPORT)) {
-    const spec = m[1] ?? m[2];
+    const specifier = m[1] ?? m[2];
     let base: string;
-    if (spec.startsWith('@/')) base = join(SRC, spec.slice(2));
-    else if (spec.startsWith('.')) base = resolve(dirname(file), spec);
+    if (specifier.startsWith('@/')) base = join(SRC, specifier.slice(2));
+    else if (specifier.startsWith('.')) base = resolve(dirname(file), specifier);
     else continue;
     const target = [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')].find((p) => existsSync(p) && statSync(p).isFile());
     if (target) found.push(relative(SRC, target));

@@ -6,11 +6,13 @@
 export const EARLY_SCREEN_PLACES = { template: 'zt-first-screen', holder: 'zt-first', appScreen: '#app .zt-page' } as const;
 
 /**
- * Takes the page's drawing away once the app's own first screen is in its place. Where that is the
- * same screen, its content keeps the place the student has scrolled the drawing to.
+ * Takes the page's drawing away once the app's own first screen is in its place, and its template,
+ * so that a reply coming later draws nothing. Where the app's screen is the drawn one, its content
+ * keeps the place the student has scrolled the drawing to.
  */
-export function dropEarlyScreen(doc: Document = document, holder: string = EARLY_SCREEN_PLACES.holder): void {
-  const drawn = doc.getElementById(holder);
+export function dropEarlyScreen(doc: Document = document, places: { holder: string; template: string } = EARLY_SCREEN_PLACES): void {
+  doc.getElementById(places.template)?.remove();
+  const drawn = doc.getElementById(places.holder);
   if (!drawn) return;
   const own = doc.querySelector(EARLY_SCREEN_PLACES.appScreen);
   const from = drawn.querySelector('.zt-page .zt-content');

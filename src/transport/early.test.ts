@@ -303,6 +303,7 @@ describe('the start screen drawn from the early replies', () => {
     ['the app\'s own screen already stands', () => document.getElementById('app')!.append(Object.assign(document.createElement('div'), { className: 'zt-page' }))],
     ['the student has moved on to another screen', (win: Window) => ((win.location as { hash: string }).hash = '#find')],
     ['the page has no template', () => document.getElementById('first-tpl')!.remove()],
+    ['the app has already taken its drawing away (its first screen was in first)', () => dropEarlyScreen(document, SCREEN)],
   ])('draws nothing when %s by the time the replies are in', async (_case, change) => {
     const { win } = page('#index', [reply(CITIES), reply({ NUM: 1 })]);
     startEarlyCalls(win, DRAW_PLAN);
@@ -316,7 +317,7 @@ describe('the start screen drawn from the early replies', () => {
     startEarlyCalls(win, DRAW_PLAN);
     await settle();
     expect(drawn()).not.toBeNull();
-    dropEarlyScreen(document, SCREEN.holder);
+    dropEarlyScreen(document, SCREEN);
     expect(drawn()).toBeNull();
   });
 });

@@ -100,9 +100,10 @@ export interface EarlyReply {
 export const EARLY_GLOBAL = '__zentriEarly';
 
 /**
- * Sends the plan's calls when the page opens on the start screen, and on any other fragment loads
- * the script that asks for that screen's code. Runs as the page's own script before the app, from
- * its source text, with `send` given beside it: it uses nothing else outside itself.
+ * Sends the plan's calls when the page opens on the start screen and, with the plan's `screen`,
+ * draws that screen from their replies; on any other fragment loads the script that asks for that
+ * screen's code. Runs as the page's own script before the app, from its source text, with `send`
+ * and `draw` given beside it: it uses nothing else outside itself.
  */
 export function startEarlyCalls(
   win: Window,

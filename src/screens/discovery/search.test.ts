@@ -198,6 +198,8 @@ describe('search form', () => {
   it('searches on the keyboard\'s search key, not on an Enter that confirms an input method\'s choice', () => {
     const vm = mounted();
     vm.onEnter({ key: 'Enter', isComposing: true });
+    // Safari's Enter that confirms a pinyin choice comes after the composition, marked by its key code.
+    vm.onEnter({ key: 'Enter', isComposing: false, keyCode: 229 });
     vm.onEnter({ key: 'x', isComposing: false });
     expect(app.go).not.toHaveBeenCalled();
     vm.onEnter({ key: 'Enter', isComposing: false });

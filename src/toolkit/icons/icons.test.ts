@@ -20,6 +20,13 @@ function sources(dir: string): string[] {
 afterEach(() => document.getElementById('zt-icons')?.remove());
 
 describe('icon set', () => {
+  it.each(NAMES)('%s comes whole out of its rule\'s data address', (name) => {
+    const rule = new RegExp(`\\.icon-${name}\\{--zt-icon:url\\("data:image/svg\\+xml,([^"]*)"\\)\\}`).exec(iconCss());
+    expect(rule, name).not.toBeNull();
+    expect(rule![1]).not.toMatch(/[<>#{}\\\t\n\r\f]/);
+    expect(decodeURIComponent(rule![1])).toBe(iconSvg(name).replace(/"/g, "'"));
+  });
+
   it.each(NAMES)('%s is well-formed SVG', (name) => {
     const doc = new DOMParser().parseFromString(iconSvg(name), 'image/svg+xml');
     expect(doc.querySelector('parsererror')).toBeNull();

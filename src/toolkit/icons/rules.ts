@@ -10,10 +10,16 @@ export function svgOf(drawing: string): string {
 }
 
 /**
- * A drawing as a CSS image: its quotes made single and only the characters a data address cannot
- * carry as they are escaped (far shorter than escaping every one).
+ * A drawing as a CSS image in double quotes: its own quotes made single, and escaped only what
+ * would end the quotes or change the address (the brackets, "#", "%", braces, backslashes and
+ * every white space but the plain space), far shorter than escaping every character. Drawings
+ * quote with double quotes only.
  */
-const dataUrl = (svg: string) => `url("data:image/svg+xml,${svg.replace(/"/g, "'").replace(/[<>#%{}\n\\]/g, encodeURIComponent)}")`;
+function dataUrl(svg: string): string {
+  if (svg.includes("'")) throw new Error(`icon drawing with a single quote: ${svg}`);
+  const escaped = svg.replace(/"/g, "'").replace(/[<>#%{}\\\t\n\r\f]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`);
+  return `url("data:image/svg+xml,${escaped}")`;
+}
 
 /** One rule per drawing and per alias of a drawing given: `.icon-NAME{--zt-icon:url(...)}`. */
 export function iconRules(drawings: Drawings, aliases: Readonly<Record<string, string>>): string[] {
