@@ -18,7 +18,7 @@ const START_SCREEN = '/src/screens/discovery/Home.vue';
 const START_MARKUP = fileURLToPath(new URL('./src/screens/discovery/home-first.html', import.meta.url));
 
 export default defineConfig({
-  plugins: [vue(), firstIcons(), firstScreen(START_MARKUP), earlyCalls(), preloadScreen(START_SCREEN), compileHints(START_SCREEN), precompress()],
+  plugins: [vue(), firstIcons(), firstScreen(START_MARKUP), earlyCalls(START_SCREEN), preloadScreen(START_SCREEN), compileHints(START_SCREEN), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: './',
   // The manifest lets the client benchmark map screens to their chunks; it is not served (dot folder).

@@ -10,6 +10,7 @@ import { TEACHER_HOME_EARLY_CALLS } from '../src/screens/discovery/teacher-calls
 import { SUBJECT_LIST_EARLY_CALLS } from '../src/screens/discovery/list-calls';
 import { KEY_NULL } from '../src/shell/key-store';
 import { EARLY_SCREEN_PLACES } from '../src/shell/early-screen';
+import { startScreenFiles } from './preload-screen';
 
 /** The fragments the app opens its start screen with. */
 const START_FRAGMENTS = ['', '#', '#index', '#/index', '#index/', '#/index/'];
@@ -107,7 +108,7 @@ export const screensScript = (screens: ScreenFiles): string => scriptOf(preloadS
  * allows it by its digest (`inlineScriptDigests`). The other fragments' script is a file of the
  * app's own origin, which it loads.
  */
-export function earlyCalls(): Plugin {
+export function earlyCalls(startScreen: string): Plugin {
   let plan: EarlyPlan | null = null;
   let root = '';
   let code = '';
@@ -123,7 +124,8 @@ export function earlyCalls(): Plugin {
       handler(_options, bundle) {
         const other = this.emitFile({ type: 'asset', name: 'early-screens.js', source: screensScript(screenFiles(bundle, root, plan!)) });
         // The page is at the root, beside the assets folder.
-        code = earlyScript({ ...plan!, otherScript: `./${this.getFileName(other)}` }).trim();
+        const preload = startScreenFiles(bundle, startScreen).scripts.map((f) => `./${f}`);
+        code = earlyScript({ ...plan!, otherScript: `./${this.getFileName(other)}`, preload }).trim();
       },
     },
     transformIndexHtml: {

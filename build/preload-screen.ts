@@ -1,9 +1,25 @@
+import type { OutputBundle } from 'rolldown';
 import type { Plugin } from 'vite';
 
+/** The start screen's own files beyond the entry's: its chunk with the chunks it imports, and its style sheets. */
+export function startScreenFiles(bundle: OutputBundle, screen: string): { scripts: string[]; styles: string[] } {
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+  const start = chunks.find((c) => c.facadeModuleId?.endsWith(screen));
+  if (!start || start.type !== 'chunk') return { scripts: [], styles: [] };
+  const entry = chunks.find((c) => c.type === 'chunk' && c.isEntry);
+  const loaded = new Set(entry && entry.type === 'chunk' ? [entry.fileName, ...entry.imports] : []);
+  return {
+    scripts: [start.fileName, ...start.imports].filter((f) => !loaded.has(f)),
+    styles: [...(start.viteMetadata?.importedCss ?? [])],
+  };
+}
+
 /**
- * Lets the browser fetch the start screen's chunk (and its own imports) while the entry script is
- * still loading, instead of after it has run and asked for it, and puts its style sheet in the page. "#index" is where the
- * app starts when the location has no fragment, so its screen is the one named here.
+ * Puts the start screen's style sheet in the page, so that it applies from the first paint (the
+ * page may draw the screen before the app runs). Its code is asked for by the page's early script
+ * right after the screen's calls (see `earlyCalls`): asked for by the page first, those files took
+ * the browser's connections to the server and the calls waited for one. "#index" is where the app
+ * starts when the location has no fragment, so its screen is the one named here.
  */
 export function preloadScreen(screen: string): Plugin {
   return {
@@ -12,20 +28,12 @@ export function preloadScreen(screen: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return [];
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const start = chunks.find((c) => c.facadeModuleId?.endsWith(screen));
-        if (!start || start.type !== 'chunk') return [];
-        const entry = chunks.find((c) => c.type === 'chunk' && c.isEntry);
-        const loaded = new Set(entry && entry.type === 'chunk' ? [entry.fileName, ...entry.imports] : []);
-        const scripts = [start.fileName, ...start.imports].filter((f) => !loaded.has(f));
-        const styles = [...(start.viteMetadata?.importedCss ?? [])];
-        return [
-          ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-          // Its style sheet applies from the start: the page may draw the screen before the app runs.
-          ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-        ];
+        if (!ctx.bundle) return [];
+        return startScreenFiles(ctx.bundle as OutputBundle, screen).styles.map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` },
+          injectTo: 'head' as const,
+        }));
       },
     },
   };

@@ -84,9 +84,14 @@ describe('what the page asks for before the app runs', () => {
     requested.length = 0;
     await page.goto(server.url);
     await onScreen(page, 'home');
-    // The scripts the page itself names (later ones are added by the app as it loads them).
+    // The entry the page names, and the home screen's code its early script asks for right after the calls.
     const html = await (await page.request.get(server.url)).text();
-    const start = [...html.matchAll(/<(?:script type="module"[^>]*src|link rel="modulepreload"[^>]*href)="\.\/([^"]+)"/g)].map((m) => server.url + m[1]);
+    const entry = [...html.matchAll(/<script type="module"[^>]*src="\.\/([^"]+)"/g)].map((m) => server.url + m[1]);
+    const listed = /preload:\[([^\]]*)\]/.exec(html)?.[1] ?? '';
+    const preloaded = [...listed.matchAll(/\.\/(assets\/[\w.-]+\.js)/g)].map((m) => server.url + m[1]);
+    const links = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')).map((l) => l.href));
+    for (const url of preloaded) expect(links, url).toContain(url);
+    const start = [...entry, ...preloaded];
     expect(start.some((u) => /\/index-[\w-]+\.js$/.test(u))).toBe(true);
     expect(start.some((u) => /\/Home-[\w-]+\.js$/.test(u))).toBe(true);
     const body = async (url: string) => (await page.request.get(url)).text();

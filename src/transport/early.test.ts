@@ -78,6 +78,24 @@ describe('the start screen calls sent before the app', () => {
     expect(added).toEqual([{ src: './assets/early-screens.js', async: true }]);
   });
 
+  it.each([
+    ['the start screen', '#index', ['fetch', 'fetch', 'link ./assets/Home.js', 'link ./assets/labels.js']],
+    ['another screen', '#find', ['script']],
+  ])('asks for the start screen\'s code right after its calls, and only there (%s)', (_case, hash, order) => {
+    const { win } = fakeWindow(hash);
+    const done: string[] = [];
+    const fetchOf = win.fetch as (url: string) => Promise<Response>;
+    Object.assign(win, {
+      fetch: (url: string) => (done.push('fetch'), fetchOf(url)),
+      document: {
+        createElement: (tag: string) => ({ tag }),
+        head: { appendChild: (el: { tag: string; rel?: string; href?: string; crossOrigin?: string }) => done.push(el.tag === 'link' ? `link ${el.href}` : el.tag) },
+      },
+    });
+    startEarlyCalls(win, { ...PLAN, otherScript: './assets/early-screens.js', preload: ['./assets/Home.js', './assets/labels.js'] });
+    expect(done).toEqual(order);
+  });
+
   it('sends nothing once the app has made a call', () => {
     const { win, asked } = fakeWindow('#index');
     expect(takeEarly('x', win)).toBeUndefined();

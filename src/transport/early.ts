@@ -69,6 +69,8 @@ export interface EarlyPlan extends EarlyTarget {
   screen?: EarlyScreen;
   /** For any other fragment: the script that asks for that screen's code (`preloadScreen`'s), if any. */
   otherScript?: string;
+  /** The start screen's own code, asked for as module preloads right after its calls. */
+  preload?: string[];
 }
 
 /**
@@ -121,6 +123,15 @@ export function startEarlyCalls(
   }
   const sent = send(win, plan, plan.calls, {});
   if (plan.screen && sent) draw(win, plan, plan.screen, sent);
+  // The screen's code after its calls: asked for first, it took the connections the calls then waited for.
+  const preload = plan.preload || [];
+  for (let i = 0; i < preload.length; i++) {
+    const link = win.document.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = preload[i];
+    win.document.head.appendChild(link);
+  }
 }
 
 /**
