@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './build/precompress';
-import { preloadScreen } from './build/preload-screen';
+import { startScreenStyles } from './build/start-screen';
 import { earlyCalls } from './build/early-calls';
 import { compileHints } from './build/compile-hints';
 import { firstScreen } from './build/first-screen';
@@ -18,7 +18,7 @@ const START_SCREEN = '/src/screens/discovery/Home.vue';
 const START_MARKUP = fileURLToPath(new URL('./src/screens/discovery/home-first.html', import.meta.url));
 
 export default defineConfig({
-  plugins: [vue(), firstIcons(), firstScreen(START_MARKUP), earlyCalls(START_SCREEN), preloadScreen(START_SCREEN), compileHints(START_SCREEN), precompress()],
+  plugins: [vue(), firstIcons(), firstScreen(START_MARKUP), earlyCalls(START_SCREEN), startScreenStyles(START_SCREEN), compileHints(START_SCREEN), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: './',
   // The manifest lets the client benchmark map screens to their chunks; it is not served (dot folder).

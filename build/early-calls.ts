@@ -10,7 +10,7 @@ import { TEACHER_HOME_EARLY_CALLS } from '../src/screens/discovery/teacher-calls
 import { SUBJECT_LIST_EARLY_CALLS } from '../src/screens/discovery/list-calls';
 import { KEY_NULL } from '../src/shell/key-store';
 import { EARLY_SCREEN_PLACES } from '../src/shell/early-screen';
-import { startScreenFiles } from './preload-screen';
+import { startScreenFiles } from './start-screen';
 
 /** The fragments the app opens its start screen with. */
 const START_FRAGMENTS = ['', '#', '#index', '#/index', '#index/', '#/index/'];

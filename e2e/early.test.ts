@@ -2,28 +2,32 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startAppServer } from './app-server';
 import { launchBrowser, watchedPage } from './harness';
-import { onScreen } from './road';
 import fs from 'node:fs';
+import { onScreen } from './road';
 import { captureFirstMarkup, FIRST_MARKUP_FILE } from './first-screen-markup';
+
+let browser: Browser;
+let server: Awaited<ReturnType<typeof startAppServer>>;
+
+beforeAll(async () => {
+  server = await startAppServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
 
 // The page's own early script: the start screen's calls go out before the app's code has arrived,
 // and a start on any other screen asks for that screen's code beside the app's.
 describe('what the page asks for before the app runs', () => {
-  let browser: Browser;
-  let server: Awaited<ReturnType<typeof startAppServer>>;
   let page: Page;
   const errors: string[] = [];
   const requested: string[] = [];
 
   beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
     page = await watchedPage(browser, errors);
     page.on('request', (r) => requested.push(r.url()));
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
   });
 
   const calls = () =>
@@ -107,18 +111,6 @@ describe('what the page asks for before the app runs', () => {
 // The page draws the home screen from those replies while the app's code is still on its way; the
 // app's own screen takes its place.
 describe('the start screen the page draws before the app runs', () => {
-  let browser: Browser;
-  let server: Awaited<ReturnType<typeof startAppServer>>;
-
-  beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-
   /** A page that notes every script-policy refusal and whether the page's drawing ever appeared. */
   async function notingPage(errors: string[], extra: Parameters<typeof watchedPage>[2] = {}) {
     const page = await watchedPage(browser, errors, extra);

@@ -37,27 +37,22 @@ if (inShell) {
   );
 }
 
-// The start screen the page may have drawn from its early replies goes as soon as the app's own
-// first screen is in place, in the same frame.
-const stopEarlyScreen = watch(
-  app.shown,
-  (visit) => {
-    if (!visit) return;
-    stopEarlyScreen();
-    dropEarlyScreen();
-  },
-  { flush: 'post' },
-);
 // The tap gesture comes when the first screen is painted (asked for sooner, it only slows the first
 // frame); a screen painted after a failed download asks again, and once it is in nothing watches.
 const stopTapWatch = watch(app.shown, (visit) => {
   if (visit) afterPaint(() => void loadTap().then(() => stopTapWatch(), () => undefined));
 });
-// The other screens' code and the pieces they share come once the first screen stands, while the
-// student looks at it: the first tap elsewhere finds them in place.
-const stopWatching = watch(app.shown, (visit) => {
-  if (!visit) return;
-  stopWatching();
-  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
-  idle(() => void loadLaterStage().catch(() => undefined), { timeout: 2000 });
-});
+// Once the first screen is in place: the start screen the page may have drawn from its early
+// replies goes, in the same frame; the other screens' code and the pieces they share come at idle,
+// while the student looks at it, so that the first tap elsewhere finds them in place.
+const stopWatching = watch(
+  app.shown,
+  (visit) => {
+    if (!visit) return;
+    stopWatching();
+    dropEarlyScreen();
+    const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
+    idle(() => void loadLaterStage().catch(() => undefined), { timeout: 2000 });
+  },
+  { flush: 'post' },
+);

@@ -21,9 +21,9 @@ export function startScreenFiles(bundle: OutputBundle, screen: string): { script
  * the browser's connections to the server and the calls waited for one. "#index" is where the app
  * starts when the location has no fragment, so its screen is the one named here.
  */
-export function preloadScreen(screen: string): Plugin {
+export function startScreenStyles(screen: string): Plugin {
   return {
-    name: 'preload-screen',
+    name: 'start-screen-styles',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
