@@ -13,6 +13,7 @@ import { registerStatic } from './routes/static';
 import { registerUploadRoute, UPLOAD_LIMIT } from './routes/upload';
 import { pageScriptDigests, registerSecurity } from './security';
 import { Sessions } from './sessions';
+import { sqliteStore } from './store';
 import { logSender, type SmsSender } from './sms';
 
 export interface ServerOptions {
@@ -47,7 +48,7 @@ export async function buildServer({ config, db: given, logLevel = 'warn', clock,
   });
   if (!given) app.addHook('onClose', async () => db.close());
 
-  const ctx: AppContext = { db, config, sessions: new Sessions(db), clock, sms: sms ?? logSender(() => app.log) };
+  const ctx: AppContext = { db, store: sqliteStore(db), config, sessions: new Sessions(db), clock, sms: sms ?? logSender(() => app.log) };
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) request.log.error({ route: request.routeOptions.url, err: err.message }, 'request failed');

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config';
 import type { Db } from './db/open';
 import type { Sessions } from './sessions';
+import type { Store } from './store';
 import type { SmsSender } from './sms';
 import type { ServiceReply } from './wire';
 
@@ -10,6 +11,8 @@ export type Input = Record<string, unknown>;
 /** What every handler of the server can reach. */
 export interface AppContext {
   db: Db;
+  /** The marketplace's data through the query builder; where every query goes once moved off `db`. */
+  store: Store;
   config: Config;
   sessions: Sessions;
   /** Delivers verification codes. */

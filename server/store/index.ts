@@ -1,0 +1,39 @@
+import { Kysely, SqliteDialect, type Transaction } from 'kysely';
+import type { Db } from '../db/open';
+
+/**
+ * The marketplace's tables as the query builder sees them. Each store module declares the tables it
+ * reads and writes here; a query through `sql` names its row type itself.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Tables {}
+
+/** Which engine a store runs on; the few statements that differ between the two read it. */
+export type Engine = 'sqlite' | 'pg';
+
+/** A connection to the marketplace's data: the whole store, or one transaction of it. */
+export type Conn = Kysely<Tables> | Transaction<Tables>;
+
+export interface Store {
+  engine: Engine;
+  db: Kysely<Tables>;
+  /**
+   * Runs `work` as one transaction. On PostgreSQL it is SERIALIZABLE and run again when the engine
+   * reports a serialization conflict, so `work` must have no effect outside the database; on SQLite
+   * the one connection runs one transaction at a time.
+   */
+  tx<T>(work: (conn: Transaction<Tables>) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** The store over an open SQLite database (the embedded default). */
+export function sqliteStore(sqlite: Db): Store {
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return {
+    engine: 'sqlite',
+    db,
+    tx: (work) => db.transaction().execute(work),
+    // The SQLite handle belongs to whoever opened it; closing the store leaves it open.
+    close: async () => {},
+  };
+}
