@@ -13,13 +13,13 @@ import { registerStatic } from './routes/static';
 import { registerUploadRoute, UPLOAD_LIMIT } from './routes/upload';
 import { pageScriptDigests, registerSecurity } from './security';
 import { Sessions } from './sessions';
-import { sqliteStore } from './store';
+import { sqliteStore, type Store } from './store';
 import { logSender, type SmsSender } from './sms';
 
 export interface ServerOptions {
   config: Config;
-  /** An open database; when absent the one named by the config is opened, and closed with the server. */
-  db?: Db;
+  /** An open database, or a store over one; when absent the one named by the config is opened, and closed with the server. */
+  db?: Db | Store;
   /** Log level; "silent" for tests. */
   logLevel?: string;
   /** The clock of time-dependent logic (lessons whose time has passed); the real time when absent. */
@@ -32,7 +32,9 @@ export interface ServerOptions {
 
 /** Builds the marketplace server without listening, so callers choose the port. */
 export async function buildServer({ config, db: given, logLevel = 'warn', clock, sms, logStream }: ServerOptions): Promise<FastifyInstance> {
-  const db = given ?? openDatabase(config.dbPath, config);
+  const givenStore = given && 'engine' in given ? given : undefined;
+  const db = givenStore?.sqlite ?? (given && !('engine' in given) ? given : undefined) ?? openDatabase(config.dbPath, config);
+  const store = givenStore ?? sqliteStore(db);
   const app = Fastify({
     // Request URLs carry passwords (loginC), so requests are never logged.
     logger: logStream ? { level: logLevel, stream: logStream } : { level: logLevel },
@@ -48,7 +50,7 @@ export async function buildServer({ config, db: given, logLevel = 'warn', clock,
   });
   if (!given) app.addHook('onClose', async () => db.close());
 
-  const ctx: AppContext = { db, store: sqliteStore(db), config, sessions: new Sessions(db), clock, sms: sms ?? logSender(() => app.log) };
+  const ctx: AppContext = { db, store, config, sessions: new Sessions(db), clock, sms: sms ?? logSender(() => app.log) };
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) request.log.error({ route: request.routeOptions.url, err: err.message }, 'request failed');

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { loadConfig, type Config } from './config';
 import type { Db } from './db/open';
+import type { Store } from './store';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -21,7 +22,7 @@ export function tempDir(): string {
 /** Starts a server on port 0; by default with an in-memory database and a temporary upload folder. */
 export async function startServer(
   env: Record<string, string> = {},
-  db?: Db,
+  db?: Db | Store,
   clockOrOptions: (() => Date) | { logLevel?: string; logStream?: { write(line: string): void }; clock?: () => Date } = {},
 ): Promise<TestServer> {
   const { logLevel = 'silent', logStream, clock } = typeof clockOrOptions === 'function' ? { clock: clockOrOptions } : clockOrOptions;

@@ -24,6 +24,8 @@ export interface Store {
    */
   tx<T>(work: (conn: Transaction<Tables>) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /** The SQLite handle under the store, for code not yet moved onto the store; absent on PostgreSQL. */
+  sqlite?: Db;
 }
 
 /** The store over an open SQLite database (the embedded default). */
@@ -35,5 +37,6 @@ export function sqliteStore(sqlite: Db): Store {
     tx: (work) => db.transaction().execute(work),
     // The SQLite handle belongs to whoever opened it; closing the store leaves it open.
     close: async () => {},
+    sqlite,
   };
 }
