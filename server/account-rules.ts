@@ -1,8 +1,8 @@
-import type { CallContext } from './context';
-import type { Db } from './db/open';
-import { prepared } from './db/prepared';
+import { nowOf, type CallContext } from './context';
 import { FailureLimiter } from './limiter';
 import { checkCode, type CodePurpose } from './sms';
+import type { Conn } from './store';
+import { studentByPhone } from './store/students';
 import { textOf } from './wire';
 
 // Shared by registration, password reset and the code requests.
@@ -22,28 +22,24 @@ export function passwordOf(value: unknown): string | null {
 }
 
 /**
- * Per-address limits, one set per database (so per server): code requests (every one counts,
- * so asking is no free way to learn which numbers are registered), and refused registrations
- * and resets. The per-phone limits are the code rules themselves (interval, daily count, tries).
+ * Per-address limits: code requests (every one counts, so asking is no free way to learn which
+ * numbers are registered), and refused registrations and resets. The per-phone limits are the
+ * code rules themselves (interval, daily count, tries).
  */
-export const addressLimits = prepared(() => ({
-  sends: new FailureLimiter(30, 3600 * 1000),
-  refusals: new FailureLimiter(20, 15 * 60 * 1000),
-}));
+export const addressLimits = {
+  sends: new FailureLimiter('code-send-address', 30, 3600 * 1000),
+  refusals: new FailureLimiter('account-refusal-address', 20, 15 * 60 * 1000),
+};
 
 export const TOO_MANY = '操作过于频繁，请稍后再试';
 
-export const studentByPhone = prepared((db) =>
-  db.prepare<[string], { id: number; area_cd: string }>('SELECT id, area_cd FROM students WHERE phone = ?'),
-);
-
-export function isRegistered(db: Db, phone: string): boolean {
-  return studentByPhone(db).get(phone) !== undefined;
+export async function isRegistered(conn: Conn, phone: string): Promise<boolean> {
+  return (await studentByPhone(conn, phone)) !== undefined;
 }
 
-/** Checks a typed code against the phone's current one; null when right. */
-export function verifyTypedCode(ctx: CallContext, phone: string, purpose: CodePurpose, typed: unknown): string | null {
-  return checkCode(ctx.db, phone, purpose, textOf(typed, 9), Date.now());
+/** Checks a typed code against the phone's current one, on `conn`; null when right. */
+export function verifyTypedCode(conn: Conn, ctx: CallContext, phone: string, purpose: CodePurpose, typed: unknown): Promise<string | null> {
+  return checkCode(conn, phone, purpose, textOf(typed, 9), nowOf(ctx));
 }
 
 /**
@@ -51,9 +47,10 @@ export function verifyTypedCode(ctx: CallContext, phone: string, purpose: CodePu
  * too many refusals, and every refusal it answers counts.
  */
 export async function limitedByAddress<T extends { code: number }>(ctx: CallContext, run: () => Promise<T>, tooMany: () => T): Promise<T> {
-  const refusals = addressLimits(ctx.db).refusals;
-  if (refusals.blocked(ctx.request.ip)) return tooMany();
+  const { refusals } = addressLimits;
+  const address = ctx.request.ip;
+  if (await refusals.blocked(ctx.store.db, address, nowOf(ctx))) return tooMany();
   const answer = await run();
-  if (answer.code <= 0) refusals.fail(ctx.request.ip);
+  if (answer.code <= 0) await refusals.fail(ctx.store.db, address, nowOf(ctx));
   return answer;
 }

@@ -50,7 +50,7 @@ export async function buildServer({ config, db: given, logLevel = 'warn', clock,
   });
   if (!given) app.addHook('onClose', async () => db.close());
 
-  const ctx: AppContext = { db, store, config, sessions: new Sessions(db), clock, sms: sms ?? logSender(() => app.log) };
+  const ctx: AppContext = { db, store, config, sessions: new Sessions(store), clock, sms: sms ?? logSender(() => app.log) };
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) request.log.error({ route: request.routeOptions.url, err: err.message }, 'request failed');

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config';
 import type { Db } from './db/open';
+import type { PhotoStorage } from './photos';
 import type { Sessions } from './sessions';
 import type { Store } from './store';
 import type { SmsSender } from './sms';
@@ -17,6 +18,8 @@ export interface AppContext {
   sessions: Sessions;
   /** Delivers verification codes. */
   sms: SmsSender;
+  /** Where uploaded photos are kept; the database (with the upload folder read as a fallback) when absent. */
+  photos?: PhotoStorage;
   /** The server's clock; tests set it to move lessons through time. Absent means the real time. */
   clock?: () => Date;
 }

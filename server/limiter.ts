@@ -1,36 +1,32 @@
-/** Counts failures per key inside a time window, so password guessing against one account is slowed down. */
-export class FailureLimiter {
-  private readonly failures = new Map<string, { count: number; since: number }>();
+import type { Conn } from './store';
+import { clearAttempts, countAttempts, pruneAttempts, recordAttempt } from './store/limits';
 
+/**
+ * Counts attempts per key inside a time window, so password guessing against one account is slowed
+ * down. The attempts are rows of the database, so every server process sees the same counts.
+ */
+export class FailureLimiter {
   constructor(
+    /** Which limit the rows belong to, such as "login-phone". */
+    readonly bucket: string,
     private readonly max: number,
     private readonly windowMs: number,
-    private readonly now: () => number = Date.now,
   ) {}
 
-  blocked(key: string): boolean {
-    const entry = this.failures.get(key);
-    if (!entry) return false;
-    if (this.now() - entry.since > this.windowMs) {
-      this.failures.delete(key);
-      return false;
-    }
-    return entry.count >= this.max;
+  private windowStart(now: Date): string {
+    return new Date(now.getTime() - this.windowMs).toISOString();
   }
 
-  fail(key: string): void {
-    const entry = this.failures.get(key);
-    if (entry && this.now() - entry.since <= this.windowMs) entry.count++;
-    else this.failures.set(key, { count: 1, since: this.now() });
-    if (this.failures.size > 10_000) this.prune();
+  async blocked(conn: Conn, key: string, now: Date): Promise<boolean> {
+    return (await countAttempts(conn, this.bucket, key, this.windowStart(now))) >= this.max;
   }
 
-  clear(key: string): void {
-    this.failures.delete(key);
+  async fail(conn: Conn, key: string, now: Date): Promise<void> {
+    await pruneAttempts(conn, this.bucket, this.windowStart(now));
+    await recordAttempt(conn, this.bucket, key, now.toISOString());
   }
 
-  private prune(): void {
-    const now = this.now();
-    for (const [key, entry] of this.failures) if (now - entry.since > this.windowMs) this.failures.delete(key);
+  async clear(conn: Conn, key: string): Promise<void> {
+    await clearAttempts(conn, this.bucket, key);
   }
 }

@@ -42,7 +42,7 @@ afterAll(async () => {
 
 // Tables a refused call may still write to on purpose (say, a record of attempts kept for a limit);
 // every other table must be left exactly as it was.
-const WRITTEN_WHEN_REFUSED = new Set<string>();
+const WRITTEN_WHEN_REFUSED = new Set<string>(['limit_events']);
 
 /** A digest of every row of every table: equal digests mean no row was added, removed or changed. */
 function checksum(): string {

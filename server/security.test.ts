@@ -1,14 +1,22 @@
 // @vitest-environment node
 import fs from 'node:fs';
 import fc from 'fast-check';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fuzzParams, fuzzTimeout } from '../src/test-utils/fuzz';
 import { loadConfig } from './config';
-import { openDatabase, type Db } from './db/open';
 import { PKGC_PROCEDURES, PKGN_PROCEDURES } from './procedures';
 import { SESSION_COOKIE } from './sessions';
+import type { Store } from './store';
 import { keysOf } from './test-inputs';
 import { Client, DEMO, SECOND, signedIn, startServer, unwrap, type TestServer } from './test-server';
+import { openTestStore } from './test-store';
+
+/** One column of the first row a query answers. */
+async function scalar<T>(store: Store, query: ReturnType<typeof sql<Record<string, T>>>): Promise<T> {
+  const row = (await query.execute(store.db)).rows[0];
+  return Object.values(row)[0];
+}
 
 const call = (c: Client, service: string, input: Record<string, unknown>) => c.call(service, input);
 const signedInProcedures = [...PKGC_PROCEDURES].filter(([, p]) => p.signedIn).map(([name]) => name);
@@ -125,16 +133,16 @@ describe('sign-in rate limits', { timeout: 60_000 }, () => {
 describe('passwords', () => {
   const PASSWORD = 'Sec-ret_pass-7319';
   let server: TestServer;
-  let db: Db;
+  let store: Store;
   const log: string[] = [];
 
   beforeAll(async () => {
-    db = openDatabase(':memory:', loadConfig({ DEMO_PASSWORD: PASSWORD }));
-    server = await startServer({}, db, { logLevel: 'trace', logStream: { write: (line) => void log.push(line) } });
+    store = await openTestStore(loadConfig({ DEMO_PASSWORD: PASSWORD }));
+    server = await startServer({}, store, { logLevel: 'trace', logStream: { write: (line) => void log.push(line) } });
   });
   afterAll(async () => {
     await server.close();
-    db.close();
+    await store.close();
   });
 
   it('never appear in a reply or a log line, right or wrong, whatever service carries them', async () => {
@@ -171,7 +179,7 @@ describe('passwords', () => {
     replies.push(await (await fetch(`${server.base}/pay/ali/wap`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `token=${PASSWORD}&x=${'a'.repeat(5000)}` })).text());
     replies.push(await (await fetch(`${server.base}/upload`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ v_Pwd: PASSWORD }) })).text());
     expect(log.length).toBeGreaterThan(0);
-    const hash = db.prepare('SELECT password_hash FROM students WHERE id = ?').pluck().get(DEMO.id) as string;
+    const hash = await scalar<string>(store, sql`SELECT password_hash FROM students WHERE id = ${DEMO.id}`);
     for (const text of [...replies, ...log]) {
       expect(text).not.toContain(PASSWORD);
       expect(text).not.toContain(encodeURIComponent(PASSWORD));
@@ -182,12 +190,18 @@ describe('passwords', () => {
 
 describe('uploads', () => {
   let server: TestServer;
+  let store: Store;
   let demo: Client;
   beforeAll(async () => {
-    server = await startServer();
+    store = await openTestStore();
+    server = await startServer({}, store);
     demo = await signedIn(server);
   });
-  afterAll(() => server.close());
+  afterAll(async () => {
+    await server.close();
+    await store.close();
+  });
+  const photoNames = async () => (await sql<{ name: string }>`SELECT name FROM photos`.execute(store.db)).rows.map((r) => r.name);
 
   const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
   const form = (data: Buffer, fileName: string, mime: string) => {
@@ -207,7 +221,11 @@ describe('uploads', () => {
     const answer = await upload(JPEG, fileName);
     expect(answer.r_code).toBe(1);
     expect(answer.url).toMatch(/^\/media\/uploads\/[0-9a-f]{32}\.jpg$/);
-    for (const name of fs.readdirSync(server.config.uploadDir)) expect(name).toMatch(/^[0-9a-f]{32}\.(jpg|png)$/);
+    const names = await photoNames();
+    expect(names).toContain(answer.url.split('/').pop());
+    for (const name of names) expect(name).toMatch(/^[0-9a-f]{32}\.(jpg|png)$/);
+    // Nothing lands on the disk, under any name.
+    expect(fs.existsSync(server.config.uploadDir)).toBe(false);
   });
 
   it.each([
@@ -215,47 +233,54 @@ describe('uploads', () => {
     ['a script', Buffer.from('#!/bin/sh\necho hi'), 'image/png'],
     ['a picture over 2 MiB', Buffer.concat([JPEG, Buffer.alloc(2 * 1024 * 1024)]), 'image/jpeg'],
   ])('refuses %s and stores nothing', async (_case, data, mime) => {
-    const before = fs.existsSync(server.config.uploadDir) ? fs.readdirSync(server.config.uploadDir).length : 0;
+    const before = (await photoNames()).length;
     expect((await upload(data, 'a.jpg', mime)).r_code).toBeLessThanOrEqual(0);
-    const after = fs.existsSync(server.config.uploadDir) ? fs.readdirSync(server.config.uploadDir).length : 0;
-    expect(after).toBe(before);
+    expect((await photoNames()).length).toBe(before);
+    expect(fs.existsSync(server.config.uploadDir)).toBe(false);
   });
 });
 
 describe('owners', () => {
   let server: TestServer;
-  let db: Db;
+  let store: Store;
   let demo: Client;
   beforeAll(async () => {
-    db = openDatabase(':memory:', loadConfig({}));
-    server = await startServer({}, db);
+    store = await openTestStore(loadConfig({}));
+    server = await startServer({}, store);
     demo = await signedIn(server);
   });
   afterAll(async () => {
     await server.close();
-    db.close();
+    await store.close();
   });
 
+  /** The tables and their columns, as the engine reports them. */
+  const schema = async () =>
+    (await store.db.introspection.getTables()).map((t) => `${t.name}(${t.columns.map((c) => c.name).join(',')})`).sort();
+
   /** Every row that belongs to the second student, in every table with a student column. */
-  const secondsRows = () => {
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
-    return tables
-      .filter((t) => (db.prepare(`PRAGMA table_info("${t}")`).all() as { name: string }[]).some((c) => c.name === 'student_id'))
-      .map((t) => [t, db.prepare(`SELECT * FROM "${t}" WHERE student_id = ?`).raw().all(SECOND.id)]);
+  const secondsRows = async () => {
+    const tables = (await store.db.introspection.getTables()).filter((t) => t.columns.some((c) => c.name === 'student_id'));
+    const rows = [];
+    for (const t of tables) {
+      const found = await sql`SELECT * FROM ${sql.table(t.name)} WHERE student_id = ${SECOND.id}`.execute(store.db);
+      rows.push([t.name, found.rows]);
+    }
+    return rows;
   };
 
   it.each(signedInProcedures)('%s refuses without a session, or with a forged one, with -9010 and changes nothing', async (name) => {
     const anonymous = new Client(server.base);
     const forged = new Client(server.base);
     forged.cookies.set(SESSION_COOKIE, 'A'.repeat(43));
-    const before = JSON.stringify(db.prepare('SELECT count(*) FROM sqlite_master').get());
-    const rows = JSON.stringify(secondsRows());
+    const before = await schema();
+    const rows = JSON.stringify(await secondsRows());
     for (const c of [anonymous, forged]) {
       const reply = await call(c, 'pkgC', { mod: name, ...Object.fromEntries(keysOf(name).map((k) => [k, 1])) });
       expect(reply.code).toBe(-9010);
     }
-    expect(JSON.stringify(db.prepare('SELECT count(*) FROM sqlite_master').get())).toBe(before);
-    expect(JSON.stringify(secondsRows())).toBe(rows);
+    expect(await schema()).toEqual(before);
+    expect(JSON.stringify(await secondsRows())).toBe(rows);
   });
 
   it('answers -9010 to a photo record or a photo upload without a session', async () => {
@@ -267,23 +292,25 @@ describe('owners', () => {
     form.append('file', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }), 'a.jpg');
     const answer = (await (await anonymous.fetch('/upload', { method: 'POST', body: form })).json()) as { r_code: number };
     expect(answer.r_code).toBe(-9010);
-    expect(db.prepare('SELECT count(*) FROM uploads').pluck().get()).toBe(0);
+    expect(await scalar<number>(store, sql`SELECT count(*) AS n FROM uploads`)).toBe(0);
+    expect(await scalar<number>(store, sql`SELECT count(*) AS n FROM photos`)).toBe(0);
   });
 
-  const foreignIds = () => {
-    const orders = db.prepare('SELECT id FROM orders WHERE student_id = ? UNION SELECT id FROM charges WHERE student_id = ?').pluck().all(SECOND.id, SECOND.id);
-    return [SECOND.id, ...orders] as number[];
+  const foreignIds = async () => {
+    const orders = await sql<{ id: number }>`SELECT id FROM orders WHERE student_id = ${SECOND.id}
+      UNION SELECT id FROM charges WHERE student_id = ${SECOND.id}`.execute(store.db);
+    return [SECOND.id, ...orders.rows.map((r) => r.id)];
   };
 
   it.each(signedInProcedures)("%s with the other student's ids in every key touches none of their rows", async (name) => {
-    const rows = JSON.stringify(secondsRows());
-    for (const id of foreignIds()) {
+    const rows = JSON.stringify(await secondsRows());
+    for (const id of await foreignIds()) {
       for (const value of [id, String(id)]) {
         const reply = await call(demo, 'pkgC', { mod: name, ...Object.fromEntries(keysOf(name).map((k) => [k, value])), stu_id: value, user_id: value });
         expect(reply.code).not.toBe(-9010);
         expect(JSON.stringify(reply)).not.toContain(SECOND.phone);
       }
     }
-    expect(JSON.stringify(secondsRows())).toBe(rows);
+    expect(JSON.stringify(await secondsRows())).toBe(rows);
   });
 });

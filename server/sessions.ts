@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db/open';
+import type { Conn, Store } from './store';
+import { deleteExpiredSessions, deleteOtherSessions, deleteSession, insertSession, sessionStudent } from './store/sessions';
 
 export const SESSION_COOKIE = 'qd_session';
 const LIFETIME_MS = 30 * 24 * 3600 * 1000;
@@ -8,22 +9,9 @@ const LIFETIME_MS = 30 * 24 * 3600 * 1000;
 // Only a hash of the cookie value is stored, so a copy of the database opens no sessions.
 const hashToken = (token: string) => createHash('sha256').update(token).digest('base64url');
 
+/** Sign-in state: a random cookie per browser, its hash a row of the database, so any process knows it. */
 export class Sessions {
-  private readonly find;
-  private readonly insert;
-  private readonly remove;
-  private readonly removeExpired;
-  private readonly removeOthers;
-
-  constructor(db: Db) {
-    this.find = db.prepare<[string, number], { student_id: number }>(
-      'SELECT student_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
-    );
-    this.insert = db.prepare('INSERT INTO sessions (token_hash, student_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
-    this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
-    this.removeExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
-    this.removeOthers = db.prepare('DELETE FROM sessions WHERE student_id = ? AND token_hash <> ?');
-  }
+  constructor(private readonly store: Store) {}
 
   private token(request: FastifyRequest): string | undefined {
     const value = request.cookies[SESSION_COOKIE];
@@ -31,25 +19,28 @@ export class Sessions {
   }
 
   /** The signed-in student of the request, or null. */
-  student(request: FastifyRequest): number | null {
+  async student(request: FastifyRequest, now: Date): Promise<number | null> {
     const token = this.token(request);
     if (!token) return null;
-    return this.find.get(hashToken(token), Date.now())?.student_id ?? null;
+    return sessionStudent(this.store.db, hashToken(token), now.getTime());
   }
 
   /** A key tied to the request's session, for form tokens; null without a session. */
-  sessionKey(request: FastifyRequest): string | null {
+  async sessionKey(request: FastifyRequest, now: Date): Promise<string | null> {
     const token = this.token(request);
-    return token && this.student(request) !== null ? hashToken(token) : null;
+    return token && (await this.student(request, now)) !== null ? hashToken(token) : null;
   }
 
   /** Signs the student in with a fresh session id; an earlier session of this browser ends. */
-  start(request: FastifyRequest, reply: FastifyReply, studentId: number): void {
-    this.end(request, reply);
-    const now = Date.now();
-    this.removeExpired.run(now);
+  async start(request: FastifyRequest, reply: FastifyReply, studentId: number, now: Date): Promise<void> {
+    const earlier = this.token(request);
     const token = randomBytes(32).toString('base64url');
-    this.insert.run(hashToken(token), studentId, now, now + LIFETIME_MS);
+    const at = now.getTime();
+    await this.store.tx(async (t) => {
+      if (earlier) await deleteSession(t, hashToken(earlier));
+      await deleteExpiredSessions(t, at);
+      await insertSession(t, hashToken(token), studentId, at, at + LIFETIME_MS);
+    });
     reply.setCookie(SESSION_COOKIE, token, {
       httpOnly: true,
       sameSite: 'lax',
@@ -59,16 +50,16 @@ export class Sessions {
     });
   }
 
-  /** Ends every session of the student except the request's own (after a password change). */
-  endOthers(request: FastifyRequest, studentId: number): void {
+  /** Ends every session of the student except the request's own (after a password change), on `conn`. */
+  async endOthers(conn: Conn, request: FastifyRequest, studentId: number): Promise<void> {
     const token = this.token(request);
-    this.removeOthers.run(studentId, token ? hashToken(token) : '');
+    await deleteOtherSessions(conn, studentId, token ? hashToken(token) : '');
   }
 
-  end(request: FastifyRequest, reply: FastifyReply): void {
+  async end(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const token = this.token(request);
     if (!token) return;
-    this.remove.run(hashToken(token));
+    await deleteSession(this.store.db, hashToken(token));
     reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'lax' });
   }
 }

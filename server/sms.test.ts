@@ -1,32 +1,39 @@
 // @vitest-environment node
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from './db/open';
-import { checkCode, CODE_TTL_MS, DAY_MS, issueCode, logSender, maskPhone, RESEND_MS, type CodePurpose } from './sms';
+import { checkCode as checkAt, CODE_TTL_MS, DAY_MS, issueCode as issueAt, logSender, maskPhone, RESEND_MS, type CodePurpose } from './sms';
+import type { Store } from './store';
+import { openTestStore } from './test-store';
 
 const PHONE = '13700137000';
 const T0 = Date.UTC(2026, 11, 1, 8);
-const opened: Db[] = [];
-afterEach(() => {
-  while (opened.length) opened.pop()!.close();
+const opened: Store[] = [];
+afterEach(async () => {
+  while (opened.length) await opened.pop()!.close();
 });
-const fresh = () => {
-  const db = openDatabase(':memory:', { demoPhone: '13800138000', demoPassword: '123456' });
-  opened.push(db);
-  return db;
+const fresh = async () => {
+  const store = await openTestStore({ demoPhone: '13800138000', demoPassword: '123456' });
+  opened.push(store);
+  return store;
 };
 const other = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+// The cases below name times in milliseconds from T0.
+const issueCode = (store: Store, phone: string, purpose: CodePurpose, at: number, fixed?: string) =>
+  issueAt(store, phone, purpose, new Date(at), fixed);
+const checkCode = (store: Store, phone: string, purpose: CodePurpose, code: string, at: number) =>
+  checkAt(store.db, phone, purpose, code, new Date(at));
 
-function issued(db: Db, at: number, purpose: CodePurpose = 'STU', phone = PHONE): string {
-  const r = issueCode(db, phone, purpose, at);
+async function issued(store: Store, at: number, purpose: CodePurpose = 'STU', phone = PHONE): Promise<string> {
+  const r = await issueCode(store, phone, purpose, at);
   if (!r.ok) throw new Error(r.tip);
   return r.code;
 }
 
 describe('verification codes', () => {
-  it('are six digits, and a fixed demo code is used when set', () => {
-    const db = fresh();
-    expect(issued(db, T0)).toMatch(/^\d{6}$/);
-    expect(issueCode(db, '13700137001', 'STU', T0, '246810')).toEqual({ ok: true, code: '246810' });
+  it('are six digits, and a fixed demo code is used when set', async () => {
+    const db = await fresh();
+    expect(await issued(db, T0)).toMatch(/^\d{6}$/);
+    expect(await issueCode(db, '13700137001', 'STU', T0, '246810')).toEqual({ ok: true, code: '246810' });
   });
 
   type Try = [at: number, typed: 'right' | 'wrong', purpose?: CodePurpose, phone?: string];
@@ -42,56 +49,58 @@ describe('verification codes', () => {
     ['burnt by the fifth wrong try',
       [[T0, 'wrong'], [T0, 'wrong'], [T0, 'wrong'], [T0, 'wrong'], [T0, 'wrong'], [T0, 'right']],
       ['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取', '验证码已失效，请重新获取']],
-  ])('a code is %s', (_case, tries, expected) => {
-    const db = fresh();
-    const code = issued(db, T0);
-    const got = tries.map(([at, typed, purpose = 'STU', phone = PHONE]) =>
-      checkCode(db, phone, purpose, typed === 'right' ? code : other(code), at));
+  ])('a code is %s', async (_case, tries, expected) => {
+    const db = await fresh();
+    const code = await issued(db, T0);
+    const got = [];
+    for (const [at, typed, purpose = 'STU', phone = PHONE] of tries) {
+      got.push(await checkCode(db, phone, purpose, typed === 'right' ? code : other(code), at));
+    }
     expect(got).toEqual(expected);
   });
 
-  it('refuses text that is not six digits as a wrong try', () => {
-    const db = fresh();
-    const code = issued(db, T0);
-    expect(checkCode(db, PHONE, 'STU', `${code} `, T0)).toBe('验证码错误');
-    expect(checkCode(db, PHONE, 'STU', code.slice(1), T0)).toBe('验证码错误');
-    expect(checkCode(db, PHONE, 'STU', code, T0)).toBeNull();
+  it('refuses text that is not six digits as a wrong try', async () => {
+    const db = await fresh();
+    const code = await issued(db, T0);
+    expect(await checkCode(db, PHONE, 'STU', `${code} `, T0)).toBe('验证码错误');
+    expect(await checkCode(db, PHONE, 'STU', code.slice(1), T0)).toBe('验证码错误');
+    expect(await checkCode(db, PHONE, 'STU', code, T0)).toBeNull();
   });
 
-  it('a newer code replaces the earlier one of the same purpose, not of the other', () => {
-    const db = fresh();
-    const first = issued(db, T0, 'STU');
-    const reset = issued(db, T0 + RESEND_MS, 'GET_STU');
-    const second = issued(db, T0 + 2 * RESEND_MS, 'STU');
+  it('a newer code replaces the earlier one of the same purpose, not of the other', async () => {
+    const db = await fresh();
+    const first = await issued(db, T0, 'STU');
+    const reset = await issued(db, T0 + RESEND_MS, 'GET_STU');
+    const second = await issued(db, T0 + 2 * RESEND_MS, 'STU');
     if (first === second) return; // one in a million: nothing to tell apart
-    expect(checkCode(db, PHONE, 'STU', first, T0 + 2 * RESEND_MS)).toBe('验证码错误');
-    expect(checkCode(db, PHONE, 'STU', second, T0 + 2 * RESEND_MS)).toBeNull();
-    expect(checkCode(db, PHONE, 'GET_STU', reset, T0 + 2 * RESEND_MS)).toBeNull();
+    expect(await checkCode(db, PHONE, 'STU', first, T0 + 2 * RESEND_MS)).toBe('验证码错误');
+    expect(await checkCode(db, PHONE, 'STU', second, T0 + 2 * RESEND_MS)).toBeNull();
+    expect(await checkCode(db, PHONE, 'GET_STU', reset, T0 + 2 * RESEND_MS)).toBeNull();
   });
 
   it.each([
     [RESEND_MS - 1000, '请1秒后再试'],
     [1, '请60秒后再试'],
-  ])('a phone may not ask again %d ms after a code', (after, tip) => {
-    const db = fresh();
-    issued(db, T0);
-    expect(issueCode(db, PHONE, 'GET_STU', T0 + after)).toEqual({ ok: false, tip });
-    expect(issueCode(db, '13700137001', 'STU', T0 + after).ok).toBe(true);
-    expect(issueCode(db, PHONE, 'STU', T0 + RESEND_MS).ok).toBe(true);
+  ])('a phone may not ask again %d ms after a code', async (after, tip) => {
+    const db = await fresh();
+    await issued(db, T0);
+    expect(await issueCode(db, PHONE, 'GET_STU', T0 + after)).toEqual({ ok: false, tip });
+    expect((await issueCode(db, '13700137001', 'STU', T0 + after)).ok).toBe(true);
+    expect((await issueCode(db, PHONE, 'STU', T0 + RESEND_MS)).ok).toBe(true);
   });
 
-  it('a phone gets at most ten codes in a day', () => {
-    const db = fresh();
-    for (let i = 0; i < 10; i++) issued(db, T0 + i * RESEND_MS);
+  it('a phone gets at most ten codes in a day', async () => {
+    const db = await fresh();
+    for (let i = 0; i < 10; i++) await issued(db, T0 + i * RESEND_MS);
     const eleventh = T0 + 10 * RESEND_MS;
-    expect(issueCode(db, PHONE, 'STU', eleventh)).toEqual({ ok: false, tip: '今日获取验证码次数已达上限，请明天再试' });
-    expect(issueCode(db, PHONE, 'STU', T0 + DAY_MS).ok).toBe(true);
+    expect(await issueCode(db, PHONE, 'STU', eleventh)).toEqual({ ok: false, tip: '今日获取验证码次数已达上限，请明天再试' });
+    expect((await issueCode(db, PHONE, 'STU', T0 + DAY_MS)).ok).toBe(true);
   });
 
-  it('are stored only as hashes', () => {
-    const db = fresh();
-    const code = issued(db, T0);
-    const stored = db.prepare('SELECT code_hash FROM sms_codes').pluck().all() as string[];
+  it('are stored only as hashes', async () => {
+    const db = await fresh();
+    const code = await issued(db, T0);
+    const stored = (await sql<{ code_hash: string }>`SELECT code_hash FROM sms_codes`.execute(db.db)).rows.map((r) => r.code_hash);
     expect(stored.join()).not.toContain(code);
   });
 });

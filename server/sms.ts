@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from './db/open';
-import { prepared } from './db/prepared';
+import type { Conn, Store } from './store';
+import { codesSentSince, countWrongTry, currentCode, lastCodeSentAt, pruneCodes, replaceCode, spendCode } from './store/codes';
 
 /** What a verification code proves: a new number ("STU") or the owner of a registered one ("GET_STU"). */
 export type CodePurpose = 'STU' | 'GET_STU';
@@ -39,26 +39,6 @@ export function logSender(log: () => SmsLog): SmsSender {
   };
 }
 
-interface CodeRow {
-  id: number;
-  code_hash: string;
-  expires_at: number;
-  wrong_tries: number;
-}
-
-const statements = prepared((db) => ({
-  last: db.prepare<[string], { sent_at: number }>('SELECT sent_at FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1'),
-  countSince: db.prepare<[string, number], { n: number }>('SELECT count(*) AS n FROM sms_codes WHERE phone = ? AND sent_at > ?'),
-  spendAll: db.prepare('UPDATE sms_codes SET spent = 1 WHERE phone = ? AND purpose = ? AND spent = 0'),
-  insert: db.prepare('INSERT INTO sms_codes (phone, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)'),
-  current: db.prepare<[string, string], CodeRow>(
-    'SELECT id, code_hash, expires_at, wrong_tries FROM sms_codes WHERE phone = ? AND purpose = ? AND spent = 0 ORDER BY id DESC LIMIT 1',
-  ),
-  wrong: db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1, spent = (wrong_tries + 1 >= ?) WHERE id = ?'),
-  spend: db.prepare('UPDATE sms_codes SET spent = 1 WHERE id = ?'),
-  prune: db.prepare('DELETE FROM sms_codes WHERE sent_at < ?'),
-}));
-
 function hashCode(code: string, salt: string): string {
   return createHash('sha256').update(`${salt}:${code}`).digest('base64url');
 }
@@ -80,38 +60,38 @@ export type IssueResult = { ok: true; code: string } | { ok: false; tip: string 
 
 /**
  * Makes a new code for the phone and purpose (an earlier unused one of the same purpose stops
- * working), unless the phone asked less than a minute ago or ten times in the last day.
+ * working), unless the phone asked less than a minute ago or ten times in the last day. The checks
+ * and the write are one transaction, so two processes cannot both pass the interval.
  */
-export function issueCode(db: Db, phone: string, purpose: CodePurpose, now: number, fixed = ''): IssueResult {
-  const q = statements(db);
-  const last = q.last.get(phone);
-  if (last && now - last.sent_at < RESEND_MS) {
-    return { ok: false, tip: `请${Math.ceil((RESEND_MS - (now - last.sent_at)) / 1000)}秒后再试` };
-  }
-  if (q.countSince.get(phone, now - DAY_MS)!.n >= CODES_PER_DAY) {
-    return { ok: false, tip: '今日获取验证码次数已达上限，请明天再试' };
-  }
+export async function issueCode(store: Store, phone: string, purpose: CodePurpose, now: Date, fixed = ''): Promise<IssueResult> {
+  const at = now.getTime();
   const code = /^\d{6}$/.test(fixed) ? fixed : String(randomInt(0, 1_000_000)).padStart(6, '0');
-  db.transaction(() => {
-    q.prune.run(now - 2 * DAY_MS);
-    q.spendAll.run(phone, purpose);
-    q.insert.run(phone, purpose, stored(code), now, now + CODE_TTL_MS);
-  })();
-  return { ok: true, code };
+  const hash = stored(code);
+  return store.tx(async (t): Promise<IssueResult> => {
+    const last = await lastCodeSentAt(t, phone);
+    if (last !== null && at - last < RESEND_MS) {
+      return { ok: false, tip: `请${Math.ceil((RESEND_MS - (at - last)) / 1000)}秒后再试` };
+    }
+    if ((await codesSentSince(t, phone, at - DAY_MS)) >= CODES_PER_DAY) {
+      return { ok: false, tip: '今日获取验证码次数已达上限，请明天再试' };
+    }
+    await pruneCodes(t, at - 2 * DAY_MS);
+    await replaceCode(t, phone, purpose, hash, at, at + CODE_TTL_MS);
+    return { ok: true, code };
+  });
 }
 
 /**
  * Checks a typed code against the phone's current code for the purpose. A right code is used up;
  * a wrong one counts, and the fifth wrong try burns the code. Returns null when right, else the tip.
  */
-export function checkCode(db: Db, phone: string, purpose: CodePurpose, code: string, now: number): string | null {
-  const q = statements(db);
-  const row = q.current.get(phone, purpose);
-  if (!row || row.expires_at <= now) return '验证码已失效，请重新获取';
+export async function checkCode(conn: Conn, phone: string, purpose: CodePurpose, code: string, now: Date): Promise<string | null> {
+  const row = await currentCode(conn, phone, purpose);
+  if (!row || row.expires_at <= now.getTime()) return '验证码已失效，请重新获取';
   if (!/^\d{6}$/.test(code) || !matches(code, row.code_hash)) {
-    q.wrong.run(WRONG_TRIES_MAX, row.id);
+    await countWrongTry(conn, row.id, WRONG_TRIES_MAX);
     return row.wrong_tries + 1 >= WRONG_TRIES_MAX ? '验证码错误次数过多，请重新获取' : '验证码错误';
   }
-  q.spend.run(row.id);
+  await spendCode(conn, row.id);
   return null;
 }

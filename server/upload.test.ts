@@ -1,17 +1,29 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import path from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Store } from './store';
 import { Client, DEMO, SECOND, signedIn, startServer, unwrap, type TestServer } from './test-server';
+import { openTestStore } from './test-store';
 
+let store: Store;
 let server: TestServer;
 let demo: Client;
 
 beforeAll(async () => {
-  server = await startServer();
+  store = await openTestStore();
+  server = await startServer({}, store);
   demo = await signedIn(server);
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  await store.close();
+});
+
+const storedPhotoNames = async () =>
+  (await sql<{ name: string }>`SELECT name FROM photos ORDER BY name`.execute(store.db)).rows.map((r) => r.name);
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d, 0x49, 0x48, 0x44, 0x52]);
@@ -44,7 +56,23 @@ describe('POST /upload', () => {
     const served = await demo.fetch(answer.url);
     expect(served.headers.get('content-type')).toBe(ext === 'png' ? 'image/png' : 'image/jpeg');
     expect(Buffer.from(await served.arrayBuffer()).equals(picture)).toBe(true);
-    expect(fs.readdirSync(server.config.uploadDir)).toContain(answer.url.split('/').pop());
+    // Kept in the database, not on this process's disk.
+    expect(await storedPhotoNames()).toContain(answer.url.split('/').pop());
+    expect(fs.existsSync(server.config.uploadDir)).toBe(false);
+    const head = await sql<{ head: string }>`SELECT head FROM students WHERE id = ${DEMO.id}`.execute(store.db);
+    expect(head.rows[0].head).toBe(answer.url);
+  });
+
+  it('is served by another server process on the same database, which has no folder of it', async () => {
+    const answer = await upload(demo, shellForm(PNG));
+    const other = await startServer({}, store);
+    try {
+      const served = await fetch(other.base + answer.url);
+      expect(served.status).toBe(200);
+      expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
+    } finally {
+      await other.close();
+    }
   });
 
   it.each([
@@ -77,6 +105,31 @@ describe('POST /upload', () => {
 
   it('refuses a form without a picture', async () => {
     expect((await upload(demo, shellForm(null))).r_code).toBeLessThanOrEqual(0);
+  });
+});
+
+describe('GET /media/uploads', () => {
+  const EARLIER = `${'ab'.repeat(16)}.jpg`;
+
+  it('still serves a photo an earlier version wrote into the upload folder', async () => {
+    fs.mkdirSync(server.config.uploadDir, { recursive: true });
+    fs.writeFileSync(path.join(server.config.uploadDir, EARLIER), JPEG);
+    try {
+      const served = await demo.fetch(`/media/uploads/${EARLIER}`);
+      expect(served.status).toBe(200);
+      expect(served.headers.get('content-type')).toBe('image/jpeg');
+      expect(Buffer.from(await served.arrayBuffer()).equals(JPEG)).toBe(true);
+    } finally {
+      fs.rmSync(server.config.uploadDir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['an unknown name', `${'cd'.repeat(16)}.png`],
+    ['a name of another form', 'photo.jpg'],
+    ['an escaping path', `..%2F..%2F${'ab'.repeat(16)}.jpg`],
+  ])('answers 404 for %s', async (_case, name) => {
+    expect((await demo.fetch(`/media/uploads/${name}`)).status).toBe(404);
   });
 });
 

@@ -7,8 +7,9 @@ export function nonce(): string {
   return randomBytes(12).toString('hex');
 }
 
-export function unixTime(): string {
-  return String(Math.floor(Date.now() / 1000));
+/** Seconds since 1970, as WeChat's time stamps are written. */
+export function unixTime(now: Date): string {
+  return String(Math.floor(now.getTime() / 1000));
 }
 
 /** JS-SDK page signature: sha1 over the four fields in this fixed order. */
@@ -24,9 +25,9 @@ export interface JsapiConfig {
   signature: string;
 }
 
-export function jsapiConfig(settings: WechatSettings, url: string): JsapiConfig {
+export function jsapiConfig(settings: WechatSettings, url: string, now: Date): JsapiConfig {
   const nonceStr = nonce();
-  const timestamp = unixTime();
+  const timestamp = unixTime(now);
   return { appId: settings.appId, timestamp, nonceStr, signature: jsapiSignature(settings.jsapiTicket, nonceStr, timestamp, url) };
 }
 
@@ -47,8 +48,8 @@ export interface PrepayConfig {
   paySign: string;
 }
 
-export function prepayConfig(settings: WechatSettings, prepayId: string): PrepayConfig {
-  const data = { timeStamp: unixTime(), nonceStr: nonce(), package: `prepay_id=${prepayId}`, signType: 'MD5' as const };
+export function prepayConfig(settings: WechatSettings, prepayId: string, now: Date): PrepayConfig {
+  const data = { timeStamp: unixTime(now), nonceStr: nonce(), package: `prepay_id=${prepayId}`, signType: 'MD5' as const };
   return { ...data, paySign: paySignature({ appId: settings.appId, ...data }, settings.payKey) };
 }
 

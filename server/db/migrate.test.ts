@@ -10,6 +10,7 @@ import { seedMissing } from './seed';
 import { tempDir } from '../test-server';
 import { bindOpenId, studentOfOpenId } from '../services/bindings';
 import { openIdKey } from './open-id-key';
+import { sqliteStore } from '../store';
 
 // A file written by the server before schema steps were numbered: demo data, a favourite and a paid order 1.
 const OLD_FILE = new URL('./fixtures/before-migrations.db', import.meta.url).pathname;
@@ -68,7 +69,7 @@ describe('schema steps', () => {
     expect(db.prepare('SELECT count(*) FROM students').pluck().get()).toBe(2);
   });
 
-  it('keeps the open ids bound by an earlier version as digests, each with its student, still signing in', () => {
+  it('keeps the open ids bound by an earlier version as digests, each with its student, still signing in', async () => {
     const file = path.join(tempDir(), 'bound.db');
     const before = openDatabase(file, settings);
     // As the version before kept it: the open id itself.
@@ -80,10 +81,11 @@ describe('schema steps', () => {
     opened.push(db);
     expect(schemaVersion(db)).toBe(MIGRATIONS.length);
     expect(db.prepare('SELECT open_id, student_id FROM wechat_bindings').all()).toEqual([{ open_id: openIdKey('oWx-earlier'), student_id: 10001 }]);
-    expect(studentOfOpenId(db, 'oWx-earlier')).toBe(10001);
-    bindOpenId(db, 'oWx-later', 10002);
+    const conn = sqliteStore(db).db;
+    expect(await studentOfOpenId(conn, 'oWx-earlier')).toBe(10001);
+    await bindOpenId(conn, 'oWx-later', 10002, new Date());
     expect(db.prepare("SELECT count(*) FROM wechat_bindings WHERE open_id LIKE 'oWx%'").pluck().get()).toBe(0);
-    expect(studentOfOpenId(db, 'oWx-later')).toBe(10002);
+    expect(await studentOfOpenId(conn, 'oWx-later')).toBe(10002);
   });
 
   it('runs only the steps a database lacks, each with its version, and stops at a failing step', () => {

@@ -1,11 +1,14 @@
 import type { Input, Procedure } from '../context';
 import type { Db } from '../db/open';
-import { prepared } from '../db/prepared';
 import { yuan } from '../format';
 import { ledgerBalance } from '../ledger';
 import { fail, ok } from '../wire';
 import { areaStatements } from './areas';
 import { filterCode } from './filters';
+import type { Conn } from '../store';
+import { courseCounts, favouriteTutors, orderTutors, type TutorRow } from '../store/my-tutors';
+import { cityChoices, cityOfDistrict, gradeChoices, gradeExists } from '../store/profile';
+import { saveStudentProfile, studentProfile, type StudentProfileChange, type StudentProfileRow } from '../store/students';
 import { gradeText } from './grades';
 
 /** Sex codes of a student's profile. */
@@ -14,72 +17,13 @@ export const SEXES: readonly { code: string; label: string }[] = [
   { code: 'F', label: '女' },
 ];
 
-// An order counts as one of the student's courses once paid and until it is closed (status 90 and
-// above: cancelled or refunded); the student's teachers are the tutors of those orders.
-const ACTIVE_ORDER = "o.student_id = ? AND o.paid = 1 AND CAST(o.status AS INTEGER) < 90";
-
-interface StudentRow {
-  head: string;
-  name: string;
-  phone: string;
-  parent_name: string;
-  parent_mobile: string;
-  grade_cd: string;
-  sex_cd: string;
-  birth_date: string;
-  area_cd: string;
-  district_cd: string;
-  address: string;
-  school: string;
-  weixin: string;
-  qq: string;
-  weibo: string;
-}
-
-interface TutorRow {
-  id: number;
-  head: string;
-  name: string;
-  class_name: string;
-  grades: string | null;
-}
-
-const TUTOR_COLUMNS = `t.id, t.head, t.name, s.class_name,
-  (SELECT group_concat(g.grade_cd) FROM teacher_grades g WHERE g.teacher_id = t.id) AS grades`;
-
-const statements = prepared((db) => ({
-  student: db.prepare<[number], StudentRow>(`SELECT head, name, phone, parent_name, parent_mobile, grade_cd, sex_cd,
-    birth_date, area_cd, district_cd, address, school, weixin, qq, weibo FROM students WHERE id = ?`),
-  courses: db.prepare<[number], { kc: number; tea: number }>(
-    `SELECT count(*) AS kc, count(DISTINCT o.teacher_id) AS tea FROM orders o WHERE ${ACTIVE_ORDER}`,
-  ),
-  grades: db.prepare<[], { DATA: string; LABEL: string }>('SELECT grade_cd AS DATA, grade_name AS LABEL FROM grades ORDER BY sort_no'),
-  grade: db.prepare<[string], { grade_cd: string }>('SELECT grade_cd FROM grades WHERE grade_cd = ?'),
-  cities: db.prepare<[], { DATA: string; LABEL: string }>(
-    'SELECT area_cd AS DATA, area_name AS LABEL FROM areas WHERE lvl_no = 2 ORDER BY sort_no',
-  ),
-  district: db.prepare<[string], { parent_cd: string }>('SELECT parent_cd FROM areas WHERE area_cd = ? AND lvl_no = 3'),
-  save: db.prepare(`UPDATE students SET name = @stu_name, parent_name = @stu_parent, parent_mobile = @stu_mobile,
-    grade_cd = @grade_cd, school = @school, sex_cd = @sex_cd, birth_date = @birth_date, district_cd = @area_cd,
-    area_cd = @city_cd, address = @address, weixin = @weixin, qq = @qq, weibo = @weibo WHERE id = @id`),
-  favourites: db.prepare<[number], TutorRow>(`SELECT ${TUTOR_COLUMNS}
-    FROM favourites f JOIN teachers t ON t.id = f.teacher_id JOIN subjects s ON s.class_cd = t.class_cd
-    WHERE f.student_id = ? ORDER BY f.created_at DESC, t.id`),
-  teachers: db.prepare<[number], TutorRow>(`SELECT ${TUTOR_COLUMNS}
-    FROM teachers t JOIN subjects s ON s.class_cd = t.class_cd
-    JOIN (SELECT o.teacher_id, max(o.id) AS last FROM orders o WHERE ${ACTIVE_ORDER} GROUP BY o.teacher_id) m
-      ON m.teacher_id = t.id
-    ORDER BY m.last DESC`),
-}));
-
 /** "STU#GET.GET_STU_HOME": photo, name, phone, balance (the ledger's sum), courses and teachers. */
 export const getStudentHome: Procedure = {
   signedIn: true,
-  run({ db, studentId }) {
-    const q = statements(db);
-    const s = q.student.get(studentId);
+  async run({ db, store, studentId }) {
+    const s = await studentProfile(store.db, studentId);
     if (!s) return fail('账号不存在', 0);
-    const { kc, tea } = q.courses.get(studentId)!;
+    const { kc, tea } = await courseCounts(store.db, studentId);
     return ok({
       R_CURSOR: [{
         STU_HEAD: s.head, STU_NAME: s.name, MOBILE: s.phone,
@@ -92,9 +36,8 @@ export const getStudentHome: Procedure = {
 /** "STU#GET.GET_STU_EDIT": the profile and the grade, sex and city lists it picks from. */
 export const getStudentEdit: Procedure = {
   signedIn: true,
-  run({ db, studentId }) {
-    const q = statements(db);
-    const s = q.student.get(studentId);
+  async run({ store, studentId }) {
+    const s = await studentProfile(store.db, studentId);
     if (!s) return fail('账号不存在', 0);
     // The lists lead with an empty row, so a profile without a grade or sex shows "请选择" rather than a guess.
     const none = { DATA: '', LABEL: '请选择' };
@@ -104,9 +47,9 @@ export const getStudentEdit: Procedure = {
         GRADE_CD: s.grade_cd, SEX_CD: s.sex_cd, AREA_CD_PT: s.area_cd, AREA_CD: s.district_cd,
         ADDRESS: s.address, SCHOOL: s.school, WEIXIN: s.weixin, QQ: s.qq, WEIBO: s.weibo, BIRTH_DATE: s.birth_date,
       }],
-      R_GRADE_CURSOR: [none, ...q.grades.all()],
+      R_GRADE_CURSOR: [none, ...(await gradeChoices(store.db))],
       R_SEX_CURSOR: [none, ...SEXES.map((x) => ({ DATA: x.code, LABEL: x.label }))],
-      R_AREA_CURSOR: q.cities.all(),
+      R_AREA_CURSOR: await cityChoices(store.db),
     });
   },
 };
@@ -148,7 +91,7 @@ const FIELDS: [key: string, max: number, label: string][] = [
 ];
 
 /** The profile to save, or the tip that refuses it; a member left out keeps its stored value. */
-export function profileOf(db: Db, input: Input, stored: StudentRow): { row: Record<string, string> } | { tip: string } {
+export async function profileOf(conn: Conn, input: Input, stored: StudentProfileRow): Promise<{ row: StudentProfileChange } | { tip: string }> {
   const storedBy: Record<string, string> = {
     stu_name: stored.name, stu_parent: stored.parent_name, stu_mobile: stored.parent_mobile, grade_cd: stored.grade_cd,
     school: stored.school, sex_cd: stored.sex_cd, birth_date: stored.birth_date, area_cd: stored.district_cd,
@@ -160,51 +103,55 @@ export function profileOf(db: Db, input: Input, stored: StudentRow): { row: Reco
     if (!t.ok) return { tip: t.tip };
     row[key] = t.value ?? storedBy[key];
   }
-  const q = statements(db);
-  if (!q.grade.get(row.grade_cd)) return { tip: '请选择年级' };
+  if (!(await gradeExists(conn, row.grade_cd))) return { tip: '请选择年级' };
   if (!SEXES.some((s) => s.code === row.sex_cd)) return { tip: '请选择性别' };
-  const district = q.district.get(row.area_cd);
-  if (!district) return { tip: '请选择区域' };
+  const city = await cityOfDistrict(conn, row.area_cd);
+  if (city === null) return { tip: '请选择区域' };
   if (!row.stu_name) return { tip: '请输入学生姓名' };
   if (row.stu_mobile && !/^1\d{10}$/.test(row.stu_mobile)) return { tip: '请输入正确的家长手机号' };
   if (row.birth_date && !/^\d{4}-\d{2}-\d{2}$/.test(row.birth_date)) return { tip: '出生日期格式有误' };
-  // The city follows the district, so the two never disagree.
-  row.city_cd = district.parent_cd;
-  return { row };
+  return {
+    row: {
+      name: row.stu_name, parent_name: row.stu_parent, parent_mobile: row.stu_mobile, grade_cd: row.grade_cd, school: row.school,
+      sex_cd: row.sex_cd, birth_date: row.birth_date, district_cd: row.area_cd,
+      // The city follows the district, so the two never disagree.
+      area_cd: city,
+      address: row.address, weixin: row.weixin, qq: row.qq, weibo: row.weibo,
+    },
+  };
 }
 
 /** "STU-FD.SET_STU_DESC": saves the whole profile, or nothing when any member is refused. */
 export const setStudentDesc: Procedure = {
   signedIn: true,
-  run({ db, studentId }, input) {
-    const q = statements(db);
-    const stored = q.student.get(studentId);
+  async run({ store, studentId }, input) {
+    const stored = await studentProfile(store.db, studentId);
     if (!stored) return fail('账号不存在', 0);
-    const checked = profileOf(db, input, stored);
+    const checked = await profileOf(store.db, input, stored);
     if ('tip' in checked) return fail(checked.tip, 0);
-    q.save.run({ ...checked.row, id: studentId });
+    await saveStudentProfile(store.db, studentId, checked.row);
     return ok({}, '保存成功');
   },
 };
 
 function tutorRows(db: Db, rows: TutorRow[]) {
   return rows.map((t) => ({
-    TEA_ID: t.id, TH_HEAD: t.head, TEA_NAME: t.name, GRADE_NAME: gradeText(db, t.grades ? t.grades.split(',') : []), CLASS_CD: t.class_name,
+    TEA_ID: t.id, TH_HEAD: t.head, TEA_NAME: t.name, GRADE_NAME: gradeText(db, t.grades), CLASS_CD: t.class_name,
   }));
 }
 
 /** "STU#GET.GET_STU_FAV": the tutors the student follows, latest first. */
 export const getStudentFavourites: Procedure = {
   signedIn: true,
-  run({ db, studentId }) {
-    return ok({ R_CURSOR: tutorRows(db, statements(db).favourites.all(studentId)) });
+  async run({ db, store, studentId }) {
+    return ok({ R_CURSOR: tutorRows(db, await favouriteTutors(store.db, studentId)) });
   },
 };
 
 /** "STU#GET.GET_STU_TEA": the tutors of the student's paid, open orders, latest order first. */
 export const getStudentTeachers: Procedure = {
   signedIn: true,
-  run({ db, studentId }) {
-    return ok({ R_CURSOR: tutorRows(db, statements(db).teachers.all(studentId)) });
+  async run({ db, store, studentId }) {
+    return ok({ R_CURSOR: tutorRows(db, await orderTutors(store.db, studentId)) });
   },
 };

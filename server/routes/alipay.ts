@@ -1,6 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { AppContext } from '../context';
+import { nowOf, type AppContext } from '../context';
 import { yuan } from '../format';
 import { markPaid, payableOf, type Payable } from '../payments';
 import { idOf } from '../wire';
@@ -73,14 +73,15 @@ function sameToken(a: string, b: string): boolean {
 const html = (reply: FastifyReply, status: number, body: string) =>
   reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(body);
 
-export function registerAlipayRoutes(app: FastifyInstance, { db, sessions }: AppContext): void {
+export function registerAlipayRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, sessions } = ctx;
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 
   app.get<{ Querystring: { oid?: string } }>('/pay/ali/wap', async (request, reply) => {
-    const studentId = sessions.student(request);
-    const sessionKey = sessions.sessionKey(request);
+    const studentId = await sessions.student(request, nowOf(ctx));
+    const sessionKey = await sessions.sessionKey(request, nowOf(ctx));
     if (studentId === null || sessionKey === null) return html(reply, 401, notice('请先登录后再付款'));
     const payable = payableOf(db, idOf(request.query.oid), studentId);
     if (!payable) return html(reply, 404, notice('订单不存在'));
@@ -91,8 +92,8 @@ export function registerAlipayRoutes(app: FastifyInstance, { db, sessions }: App
   });
 
   app.post<{ Body: { oid?: string; token?: string } }>('/pay/ali/wap', async (request, reply) => {
-    const studentId = sessions.student(request);
-    const sessionKey = sessions.sessionKey(request);
+    const studentId = await sessions.student(request, nowOf(ctx));
+    const sessionKey = await sessions.sessionKey(request, nowOf(ctx));
     if (studentId === null || sessionKey === null) return html(reply, 401, notice('请先登录后再付款'));
     const body = request.body && typeof request.body === 'object' ? request.body : {};
     const id = idOf(body.oid);

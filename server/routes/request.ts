@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { AppContext, CallContext } from '../context';
+import { nowOf, type AppContext, type CallContext } from '../context';
 import { createServices } from '../services';
 import { isReplayable, memoKey, replyMemo } from '../reply-memo';
 import { fail, isCallbackName, jsonpPayload, parseInput, sendJsonp, sendPreparedJsonp, type ServiceReply } from '../wire';
@@ -22,7 +22,7 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: AppContext, ser
     const key = memoKey(service, inputText);
     const kept = memo.get(key);
     if (kept) return sendPreparedJsonp(request, reply, callback, kept);
-    const call: CallContext = { ...ctx, request, reply, studentId: ctx.sessions.student(request) };
+    const call: CallContext = { ...ctx, request, reply, studentId: await ctx.sessions.student(request, nowOf(ctx)) };
     const answer = async (): Promise<ServiceReply> => {
       const input = parseInput(inputText);
       if (!input) return fail('请求参数格式错误');
@@ -45,7 +45,7 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: AppContext, ser
   app.get<{ Querystring: Query }>('/logout.qds', async (request, reply) => {
     const { callback } = request.query;
     if (!isCallbackName(callback)) return badCallback(reply);
-    ctx.sessions.end(request, reply);
+    await ctx.sessions.end(request, reply);
     return sendJsonp(reply, callback, { code: 1, output: {}, tip: '已退出登录' });
   });
 }

@@ -1,11 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
-import { prepared } from '../db/prepared';
-import { nowIso } from '../format';
+import { nowOf, type AppContext } from '../context';
+import { photoStorageOf } from '../photos';
 import { UPLOAD_TYPE } from '../services/uploadwei';
+import { insertUpload } from '../store/photos';
+import { setStudentHead } from '../store/students';
 
 export const UPLOAD_LIMIT = 2 * 1024 * 1024;
 
@@ -17,11 +16,6 @@ interface UploadAnswer {
 
 const refuse = (r_tip: string, r_code = 0): UploadAnswer => ({ r_code, r_tip, url: '' });
 
-const statements = prepared((db) => ({
-  insert: db.prepare(`INSERT INTO uploads (student_id, type, source, file_name, created_at) VALUES (?, ?, 'file', ?, ?)`),
-  setHead: db.prepare('UPDATE students SET head = ? WHERE id = ?'),
-}));
-
 /** The picture's type from its first bytes; the name and the declared type of the part are not trusted. */
 export function imageKind(data: Buffer): 'jpg' | 'png' | null {
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
@@ -31,7 +25,9 @@ export function imageKind(data: Buffer): 'jpg' | 'png' | null {
 }
 
 /** upload: a photo sent by the native shell's file transfer (multipart), answered as JSON. */
-export function registerUploadRoute(app: FastifyInstance, { db, config, sessions }: AppContext): void {
+export function registerUploadRoute(app: FastifyInstance, ctx: AppContext): void {
+  const { store, sessions } = ctx;
+  const photos = photoStorageOf(ctx);
   app.post('/upload', async (request, reply): Promise<UploadAnswer> => {
     reply.header('Cache-Control', 'no-store');
     if (!request.isMultipart()) {
@@ -57,7 +53,8 @@ export function registerUploadRoute(app: FastifyInstance, { db, config, sessions
       return refuse('上传格式错误', -1);
     }
 
-    const studentId = sessions.student(request);
+    const now = nowOf(ctx);
+    const studentId = await sessions.student(request, now);
     if (studentId === null) return refuse('登录已失效，请重新登录', -9010);
     if ((fields.id ?? '').trim() !== String(studentId)) return refuse('上传账号与当前登录账号不一致');
     const type = (fields.type ?? '').trim();
@@ -67,14 +64,13 @@ export function registerUploadRoute(app: FastifyInstance, { db, config, sessions
     if (!kind) return refuse('只能上传JPG或PNG格式的图片');
 
     const name = `${randomBytes(16).toString('hex')}.${kind}`;
-    await fs.promises.mkdir(config.uploadDir, { recursive: true });
-    await fs.promises.writeFile(path.join(config.uploadDir, name), image, { flag: 'wx' });
+    // The photo is stored before the account points to it, so its address never leads nowhere.
+    await photos.put(name, { contentType: kind === 'png' ? 'image/png' : 'image/jpeg', bytes: image }, now);
     const url = `/media/uploads/${name}`;
-    const q = statements(db);
-    db.transaction(() => {
-      q.insert.run(studentId, type, name, nowIso());
-      if (type === 'avatar') q.setHead.run(url, studentId);
-    })();
+    await store.tx(async (t) => {
+      await insertUpload(t, { studentId, type, source: 'file', fileName: name, createdAt: now.toISOString() });
+      if (type === 'avatar') await setStudentHead(t, studentId, url);
+    });
     return { r_code: 1, r_tip: '上传成功', url };
   });
 }

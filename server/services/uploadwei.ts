@@ -1,12 +1,7 @@
-import type { Service } from '../context';
-import { prepared } from '../db/prepared';
-import { nowIso } from '../format';
+import { nowOf, type Service } from '../context';
+import { insertUpload } from '../store/photos';
+import { setStudentHead } from '../store/students';
 import { fail, ok, sessionLost, textOf } from '../wire';
-
-const statements = prepared((db) => ({
-  insert: db.prepare(`INSERT INTO uploads (student_id, type, source, media_json, created_at) VALUES (?, ?, 'wechat', ?, ?)`),
-  setHead: db.prepare('UPDATE students SET head = ? WHERE id = ?'),
-}));
 
 export const UPLOAD_TYPE = /^[a-z_]{1,20}$/;
 
@@ -18,7 +13,8 @@ export function wechatPhotoPath(uploadId: number): string {
  * "uploadwei": records a photo the student uploaded to WeChat (`media_id` is WeChat's upload result).
  * The photo shown is a placeholder, since this server cannot fetch media from WeChat.
  */
-export const uploadweiService: Service = ({ db, studentId }, input) => {
+export const uploadweiService: Service = async (ctx, input) => {
+  const { store, studentId } = ctx;
   if (studentId === null) return sessionLost();
   if (textOf(input.id, 20) !== String(studentId)) return fail('上传账号与当前登录账号不一致', 0);
   const type = textOf(input.type, 20);
@@ -28,12 +24,12 @@ export const uploadweiService: Service = ({ db, studentId }, input) => {
   }
   const mediaJson = JSON.stringify(media);
   if (mediaJson.length > 4000) return fail('上传参数异常，操作失败！', 0);
-  const q = statements(db);
-  const url = db.transaction(() => {
-    const id = Number(q.insert.run(studentId, type, mediaJson, nowIso()).lastInsertRowid);
+  const createdAt = nowOf(ctx).toISOString();
+  const url = await store.tx(async (t) => {
+    const id = await insertUpload(t, { studentId, type, source: 'wechat', mediaJson, createdAt });
     const path = wechatPhotoPath(id);
-    if (type === 'avatar') q.setHead.run(path, studentId);
+    if (type === 'avatar') await setStudentHead(t, studentId, path);
     return path;
-  })();
+  });
   return ok({ url }, '上传成功');
 };

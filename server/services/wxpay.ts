@@ -1,4 +1,4 @@
-import type { Service } from '../context';
+import { nowOf, type Service } from '../context';
 import { prepared } from '../db/prepared';
 import { nowIso } from '../format';
 import { payableOf } from '../payments';
@@ -21,9 +21,10 @@ const statements = prepared((db) => ({
  * must be bound to. An open id alone opens nothing: it is no secret, and the payment screen needs
  * the session anyway. The amount is the order's own; the `amt` of the request is never used.
  */
-export const wxpayService: Service = ({ db, config, studentId }, input) => {
+export const wxpayService: Service = async (ctx, input) => {
+  const { db, config, studentId } = ctx;
   if (studentId === null) return sessionLost();
-  const owner = studentOfOpenId(db, openIdOf(input.open_id));
+  const owner = await studentOfOpenId(ctx.store.db, openIdOf(input.open_id));
   if (owner === null) return fail('该微信尚未绑定账号，无法支付', 0);
   if (studentId !== owner) return fail('微信账号与当前登录账号不一致', 0);
   const payable = payableOf(db, idOf(input.oid), owner);
@@ -38,5 +39,5 @@ export const wxpayService: Service = ({ db, config, studentId }, input) => {
     prepayId = newPrepayId(config.wechat, payable.id, payable.amountFen);
     q.save.run(payable.id, prepayId, payable.amountFen, nowIso());
   }
-  return ok({ prepayconfig: prepayConfig(config.wechat, prepayId!) });
+  return ok({ prepayconfig: prepayConfig(config.wechat, prepayId!, nowOf(ctx)) });
 };

@@ -1,12 +1,8 @@
 import { Kysely, SqliteDialect, type Transaction } from 'kysely';
 import type { Db } from '../db/open';
+import type { Tables } from './tables';
 
-/**
- * The marketplace's tables as the query builder sees them. Each store module declares the tables it
- * reads and writes here; a query through `sql` names its row type itself.
- */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Tables {}
+export type { Tables } from './tables';
 
 /** Which engine a store runs on; the few statements that differ between the two read it. */
 export type Engine = 'sqlite' | 'pg';
