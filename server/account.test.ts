@@ -1,23 +1,27 @@
 // @vitest-environment node
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from './db/open';
 import { postLedger } from './ledger';
+import type { Store } from './store';
 import { Client, DEMO, SECOND, startServer, type TestServer } from './test-server';
+import { openTestStore } from './test-store';
 
 const CODE = '246810';
 let server: TestServer;
-let db: Db;
+let store: Store;
 let phoneNo = 13700137000;
 /** A number nobody has registered or asked a code for yet (the 60 s interval is per phone). */
 const newPhone = () => String(++phoneNo);
+/** How far the server's clock runs ahead of the real time. */
+let ahead = 0;
 
 beforeAll(async () => {
-  db = openDatabase(':memory:', { demoPhone: DEMO.phone, demoPassword: DEMO.password });
-  server = await startServer({ SMS_DEMO_CODE: CODE }, db);
+  store = await openTestStore({ demoPhone: DEMO.phone, demoPassword: DEMO.password });
+  server = await startServer({ SMS_DEMO_CODE: CODE }, store, { clock: () => new Date(Date.now() + ahead) });
 });
 afterAll(async () => {
   await server.close();
-  db.close();
+  await store.close();
 });
 
 const client = () => new Client(server.base);
@@ -90,7 +94,7 @@ describe('password reset', () => {
     await register(c, phone, 'first-pass');
     const stranger = client();
     expect(await reset(stranger, phone, 'second-pass')).toMatchObject({ code: 0, tip: '验证码已失效，请重新获取' });
-    backdateCodes(phone);
+    passResendInterval();
     expect((await sendCode(stranger, phone, 'GET_STU')).code).toBe(1);
     expect(await reset(stranger, phone, 'second-pass')).toMatchObject({ code: 1, tip: '密码已重置，请用新密码登录' });
     expect((await client().login(phone, 'first-pass')).code).toBe(0);
@@ -106,7 +110,7 @@ describe('password reset', () => {
     await b.login(phone, 'first-pass');
     const someoneElse = client();
     await someoneElse.login(DEMO.phone, DEMO.password);
-    backdateCodes(phone);
+    passResendInterval();
     await sendCode(a, phone, 'GET_STU');
     expect((await reset(a, phone, 'second-pass')).code).toBe(1);
     expect((await b.pkg('STU#GET.GET_STU_HOME')).code).toBe(-9010);
@@ -123,21 +127,21 @@ describe('password reset', () => {
   });
 });
 
-/** Moves a phone's codes a minute into the past, as if the resend interval had gone by. */
-function backdateCodes(phone: string): void {
-  db.prepare('UPDATE sms_codes SET sent_at = sent_at - 61000 WHERE phone = ?').run(phone);
+/** Moves the server's clock past the resend interval, as if a minute had gone by. */
+function passResendInterval(): void {
+  ahead += 61_000;
 }
 
 describe('the student home and lists', () => {
   it("shows the demo student's balance from the ledger, courses and teachers from paid open orders", async () => {
     const c = client();
     await c.login(DEMO.phone, DEMO.password);
-    const start = db.prepare('SELECT balance_fen FROM students WHERE id = ?').pluck().get(DEMO.id) as number;
-    postLedger(db, { studentId: DEMO.id, amountFen: 12050, kind: 'charge' });
+    const start = (await sql<{ balance_fen: number }>`SELECT balance_fen FROM students WHERE id = ${DEMO.id}`.execute(store.db)).rows[0].balance_fen;
+    postLedger(store.sqlite!, { studentId: DEMO.id, amountFen: 12050, kind: 'charge' });
     const row = (await c.pkg('STU#GET.GET_STU_HOME')).output.R_CURSOR[0];
     // The demo data holds orders of several batches: count the paid, open ones straight from the rows.
-    const open = db.prepare("SELECT id, teacher_id FROM orders WHERE student_id = ? AND paid = 1 AND status < '90'").all(DEMO.id) as
-      { id: number; teacher_id: number }[];
+    const open = (await sql<{ id: number; teacher_id: number }>`
+      SELECT id, teacher_id FROM orders WHERE student_id = ${DEMO.id} AND paid = 1 AND status < '90'`.execute(store.db)).rows;
     const tutors = [...new Set(open.map((o) => o.teacher_id))];
     expect(open.length).toBeGreaterThan(1);
     expect(row).toMatchObject({
@@ -233,6 +237,37 @@ describe('the profile', () => {
     const before = await stored();
     expect(await c.pkg('STU-FD.SET_STU_DESC', { ...VALID, address: '别处', ...change })).toMatchObject({ code: 0, tip });
     expect(await stored()).toEqual(before);
+  });
+});
+
+describe('a second server process on the same database', () => {
+  let other: TestServer;
+  beforeAll(async () => {
+    other = await startServer({ SMS_DEMO_CODE: CODE }, store, { clock: () => new Date(Date.now() + ahead) });
+  });
+  afterAll(() => other.close());
+
+  it('takes a code the first one sent, and refuses it once used there', async () => {
+    const phone = newPhone();
+    expect((await sendCode(client(), phone, 'STU')).code).toBe(1);
+    const c = new Client(other.base);
+    const again = await sendCode(c, phone, 'STU');
+    expect(again.tip).toMatch(/^请\d+秒后再试$/);
+    expect((await register(c, phone)).code).toBe(1);
+    expect((await register(client(), phone)).tip).toBe('该手机号已注册');
+  });
+
+  it("counts an address's refusals made on either", async () => {
+    const own = await openTestStore({ demoPhone: DEMO.phone, demoPassword: DEMO.password });
+    const [first, second] = [await startServer({ SMS_DEMO_CODE: CODE }, own), await startServer({ SMS_DEMO_CODE: CODE }, own)];
+    try {
+      for (let i = 0; i < 20; i++) await register(new Client((i % 2 ? first : second).base), DEMO.phone);
+      expect(await reset(new Client(first.base), DEMO.phone, 'second-pass')).toMatchObject({ code: 0, tip: '操作过于频繁，请稍后再试' });
+    } finally {
+      await first.close();
+      await second.close();
+      await own.close();
+    }
   });
 });
 

@@ -2,9 +2,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_COOKIE } from './sessions';
+import { sqliteStore, type Store } from './store';
 import { Client, DEMO, SECOND, startServer, tempDir, type TestServer } from './test-server';
+import { openTestStore } from './test-store';
 
 let server: TestServer;
 
@@ -178,9 +181,11 @@ describe('a file database', () => {
       }
       const db = new Database(env.MARKETPLACE_DB, { readonly: true });
       try {
-        const hashes = db.prepare('SELECT password_hash FROM students').pluck().all() as string[];
+        const store = sqliteStore(db);
+        const hashes = (await sql<{ password_hash: string }>`SELECT password_hash FROM students`.execute(store.db)).rows.map((r) => r.password_hash);
         expect(hashes.every((h) => h.startsWith('scrypt$') && !h.includes(DEMO.password))).toBe(true);
-        const tokens = db.prepare('SELECT token_hash FROM sessions').pluck().all();
+        const tokens = (await sql<{ token_hash: string }>`SELECT token_hash FROM sessions`.execute(store.db)).rows.map((r) => r.token_hash);
+        expect(tokens.length).toBeGreaterThan(0);
         expect(tokens).not.toContain(c.cookies.get(SESSION_COOKIE));
       } finally {
         db.close();
@@ -188,5 +193,59 @@ describe('a file database', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('two server processes on one database', () => {
+  const MINUTE = 60_000;
+  let store: Store;
+  let offset = 0;
+  const clock = () => new Date(Date.UTC(2026, 11, 20, 2) + offset);
+  let a: TestServer;
+  let b: TestServer;
+  beforeAll(async () => {
+    store = await openTestStore();
+    // Each has a clock of its own reading the same time, as two machines would.
+    a = await startServer({}, store, { clock });
+    b = await startServer({}, store, { clock: () => clock() });
+  });
+  afterAll(async () => {
+    await a.close();
+    await b.close();
+    await store.close();
+  });
+  const on = (server: TestServer, c: Client) => Object.assign(c, { base: server.base });
+  const status = (c: Client) => c.pkg('so-remit.status', { ord_id: 1 });
+
+  it('share sign-ins: a session opened on one is known to the other, and ended there for both', async () => {
+    const c = new Client(a.base);
+    expect((await c.login(DEMO.phone, DEMO.password)).code).toBe(1);
+    expect((await status(on(b, c))).code).not.toBe(-9010);
+    await on(b, c).fetch('/logout.qds?callback=cb');
+    expect((await status(on(a, c))).code).toBe(-9010);
+  });
+
+  it('count failed sign-ins together, and lift the lock once their clock has left the window', async () => {
+    for (let i = 0; i < 10; i++) {
+      const server = i % 2 ? b : a;
+      expect((await new Client(server.base).login(SECOND.phone, `guess-${i}`)).code).toBe(0);
+    }
+    for (const server of [a, b]) {
+      const reply = await new Client(server.base).login(SECOND.phone, SECOND.password);
+      expect(reply).toMatchObject({ code: 0, tip: '登录失败次数过多，请15分钟后再试' });
+    }
+    offset += 15 * MINUTE - 1;
+    expect((await new Client(b.base).login(SECOND.phone, SECOND.password)).code).toBe(0);
+    offset += 2;
+    expect((await new Client(b.base).login(SECOND.phone, SECOND.password)).code).toBe(1);
+  });
+
+  it('end a session when its 30 days have passed on the clock', async () => {
+    const c = new Client(a.base);
+    await c.login(DEMO.phone, DEMO.password);
+    offset += 30 * 24 * 60 * MINUTE - 1;
+    expect((await status(c)).code).not.toBe(-9010);
+    offset += 1;
+    expect((await status(on(b, c))).code).toBe(-9010);
   });
 });
