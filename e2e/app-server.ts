@@ -24,7 +24,7 @@ export async function startAppServer({ distDir = process.env.E2E_DIST_DIR || 'di
   const { loadConfig } = await import('../server/config');
   const { openDatabase } = await import('../server/db/open');
   const config = { ...loadConfig(env), dbPath: ':memory:', distDir, port: 0 };
-  const db = openDatabase(config.dbPath, config);
+  const db = await openDatabase(config.dbPath, config);
   const server = await buildServer({ config, db, logLevel: 'silent', clock });
   await server.listen({ host: '127.0.0.1', port: 0 });
   const { port } = server.server.address() as AddressInfo;

@@ -33,7 +33,7 @@ export interface ServerOptions {
 /** Builds the marketplace server without listening, so callers choose the port. */
 export async function buildServer({ config, db: given, logLevel = 'warn', clock, sms, logStream }: ServerOptions): Promise<FastifyInstance> {
   const givenStore = given && 'engine' in given ? given : undefined;
-  const db = givenStore?.sqlite ?? (given && !('engine' in given) ? given : undefined) ?? openDatabase(config.dbPath, config);
+  const db = givenStore?.sqlite ?? (given && !('engine' in given) ? given : undefined) ?? (await openDatabase(config.dbPath, config));
   const store = givenStore ?? sqliteStore(db);
   const app = Fastify({
     // Request URLs carry passwords (loginC), so requests are never logged.

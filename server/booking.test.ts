@@ -31,7 +31,7 @@ let demo: Client;
 let second: Client;
 
 beforeEach(async () => {
-  db = openDatabase(':memory:', loadConfig({}));
+  db = await openDatabase(':memory:', loadConfig({}));
   [PAID_LESSON_HELD, AWAITING_RATING, RATED, CANCELLED] = ['40', '50', '60', '90'].map((st) => bookingOrderId(db, st));
   server = await startServer({}, db);
   demo = await signedIn(server);
@@ -297,10 +297,10 @@ describe('the course', () => {
 });
 
 describe('an upgraded database', () => {
-  it('gets the coupons and the new orders, keeping the earlier orders as they were', () => {
+  it('gets the coupons and the new orders, keeping the earlier orders as they were', async () => {
     const file = path.join(tempDir(), 'old.db');
     fs.copyFileSync(new URL('./db/fixtures/before-migrations.db', import.meta.url).pathname, file);
-    const old = openDatabase(file, loadConfig({}));
+    const old = await openDatabase(file, loadConfig({}));
     try {
       expect(old.prepare('SELECT count(*) FROM coupons').pluck().get()).toBe(6);
       const first = old.prepare('SELECT id, status, hours, amount_fen, price_fen FROM orders WHERE id <= 5 ORDER BY id').all() as any[];

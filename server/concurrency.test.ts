@@ -18,7 +18,7 @@ let server: TestServer;
 let demo: Client;
 
 beforeEach(async () => {
-  db = openDatabase(':memory:', loadConfig({}));
+  db = await openDatabase(':memory:', loadConfig({}));
   server = await startServer({}, db);
   demo = new Client(server.base);
   expect((await demo.login(DEMO.phone, DEMO.password)).code).toBe(1);

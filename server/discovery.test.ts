@@ -15,7 +15,7 @@ let server: TestServer;
 let client: Client;
 
 beforeAll(async () => {
-  db = openDatabase(':memory:', settings);
+  db = await openDatabase(':memory:', settings);
   server = await startServer({}, db);
   client = new Client(server.base);
 });
@@ -197,13 +197,13 @@ describe('Th-get.Get_Class_Time', () => {
 });
 
 describe('a database from before the discovery data', () => {
-  it('gets the new data for its tutors, their scores near the ones it stored', () => {
+  it('gets the new data for its tutors, their scores near the ones it stored', async () => {
     const file = path.join(tempDir(), 'old.db');
     fs.copyFileSync(new URL('./db/fixtures/before-migrations.db', import.meta.url).pathname, file);
     const old = new Database(file, { readonly: true });
     const stored = old.prepare('SELECT id, rank_01, rank_02, rank_03 FROM teachers').all() as Row[];
     old.close();
-    const upgraded = openDatabase(file, settings);
+    const upgraded = await openDatabase(file, settings);
     try {
       for (const t of stored) {
         const s = tutorScores(upgraded, t.id);

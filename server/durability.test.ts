@@ -136,7 +136,7 @@ describe('the database settings', () => {
   it('opens a file in WAL mode with every commit synced', async () => {
     const { openDatabase } = await import('./db/open');
     const { loadConfig } = await import('./config');
-    const db = openDatabase(path.join(dir, 'settings.db'), loadConfig({}));
+    const db = await openDatabase(path.join(dir, 'settings.db'), loadConfig({}));
     try {
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
       expect(db.pragma('synchronous', { simple: true })).toBe(2); // FULL

@@ -30,8 +30,8 @@ afterEach(() => {
 const balanceOf = (db: Db, id: number) => db.prepare('SELECT balance_fen FROM students WHERE id = ?').pluck().get(id) as number;
 
 describe('the ledger sum', () => {
-  it.each([1, 2, 3, 42, 2026])('equals the balance after every step of a random sequence (seed %i)', (seed) => {
-    const db = openDatabase(':memory:', { demoPhone: '13800138000', demoPassword: '123456' });
+  it.each([1, 2, 3, 42, 2026])('equals the balance after every step of a random sequence (seed %i)', async (seed) => {
+    const db = await openDatabase(':memory:', { demoPhone: '13800138000', demoPassword: '123456' });
     opened.push(db);
     const rnd = generator(seed);
     const students = [DEMO_STUDENT_ID, SECOND_STUDENT_ID];

@@ -53,8 +53,8 @@ describe('lesson times in China time', () => {
 
 describe('paying an order', () => {
   let db: Db;
-  beforeAll(() => {
-    db = openDatabase(':memory:', { demoPhone: DEMO.phone, demoPassword: DEMO.password });
+  beforeAll(async () => {
+    db = await openDatabase(':memory:', { demoPhone: DEMO.phone, demoPassword: DEMO.password });
   });
   afterAll(() => db.close());
 
@@ -101,7 +101,7 @@ describe('demo data made on any day', () => {
 describe('cancelling an order whose accepted lesson is over', () => {
   it('is refused with nothing refunded, though the class list was not opened since the lesson ended', async () => {
     let offset = 0;
-    const db = openDatabase(':memory:', loadConfig({}));
+    const db = await openDatabase(':memory:', loadConfig({}));
     const server = await startServer({}, db, () => new Date(Date.now() + offset));
     try {
       const demo = await signedIn(server);
@@ -306,7 +306,7 @@ describe('rating a tutor', () => {
   });
 
   it('keeps the review row the averages are made of: student, order, course and tutor', async () => {
-    const db = openDatabase(':memory:', { demoPhone: DEMO.phone, demoPassword: DEMO.password });
+    const db = await openDatabase(':memory:', { demoPhone: DEMO.phone, demoPassword: DEMO.password });
     const s = await startServer({}, db);
     const c = new Client(s.base);
     await c.login(DEMO.phone, DEMO.password);
@@ -341,7 +341,7 @@ describe('demo lessons on an earlier database', () => {
     const old = new Database(file, { readonly: true });
     const ordersBefore = old.prepare('SELECT * FROM orders ORDER BY id').all();
     old.close();
-    const db = openDatabase(file, { demoPhone: DEMO.phone, demoPassword: DEMO.password });
+    const db = await openDatabase(file, { demoPhone: DEMO.phone, demoPassword: DEMO.password });
     expect(db.prepare('SELECT * FROM orders ORDER BY id').all().slice(0, ordersBefore.length)).toMatchObject(ordersBefore);
     const paid = db.prepare("SELECT id FROM orders WHERE paid = 1 AND status = '40'").pluck().all() as number[];
     const without = db.prepare('SELECT count(*) FROM lessons WHERE order_id = ?').pluck();

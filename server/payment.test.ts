@@ -18,7 +18,7 @@ let demo: Client;
 let second: Client;
 
 beforeEach(async () => {
-  db = openDatabase(':memory:', loadConfig({}));
+  db = await openDatabase(':memory:', loadConfig({}));
   server = await startServer({}, db);
   demo = await signedIn(server, DEMO, { v_open_id: 'oWx-demo' });
   second = await signedIn(server, SECOND, { v_open_id: 'oWx-second' });

@@ -23,7 +23,7 @@ let otherIds: { orders: number[] };
 let secondName: string;
 
 beforeAll(async () => {
-  db = openDatabase(':memory:', loadConfig({}));
+  db = await openDatabase(':memory:', loadConfig({}));
   server = await startServer({}, db);
   demo = new Client(server.base);
   expect((await demo.login(DEMO.phone, DEMO.password)).code).toBe(1);

@@ -1,115 +1,140 @@
 // @vitest-environment node
 import fs from 'node:fs';
 import path from 'node:path';
+import { sql, type RawBuilder } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from './db/open';
+import { openDatabase } from './db/open';
 import { seedMissing } from './db/seed';
 import { verifyPassword } from './passwords';
+import { sqliteStore, type Store } from './store';
 import { tempDir } from './test-server';
+import { openTestStore } from './test-store';
 
 const settings = { demoPhone: '13600136000', demoPassword: 'demo-pass' };
-const opened: Db[] = [];
-const open = (file = ':memory:') => {
-  const db = openDatabase(file, settings);
-  opened.push(db);
-  return db;
+const opened: Store[] = [];
+const track = (store: Store) => {
+  opened.push(store);
+  return store;
 };
-afterEach(() => {
-  while (opened.length) opened.pop()!.close();
+const open = async () => track(await openTestStore(settings));
+/** A store over a database file, opened (and seeded) as the server opens it. */
+const openFile = async (file: string) => {
+  const db = await openDatabase(file, settings);
+  return track({ ...sqliteStore(db), close: async () => { db.close(); } });
+};
+afterEach(async () => {
+  while (opened.length) await opened.pop()!.close();
 });
 
-const count = (db: Db, sql: string, ...args: unknown[]) => db.prepare(sql).pluck().get(...args) as number;
+const rows = async <T>(store: Store, query: RawBuilder<T>) => (await query.execute(store.db)).rows;
+const count = async (store: Store, query: RawBuilder<{ n: number }>) => Number((await rows(store, query))[0].n);
 
 describe('demo data', () => {
-  it('has the cities, districts and tutors the screens need', () => {
-    const db = open();
-    expect(count(db, "SELECT count(*) FROM areas WHERE lvl_no = 2 AND area_cd IN ('ZJ01','ZJ02','SH01','JS01','BJ01')")).toBe(5);
-    const districts = db.prepare('SELECT count(*) FROM areas WHERE parent_cd = ? ').pluck();
+  it('has the cities, districts and tutors the screens need', async () => {
+    const db = await open();
+    expect(await count(db, sql`SELECT count(*) AS n FROM areas WHERE lvl_no = 2 AND area_cd IN ('ZJ01','ZJ02','SH01','JS01','BJ01')`)).toBe(5);
     for (const city of ['ZJ01', 'ZJ02', 'SH01', 'JS01', 'BJ01']) {
-      expect(districts.get(city)).toBeGreaterThanOrEqual(4);
-      expect(districts.get(city)).toBeLessThanOrEqual(8);
+      const districts = await count(db, sql`SELECT count(*) AS n FROM areas WHERE parent_cd = ${city}`);
+      expect(districts).toBeGreaterThanOrEqual(4);
+      expect(districts).toBeLessThanOrEqual(8);
     }
-    expect(count(db, 'SELECT count(*) FROM teachers')).toBeGreaterThanOrEqual(60);
-    expect(count(db, "SELECT count(*) FROM teachers WHERE city_cd = 'ZJ01' AND class_cd = 'SX'")).toBeGreaterThanOrEqual(6);
-    expect(count(db, "SELECT count(DISTINCT class_cd) FROM teachers")).toBeGreaterThanOrEqual(8);
+    expect(await count(db, sql`SELECT count(*) AS n FROM teachers`)).toBeGreaterThanOrEqual(60);
+    expect(await count(db, sql`SELECT count(*) AS n FROM teachers WHERE city_cd = 'ZJ01' AND class_cd = 'SX'`)).toBeGreaterThanOrEqual(6);
+    expect(await count(db, sql`SELECT count(DISTINCT class_cd) AS n FROM teachers`)).toBeGreaterThanOrEqual(8);
   });
 
-  it('keeps every tutor consistent: 1–3 courses, 0–3 posts, 3–9 reviews scored 1–5, districts of their own city', () => {
-    const db = open();
-    const bad = db.prepare(`
+  it('keeps every tutor consistent: 1–3 courses, 0–3 posts, 3–9 reviews scored 1–5, districts of their own city', async () => {
+    const db = await open();
+    const bad = await rows(db, sql<{ id: number }>`
       SELECT t.id FROM teachers t
       WHERE (SELECT count(*) FROM courses c WHERE c.teacher_id = t.id) NOT BETWEEN 1 AND 3
          OR (SELECT count(*) FROM posts p WHERE p.teacher_id = t.id) > 3
          OR (SELECT count(*) FROM reviews r WHERE r.teacher_id = t.id AND r.order_id IS NULL) NOT BETWEEN 3 AND 9
          OR EXISTS (SELECT 1 FROM reviews r WHERE r.teacher_id = t.id
-                    AND (min(r.rank_01, r.rank_02, r.rank_03) < 1 OR max(r.rank_01, r.rank_02, r.rank_03) > 5))
+                    AND (r.rank_01 NOT BETWEEN 1 AND 5 OR r.rank_02 NOT BETWEEN 1 AND 5 OR r.rank_03 NOT BETWEEN 1 AND 5))
          OR NOT EXISTS (SELECT 1 FROM teacher_grades g WHERE g.teacher_id = t.id)
          OR NOT EXISTS (SELECT 1 FROM teacher_areas a WHERE a.teacher_id = t.id)
          OR EXISTS (SELECT 1 FROM teacher_areas a JOIN areas ar ON ar.area_cd = a.area_cd
-                    WHERE a.teacher_id = t.id AND ar.parent_cd <> t.city_cd)`).pluck().all();
+                    WHERE a.teacher_id = t.id AND ar.parent_cd <> t.city_cd)`);
     expect(bad).toEqual([]);
   });
 
-  it('is the same on every fresh database', () => {
-    const dump = (db: Db) => db.prepare('SELECT * FROM teachers ORDER BY id').all();
-    expect(dump(open())).toEqual(dump(open()));
+  it('is the same on every fresh database', async () => {
+    const dump = async (db: Store) => rows(db, sql`SELECT * FROM teachers ORDER BY id`);
+    expect(await dump(await open())).toEqual(await dump(await open()));
   });
 
   it('signs the demo student in with the seed settings, storing only a hash', async () => {
-    const db = open();
-    const row = db.prepare('SELECT password_hash, name, area_cd FROM students WHERE phone = ?').get(settings.demoPhone) as
-      { password_hash: string; name: string; area_cd: string };
+    const db = await open();
+    const [row] = await rows(db, sql<{ password_hash: string; name: string; area_cd: string }>`
+      SELECT password_hash, name, area_cd FROM students WHERE phone = ${settings.demoPhone}`);
     expect(row).toMatchObject({ name: '李同学', area_cd: 'ZJ01' });
     expect(row.password_hash).not.toContain(settings.demoPassword);
     expect(await verifyPassword(settings.demoPassword, row.password_hash)).toBe(true);
     expect(await verifyPassword('wrong', row.password_hash)).toBe(false);
   });
 
-  it('seeds a file database once; reopening keeps every change', () => {
+  it('seeds a file database once; reopening keeps every change', async () => {
     const dir = tempDir();
     try {
       const file = path.join(dir, 'sub', 'm.db');
-      const first = open(file);
-      first.prepare("UPDATE teachers SET name = '改过的名字' WHERE id = 101").run();
-      const tutors = count(first, 'SELECT count(*) FROM teachers');
-      first.close();
-      opened.pop();
-      const again = open(file);
-      expect(count(again, 'SELECT count(*) FROM teachers')).toBe(tutors);
-      expect(again.prepare('SELECT name FROM teachers WHERE id = 101').pluck().get()).toBe('改过的名字');
+      const first = await openFile(file);
+      await sql`UPDATE teachers SET name = '改过的名字' WHERE id = 101`.execute(first.db);
+      const tutors = await count(first, sql`SELECT count(*) AS n FROM teachers`);
+      await opened.pop()!.close();
+      const again = await openFile(file);
+      expect(await count(again, sql`SELECT count(*) AS n FROM teachers`)).toBe(tutors);
+      expect(await rows(again, sql`SELECT name FROM teachers WHERE id = 101`)).toEqual([{ name: '改过的名字' }]);
     } finally {
-      while (opened.length) opened.pop()!.close();
+      while (opened.length) await opened.pop()!.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it('runs a batch and records it in one transaction: a failing batch leaves neither rows nor its mark', async () => {
+    const db = await open();
+    const failing = { key: 'seed:failing', run: async (t: Parameters<Parameters<Store['tx']>[0]>[0]) => {
+      await sql`UPDATE teachers SET name = 'half done' WHERE id = 101`.execute(t);
+      throw new Error('batch broke');
+    } };
+    await expect(seedMissing(db, settings, [failing])).rejects.toThrow('batch broke');
+    expect(await count(db, sql`SELECT count(*) AS n FROM teachers WHERE name = 'half done'`)).toBe(0);
+    expect(await count(db, sql`SELECT count(*) AS n FROM meta WHERE key = 'seed:failing'`)).toBe(0);
+    const fixed = { key: 'seed:failing', run: async () => {} };
+    expect(await seedMissing(db, settings, [fixed])).toEqual(['seed:failing']);
+    expect(await seedMissing(db, settings, [fixed])).toEqual([]);
   });
 });
 
 describe('the places of orders and their lessons', () => {
   /** Orders whose lessons name another place than they do, and lessons "老师上门" without an address. */
-  const disagreements = (db: Db) => ({
-    orders: db.prepare(`SELECT DISTINCT o.id FROM orders o JOIN lessons l ON l.order_id = o.id
-      WHERE l.area_type <> o.area_type OR l.addr_desc <> o.addr_desc ORDER BY o.id`).pluck().all(),
-    homeWithoutAddress: db.prepare("SELECT count(*) FROM lessons WHERE area_type = '10' AND trim(addr_desc) = ''").pluck().get(),
+  const disagreements = async (db: Store) => ({
+    orders: (await rows(db, sql<{ id: number }>`SELECT DISTINCT o.id FROM orders o JOIN lessons l ON l.order_id = o.id
+      WHERE l.area_type <> o.area_type OR l.addr_desc <> o.addr_desc ORDER BY o.id`)).map((r) => r.id),
+    homeWithoutAddress: await count(db, sql`SELECT count(*) AS n FROM lessons WHERE area_type = '10' AND trim(addr_desc) = ''`),
   });
 
-  it('agree in fresh demo data', () => {
-    expect(disagreements(open())).toEqual({ orders: [], homeWithoutAddress: 0 });
+  it('agree in fresh demo data', async () => {
+    expect(await disagreements(await open())).toEqual({ orders: [], homeWithoutAddress: 0 });
   });
 
-  it('are brought to agree in data an earlier version seeded', () => {
-    const db = open();
-    const demo = db.prepare("SELECT o.id FROM orders o WHERE o.area_type = '30' AND EXISTS (SELECT 1 FROM lessons l WHERE l.order_id = o.id)").pluck().get() as number;
-    const paid = db.prepare("SELECT o.id FROM orders o WHERE o.area_type = '20' AND EXISTS (SELECT 1 FROM lessons l WHERE l.order_id = o.id)").pluck().get() as number;
-    const place = (id: number) => db.prepare('SELECT area_type, addr_desc FROM orders WHERE id = ?').get(id);
-    const meant = place(demo);
+  it('are brought to agree in data an earlier version seeded', async () => {
+    const db = await open();
+    const firstOrder = async (areaType: string) => (await rows(db, sql<{ id: number }>`
+      SELECT o.id FROM orders o WHERE o.area_type = ${areaType} AND EXISTS (SELECT 1 FROM lessons l WHERE l.order_id = o.id)
+      ORDER BY o.id LIMIT 1`))[0].id;
+    const demo = await firstOrder('30');
+    const paid = await firstOrder('20');
+    const place = async (id: number) => (await rows(db, sql`SELECT area_type, addr_desc FROM orders WHERE id = ${id}`))[0];
+    const meant = await place(demo);
     // As the earlier batches left them: the schema's default on the order, the lessons' default on the lessons.
-    db.prepare("UPDATE orders SET area_type = '20', addr_desc = '' WHERE id = ?").run(demo);
-    db.prepare("UPDATE lessons SET area_type = '10', addr_desc = '' WHERE order_id = ?").run(paid);
-    db.prepare("DELETE FROM meta WHERE key = 'seed:places'").run();
-    expect(disagreements(db).orders).toEqual([demo, paid].sort((a, b) => a - b));
-    expect(seedMissing(db, settings)).toEqual(['seed:places']);
-    expect(disagreements(db)).toEqual({ orders: [], homeWithoutAddress: 0 });
-    expect(place(demo)).toEqual(meant);
-    expect(place(paid)).toEqual({ area_type: '20', addr_desc: '' });
+    await sql`UPDATE orders SET area_type = '20', addr_desc = '' WHERE id = ${demo}`.execute(db.db);
+    await sql`UPDATE lessons SET area_type = '10', addr_desc = '' WHERE order_id = ${paid}`.execute(db.db);
+    await sql`DELETE FROM meta WHERE key = 'seed:places'`.execute(db.db);
+    expect((await disagreements(db)).orders).toEqual([demo, paid].sort((a, b) => a - b));
+    expect(await seedMissing(db, settings)).toEqual(['seed:places']);
+    expect(await disagreements(db)).toEqual({ orders: [], homeWithoutAddress: 0 });
+    expect(await place(demo)).toEqual(meant);
+    expect(await place(paid)).toEqual({ area_type: '20', addr_desc: '' });
   });
 });

@@ -157,7 +157,7 @@ describe('data replies', () => {
   let server: TestServer;
 
   beforeAll(async () => {
-    db = openDatabase(':memory:', loadConfig({}));
+    db = await openDatabase(':memory:', loadConfig({}));
     server = await startServer({}, db);
   });
   afterAll(async () => {

@@ -142,8 +142,8 @@ describe('the demo tutor’s answer over the wire', () => {
 describe('the demo tutor’s answer, with the clock given', () => {
   let db: Db;
   const T0 = Date.parse('2026-12-20T02:00:00.000Z');
-  beforeAll(() => {
-    db = openDatabase(':memory:', { demoPhone: DEMO.phone, demoPassword: DEMO.password });
+  beforeAll(async () => {
+    db = await openDatabase(':memory:', { demoPhone: DEMO.phone, demoPassword: DEMO.password });
   });
   afterAll(() => db.close());
   const tutor = () => findTutor(db, 110)!;
@@ -188,12 +188,12 @@ describe('the demo tutor’s answer, with the clock given', () => {
 });
 
 describe('demo conversations on an older database', () => {
-  it('are added to a file from before messages, and a thread with messages is left alone', () => {
+  it('are added to a file from before messages, and a thread with messages is left alone', async () => {
     const dir = tempDir();
     try {
       const file = path.join(dir, 'old.db');
       fs.copyFileSync(new URL('./db/fixtures/before-migrations.db', import.meta.url), file);
-      const db = openDatabase(file, { demoPhone: DEMO.phone, demoPassword: DEMO.password });
+      const db = await openDatabase(file, { demoPhone: DEMO.phone, demoPassword: DEMO.password });
       const count = () => db.prepare('SELECT teacher_id, count(*) AS n FROM messages GROUP BY teacher_id ORDER BY 1').all();
       expect(count()).toEqual([{ teacher_id: 101, n: 4 }, { teacher_id: 102, n: 12 }, { teacher_id: 106, n: 2 }]);
       db.prepare("DELETE FROM messages WHERE teacher_id <> 102").run();

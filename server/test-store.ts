@@ -6,7 +6,7 @@ import { sqliteStore, type Store } from './store';
 
 /** A new, migrated and seeded store of its own; close it when done. */
 export async function openTestStore(settings: SeedSettings = loadConfig({})): Promise<Store> {
-  const sqlite = openDatabase(':memory:', settings);
+  const sqlite = await openDatabase(':memory:', settings);
   const store = sqliteStore(sqlite);
   return { ...store, close: async () => { sqlite.close(); } };
 }

@@ -20,7 +20,7 @@ let childBase: string;
 beforeAll(async () => {
   dir = tempDir();
   const file = path.join(dir, 'shared.db');
-  db = openDatabase(file, loadConfig({}));
+  db = await openDatabase(file, loadConfig({}));
   inProcess = await startServer({ MARKETPLACE_DB: file }, db);
   child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, MARKETPLACE_DB: file, PORT: '0', HOST: '127.0.0.1', DIST_DIR: path.join(dir, 'no-dist'), UPLOAD_DIR: path.join(dir, 'up') },

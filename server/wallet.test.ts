@@ -12,7 +12,7 @@ let demo: Client;
 let second: Client;
 
 beforeEach(async () => {
-  db = openDatabase(':memory:', loadConfig({}));
+  db = await openDatabase(':memory:', loadConfig({}));
   server = await startServer({}, db);
   demo = await signedIn(server);
   second = await signedIn(server, SECOND);

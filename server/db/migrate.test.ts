@@ -24,7 +24,7 @@ const tables = (db: Db) =>
   db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[];
 
 describe('schema steps', () => {
-  it('upgrades a file from before numbering in place, keeping every row and id', () => {
+  it('upgrades a file from before numbering in place, keeping every row and id', async () => {
     const file = path.join(tempDir(), 'old.db');
     fs.copyFileSync(OLD_FILE, file);
     const before = new Database(file, { readonly: true });
@@ -34,7 +34,7 @@ describe('schema steps', () => {
     expect(schemaVersion(before)).toBe(0);
     before.close();
 
-    const db = openDatabase(file, settings);
+    const db = await openDatabase(file, settings);
     opened.push(db);
     expect(schemaVersion(db)).toBe(MIGRATIONS.length);
     const now = dump(db);
@@ -59,25 +59,25 @@ describe('schema steps', () => {
     expect(db.prepare('SELECT status, paid FROM orders WHERE id = 1').get()).toEqual({ status: '40', paid: 1 });
   });
 
-  it('opens an upgraded file again without changing it', () => {
+  it('opens an upgraded file again without changing it', async () => {
     const file = path.join(tempDir(), 'again.db');
     fs.copyFileSync(OLD_FILE, file);
-    openDatabase(file, settings).close();
-    const db = openDatabase(file, settings);
+    (await openDatabase(file, settings)).close();
+    const db = await openDatabase(file, settings);
     opened.push(db);
-    expect(seedMissing(db, settings)).toEqual([]);
+    expect(await seedMissing(sqliteStore(db), settings)).toEqual([]);
     expect(db.prepare('SELECT count(*) FROM students').pluck().get()).toBe(2);
   });
 
   it('keeps the open ids bound by an earlier version as digests, each with its student, still signing in', async () => {
     const file = path.join(tempDir(), 'bound.db');
-    const before = openDatabase(file, settings);
+    const before = await openDatabase(file, settings);
     // As the version before kept it: the open id itself.
     before.prepare("INSERT INTO wechat_bindings (open_id, student_id, created_at) VALUES ('oWx-earlier', 10001, '2026-12-01T08:00:00.000Z')").run();
     before.pragma('user_version = 10');
     before.close();
 
-    const db = openDatabase(file, settings);
+    const db = await openDatabase(file, settings);
     opened.push(db);
     expect(schemaVersion(db)).toBe(MIGRATIONS.length);
     expect(db.prepare('SELECT open_id, student_id FROM wechat_bindings').all()).toEqual([{ open_id: openIdKey('oWx-earlier'), student_id: 10001 }]);

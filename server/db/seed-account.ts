@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import type { Conn } from '../store';
+import { fillEmptyProfile } from '../store/students';
 import { DEMO_STUDENT_ID, SECOND_STUDENT_ID } from './seed';
 
 interface Profile {
@@ -28,11 +29,6 @@ const profiles = (): [number, Profile][] => [
 ];
 
 /** Profile fields of the two demo students; a student whose profile was already filled in keeps it. */
-export function seedAccount(db: Database): void {
-  const fill = db.prepare(`UPDATE students SET parent_name = @parent_name, parent_mobile = @parent_mobile,
-      grade_cd = @grade_cd, sex_cd = @sex_cd, district_cd = @district_cd, address = @address, school = @school,
-      weixin = @weixin, qq = @qq, weibo = @weibo
-    WHERE id = @id AND grade_cd = '' AND district_cd = ''
-      AND EXISTS (SELECT 1 FROM areas a WHERE a.area_cd = @district_cd AND a.parent_cd = students.area_cd)`);
-  for (const [id, profile] of profiles()) fill.run({ id, ...profile });
+export async function seedAccount(conn: Conn): Promise<void> {
+  for (const [id, profile] of profiles()) await fillEmptyProfile(conn, id, profile);
 }

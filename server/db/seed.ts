@@ -1,5 +1,9 @@
 import type { Database } from 'better-sqlite3';
-import { hashPasswordSync } from '../passwords';
+import type { Transaction } from 'kysely';
+import { hashPassword } from '../passwords';
+import type { Store, Tables } from '../store';
+import { batchDone, markBatchDone } from '../store/seed-batches';
+import { insertStudentWithId } from '../store/students';
 import { CITIES, GRADES, SUBJECTS } from './reference';
 import { seedMessages } from './seed-messages';
 import { seedWallet } from './seed-wallet';
@@ -28,42 +32,49 @@ export function teacherPhotoPath(id: number): string {
 /**
  * One batch of demo data. Each batch runs once per database, recorded under its `key` in `meta`,
  * so an upgraded database gets only the batches it lacks and keeps every row (and id) it has.
+ * `run` works inside the batch's transaction; `sqlite` is the SQLite handle under the store, for
+ * batches still written against it (they run on the same connection, so in the same transaction).
  */
 export interface SeedStep {
   key: string;
-  run: (db: Database, settings: SeedSettings) => void;
+  run: (conn: Transaction<Tables>, settings: SeedSettings, sqlite: Database) => Promise<void> | void;
 }
+
+/** A batch written against the SQLite handle. */
+const onHandle = (run: (db: Database, settings: SeedSettings) => void): SeedStep['run'] =>
+  (_conn, settings, sqlite) => run(sqlite, settings);
 
 /** The demo data, in order; a later feature appends its own step. */
 export const SEED_STEPS: readonly SeedStep[] = [
   // The first batch keeps the key it had before batches existed.
   { key: 'seeded', run: seedMarketplace },
-  { key: 'seed:discovery', run: seedDiscovery },
-  { key: 'seed:messages', run: seedMessages },
-  { key: 'seed:lessons', run: (db) => seedLessons(db) },
-  { key: 'seed:wallet', run: seedWallet },
-  { key: 'seed:booking', run: seedBooking },
-  { key: 'seed:account', run: seedAccount },
-  { key: 'seed:places', run: seedPlaces },
+  { key: 'seed:discovery', run: onHandle(seedDiscovery) },
+  { key: 'seed:messages', run: onHandle(seedMessages) },
+  { key: 'seed:lessons', run: onHandle((db) => seedLessons(db)) },
+  { key: 'seed:wallet', run: onHandle(seedWallet) },
+  { key: 'seed:booking', run: onHandle(seedBooking) },
+  { key: 'seed:account', run: (conn) => seedAccount(conn) },
+  { key: 'seed:places', run: onHandle(seedPlaces) },
 ];
 
-/** Adds the demo data batches this database does not have yet; returns the keys it ran. */
-export function seedMissing(db: Database, settings: SeedSettings, steps: readonly SeedStep[] = SEED_STEPS): string[] {
-  const done = db.prepare('SELECT 1 FROM meta WHERE key = ?').pluck();
-  const mark = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
+/** Adds the demo data batches this database does not have yet, each in a transaction of its own; returns the keys it ran. */
+export async function seedMissing(store: Store, settings: SeedSettings, steps: readonly SeedStep[] = SEED_STEPS, now = new Date()): Promise<string[]> {
+  const sqlite = store.sqlite;
+  if (!sqlite) throw new Error('the demo data batches need the SQLite handle so far');
   const ran: string[] = [];
   for (const step of steps) {
-    if (done.get(step.key)) continue;
-    db.transaction(() => {
-      step.run(db, settings);
-      mark.run(step.key, new Date().toISOString());
-    })();
-    ran.push(step.key);
+    const done = await store.tx(async (t) => {
+      if (await batchDone(t, step.key)) return false;
+      await step.run(t, settings, sqlite);
+      await markBatchDone(t, step.key, now.toISOString());
+      return true;
+    });
+    if (done) ran.push(step.key);
   }
   return ran;
 }
 
-function seedMarketplace(db: Database, settings: SeedSettings): void {
+async function seedMarketplace(conn: Transaction<Tables>, settings: SeedSettings, db: Database): Promise<void> {
   const area = db.prepare('INSERT INTO areas (area_cd, area_name, lvl_no, parent_cd, sort_no) VALUES (?, ?, ?, ?, ?)');
   CITIES.forEach((city, i) => {
     area.run(city.code, city.name, 2, null, i + 1);
@@ -96,11 +107,9 @@ function seedMarketplace(db: Database, settings: SeedSettings): void {
     t.posts.forEach((p) => post.run(t.id, p.date, p.content));
   }
 
-  const student = db.prepare(`INSERT INTO students (id, phone, password_hash, name, area_cd, balance_fen, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`);
-  const hash = hashPasswordSync(settings.demoPassword);
-  student.run(DEMO_STUDENT_ID, settings.demoPhone, hash, '李同学', 'ZJ01', 0, SEEDED_AT);
-  student.run(SECOND_STUDENT_ID, SECOND_STUDENT_PHONE, hash, '王同学', 'ZJ01', 0, SEEDED_AT);
+  const passwordHash = await hashPassword(settings.demoPassword);
+  await insertStudentWithId(conn, { id: DEMO_STUDENT_ID, phone: settings.demoPhone, passwordHash, name: '李同学', areaCd: 'ZJ01', createdAt: SEEDED_AT });
+  await insertStudentWithId(conn, { id: SECOND_STUDENT_ID, phone: SECOND_STUDENT_PHONE, passwordHash, name: '王同学', areaCd: 'ZJ01', createdAt: SEEDED_AT });
 
   // Unpaid orders and a top-up so the payment road can be walked straight away.
   const order = (studentId: number, teacherId: number, hours: number, paid: boolean) => {

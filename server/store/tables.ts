@@ -13,6 +13,11 @@ export interface Tables {
     /** ISO time of the attempt. */
     at: string;
   };
+  /** Settings of the database itself, such as which demo data batches have run. */
+  meta: {
+    key: string;
+    value: string;
+  };
   /** Uploaded photos by the name their address carries. */
   photos: {
     name: string;
