@@ -11,6 +11,7 @@ import { registerMediaRoutes } from './routes/media';
 import { registerRequestRoutes } from './routes/request';
 import { registerStatic } from './routes/static';
 import { registerUploadRoute, UPLOAD_LIMIT } from './routes/upload';
+import type { PhotoStorage } from './photos';
 import { pageScriptDigests, registerSecurity } from './security';
 import { Sessions } from './sessions';
 import { sqliteStore, type Store } from './store';
@@ -28,10 +29,12 @@ export interface ServerOptions {
   sms?: SmsSender;
   /** Where log lines go; standard output when absent. */
   logStream?: { write(line: string): void };
+  /** Where uploaded photos are kept; the database when absent. */
+  photos?: PhotoStorage;
 }
 
 /** Builds the marketplace server without listening, so callers choose the port. */
-export async function buildServer({ config, db: given, logLevel = 'warn', clock, sms, logStream }: ServerOptions): Promise<FastifyInstance> {
+export async function buildServer({ config, db: given, logLevel = 'warn', clock, sms, logStream, photos }: ServerOptions): Promise<FastifyInstance> {
   const givenStore = given && 'engine' in given ? given : undefined;
   const db = givenStore?.sqlite ?? (given && !('engine' in given) ? given : undefined) ?? (await openDatabase(config.dbPath, config));
   const store = givenStore ?? sqliteStore(db);
@@ -50,7 +53,7 @@ export async function buildServer({ config, db: given, logLevel = 'warn', clock,
   });
   if (!given) app.addHook('onClose', async () => db.close());
 
-  const ctx: AppContext = { db, store, config, sessions: new Sessions(store), clock, sms: sms ?? logSender(() => app.log) };
+  const ctx: AppContext = { db, store, config, sessions: new Sessions(store), clock, sms: sms ?? logSender(() => app.log), photos };
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) request.log.error({ route: request.routeOptions.url, err: err.message }, 'request failed');

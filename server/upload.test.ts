@@ -4,6 +4,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app';
+import { loadConfig } from './config';
+import type { Photo, PhotoStorage } from './photos';
 import type { Store } from './store';
 import { Client, DEMO, SECOND, signedIn, startServer, unwrap, type TestServer } from './test-server';
 import { openTestStore } from './test-store';
@@ -133,6 +136,32 @@ describe('GET /media/uploads', () => {
   });
 });
 
+describe('a server given a photo storage of its own', () => {
+  it('keeps uploads there and serves them from there, writing none to the database', async () => {
+    const kept = new Map<string, Photo>();
+    const photos: PhotoStorage = {
+      put: async (name, photo) => void kept.set(name, photo),
+      get: async (name) => kept.get(name) ?? null,
+    };
+    const config = { ...loadConfig({}), uploadDir: path.join(server.config.uploadDir, 'unused'), distDir: 'no-dist' };
+    const app = await buildServer({ config, db: store, logLevel: 'silent', photos });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const address = app.server.address() as { port: number };
+      const c = await signedIn({ app, base: `http://127.0.0.1:${address.port}`, config, close: async () => {} });
+      const before = await storedPhotoNames();
+      const answer = await upload(c, shellForm(JPEG));
+      const name = answer.url.split('/').pop()!;
+      expect([...kept.keys()]).toEqual([name]);
+      expect(kept.get(name)).toEqual({ contentType: 'image/jpeg', bytes: JPEG });
+      expect(await storedPhotoNames()).toEqual(before);
+      expect(Buffer.from(await (await c.fetch(answer.url)).arrayBuffer()).equals(JPEG)).toBe(true);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('uploadwei', () => {
   const media = { errMsg: 'uploadImage:ok', serverId: 'wx-media-1' };
 
@@ -167,6 +196,17 @@ describe('isign', () => {
     expect(reply.appId).toBe(server.config.wechat.appId);
     const text = `jsapi_ticket=${server.config.wechat.jsapiTicket}&noncestr=${reply.nonceStr}&timestamp=${reply.timestamp}&url=${url}`;
     expect(reply.signature).toBe(createHash('sha1').update(text).digest('hex'));
+  });
+
+  it("stamps the signature with the server's clock", async () => {
+    const at = Date.UTC(2026, 11, 20, 2, 0, 30, 900);
+    const own = await startServer({}, store, { clock: () => new Date(at) });
+    try {
+      const response = await fetch(`${own.base}/isign?${new URLSearchParams({ url: 'http://127.0.0.1/', callback: 'cb' })}`);
+      expect((unwrap(await response.text(), 'cb') as unknown as Record<string, string>).timestamp).toBe(String(Math.floor(at / 1000)));
+    } finally {
+      await own.close();
+    }
   });
 
   it.each([
