@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './db/open';
 import { postLedger } from './ledger';
+import { sqliteStore } from './store';
 import { Client, DEMO, SECOND, startServer, type TestServer } from './test-server';
 
 const CODE = '246810';
@@ -133,7 +134,7 @@ describe('the student home and lists', () => {
     const c = client();
     await c.login(DEMO.phone, DEMO.password);
     const start = db.prepare('SELECT balance_fen FROM students WHERE id = ?').pluck().get(DEMO.id) as number;
-    postLedger(db, { studentId: DEMO.id, amountFen: 12050, kind: 'charge' });
+    await postLedger(sqliteStore(db).db, { studentId: DEMO.id, amountFen: 12050, kind: 'charge', at: new Date().toISOString() });
     const row = (await c.pkg('STU#GET.GET_STU_HOME')).output.R_CURSOR[0];
     // The demo data holds orders of several batches: count the paid, open ones straight from the rows.
     const open = db.prepare("SELECT id, teacher_id FROM orders WHERE student_id = ? AND paid = 1 AND status < '90'").all(DEMO.id) as

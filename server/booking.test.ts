@@ -108,7 +108,7 @@ describe('placing an order', () => {
 describe('coupons', () => {
   beforeEach(() => {
     db.prepare(`INSERT INTO coupons (coup_no, student_id, name, dist_fen, min_fen, date_fr, date_to, created_at)
-      VALUES ('CP900', ?, '下月券', 1000, 0, ?, ?, '2026-12-01')`).run(DEMO.id, chinaDateOffset(2), chinaDateOffset(30));
+      VALUES ('CP900', ?, '下月券', 1000, 0, ?, ?, '2026-12-01')`).run(DEMO.id, chinaDateOffset(2, new Date()), chinaDateOffset(30, new Date()));
   });
 
   it.each([
@@ -121,7 +121,7 @@ describe('coupons', () => {
     ['at its minimum amount', 'CP002', 2, 1, ''],
     ["another student's", 'CP006', 1, 0, '优惠券不存在'],
     ['unknown', 'NOPE', 1, 0, '优惠券不存在'],
-    ['not valid yet', 'CP900', 1, 0, `该优惠券${chinaDateOffset(2)}起才可使用`],
+    ['not valid yet', 'CP900', 1, 0, `该优惠券${chinaDateOffset(2, new Date())}起才可使用`],
   ])('a coupon %s (%s, %s hours) is checked and ordered alike', async (_case, coup_no, hours, code, tip) => {
     const check = await demo.pkg('PP-GET.CHECK_COUP', { coup_no, ord_amt: (hours * 100).toFixed(2) });
     expect([check.code, check.tip]).toEqual([code, tip]);

@@ -75,7 +75,7 @@ const statements = prepared((db) => ({
 /** "STU#GET.GET_STU_HOME": photo, name, phone, balance (the ledger's sum), courses and teachers. */
 export const getStudentHome: Procedure = {
   signedIn: true,
-  run({ db, studentId }) {
+  async run({ db, store, studentId }) {
     const q = statements(db);
     const s = q.student.get(studentId);
     if (!s) return fail('账号不存在', 0);
@@ -83,7 +83,7 @@ export const getStudentHome: Procedure = {
     return ok({
       R_CURSOR: [{
         STU_HEAD: s.head, STU_NAME: s.name, MOBILE: s.phone,
-        ACCT_AMT: yuan(ledgerBalance(db, studentId)), KC_NUM: kc, TEA_NUM: tea,
+        ACCT_AMT: yuan(await ledgerBalance(store.db, studentId)), KC_NUM: kc, TEA_NUM: tea,
       }],
     });
   },
@@ -92,7 +92,7 @@ export const getStudentHome: Procedure = {
 /** "STU#GET.GET_STU_EDIT": the profile and the grade, sex and city lists it picks from. */
 export const getStudentEdit: Procedure = {
   signedIn: true,
-  run({ db, studentId }) {
+  async run({ db, store, studentId }) {
     const q = statements(db);
     const s = q.student.get(studentId);
     if (!s) return fail('账号不存在', 0);
