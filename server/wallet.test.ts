@@ -209,6 +209,31 @@ describe('withdrawals', () => {
     expect(await balanceFen(DEMO.id)).toBe(before);
   });
 
+  it('count the 7 days on the server clock: once it has moved on a week, two more go through', async () => {
+    const own = await openTestStore();
+    let offset = 0;
+    const shifted = await startServer({}, own, () => new Date(Date.now() + offset));
+    try {
+      const c = await signedIn(shifted, SECOND);
+      await addAlipay(c, 'wang@example.com');
+      const acct = await lastAccountId(c);
+      await postLedger(own.db, { studentId: SECOND.id, amountFen: 100_000, kind: 'charge', at: new Date().toISOString() });
+      const ask = async () => (await requestWithdrawal(c, '100', acct)).tip;
+      const asked = [];
+      for (const days of [0, 0, 0, 6.9, 7.01, 7.02, 7.03]) {
+        offset = days * 86_400_000;
+        asked.push(await ask());
+      }
+      const granted = '提现申请已提交';
+      const tooOften = '7天内最多可提现2次';
+      expect(asked).toEqual([granted, granted, tooOften, tooOften, granted, granted, tooOften]);
+      expect(await storedBalance(own.db, SECOND.id)).toBe(100_000 - 4 * 10_000);
+    } finally {
+      await shifted.close();
+      await own.close();
+    }
+  });
+
   it('never exceed the balance', async () => {
     await addAlipay(second, 'wang@example.com');
     await credit(SECOND.id, 15000);
