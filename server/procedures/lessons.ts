@@ -3,7 +3,7 @@ import type { Db } from '../db/open';
 import { advanceLessons, AREA_TYPE_TEXT, lessonTimeTexts, STATUS_TEXT, type LessonStatus } from '../lessons';
 import type { Conn } from '../store';
 import { acceptTime, confirmHeld, lessonOfOrder, listLessons, orderToRate, type LessonFilter } from '../store/lessons';
-import { gradeCodesOf } from '../store/orders';
+import { gradeCodesOf } from '../store/teacher-grades';
 import { fail, idOf, ok, textOf } from '../wire';
 import { gradeText } from './grades';
 
