@@ -112,4 +112,14 @@ describe('the places of orders and their lessons', () => {
     expect(place(demo)).toEqual(meant);
     expect(place(paid)).toEqual({ area_type: '20', addr_desc: '' });
   });
+  it('leave an order alone whose lessons name different places', () => {
+    const db = open();
+    const id = db.prepare('SELECT order_id FROM lessons GROUP BY order_id HAVING count(*) >= 2 ORDER BY order_id').pluck().get() as number;
+    db.prepare("UPDATE orders SET area_type = '30', addr_desc = '图书馆' WHERE id = ?").run(id);
+    db.prepare("UPDATE lessons SET area_type = '20', addr_desc = '甲' WHERE order_id = ? AND seq = 1").run(id);
+    db.prepare("UPDATE lessons SET area_type = '30', addr_desc = '乙' WHERE order_id = ? AND seq <> 1").run(id);
+    db.prepare("DELETE FROM meta WHERE key = 'seed:places'").run();
+    expect(seedMissing(db, settings)).toEqual(['seed:places']);
+    expect(db.prepare('SELECT area_type, addr_desc FROM orders WHERE id = ?').get(id)).toEqual({ area_type: '30', addr_desc: '图书馆' });
+  });
 });
