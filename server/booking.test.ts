@@ -1,12 +1,17 @@
 // @vitest-environment node
 import fs from 'node:fs';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from './config';
 import { chinaDateOffset } from './coupons';
-import { openDatabase, type Db } from './db/open';
+import { openDatabase } from './db/open';
 import { BOOKING_DEMO_ORDERS } from './db/seed-booking';
+import { sqliteStore, type Conn, type Store } from './store';
+import { storedBalance } from './store/ledger';
+import { rowsOf, valueOf } from './test-query';
 import { Client, DEMO, SECOND, signedIn, startServer, tempDir, type Reply, type TestServer } from './test-server';
+import { openTestStore } from './test-store';
 
 // Seeded for the demo student: orders 1, 2 unpaid, 3 paid (no lesson held), top-up 5; and the booking
 // batch's orders: one paid with a lesson held, one awaiting a rating, one rated (coupon CP004), one
@@ -20,34 +25,34 @@ let PAID_LESSON_HELD = 0;
 let AWAITING_RATING = 0;
 let RATED = 0;
 let CANCELLED = 0;
-const bookingOrderId = (d: Db, status: string) => {
+const bookingOrderId = (conn: Conn, status: string) => {
   const seeded = BOOKING_DEMO_ORDERS.find((o) => o.status === status)!;
-  return d.prepare('SELECT id FROM orders WHERE student_id = ? AND created_at = ?').pluck().get(DEMO.id, seeded.createdAt) as number;
+  return valueOf(conn, sql`SELECT id FROM orders WHERE student_id = ${DEMO.id} AND created_at = ${seeded.createdAt}`);
 };
 
-let db: Db;
+let store: Store;
 let server: TestServer;
 let demo: Client;
 let second: Client;
 
 beforeEach(async () => {
-  db = await openDatabase(':memory:', loadConfig({}));
-  [PAID_LESSON_HELD, AWAITING_RATING, RATED, CANCELLED] = ['40', '50', '60', '90'].map((st) => bookingOrderId(db, st));
-  server = await startServer({}, db);
+  store = await openTestStore();
+  [PAID_LESSON_HELD, AWAITING_RATING, RATED, CANCELLED] = await Promise.all(['40', '50', '60', '90'].map((st) => bookingOrderId(store.db, st)));
+  server = await startServer({}, store);
   demo = await signedIn(server);
   second = await signedIn(server, SECOND);
 });
 afterEach(async () => {
   await server.close();
-  db.close();
+  await store.close();
 });
 
 const order = (c: Client, input: Record<string, unknown> = {}) =>
   c.pkg('Stu-trad.SET_TRAD', { tea_id: TEACHER_100, course_id: COURSE_100, class_cnt: 1, coup_no: '', area_type: '20', addr_desc: '', ...input });
 const detail = async (c: Client, id: unknown) => (await c.pkg('Stu#trad.Get_Trad', { v_Ord_Id: id })).output.R_CURSOR?.[0];
-const orderCount = () => db.prepare('SELECT count(*) FROM orders').pluck().get() as number;
-const balance = () => db.prepare('SELECT balance_fen FROM students WHERE id = ?').pluck().get(DEMO.id) as number;
-const coupon = (no: string) => db.prepare('SELECT status, order_id FROM coupons WHERE coup_no = ?').get(no);
+const orderCount = () => valueOf(store.db, sql`SELECT count(*) AS n FROM orders`);
+const balance = async () => (await storedBalance(store.db, DEMO.id))!;
+const coupon = async (no: string) => (await rowsOf(store.db, sql`SELECT status, order_id FROM coupons WHERE coup_no = ${no}`))[0];
 const ordered = (reply: Reply) => {
   expect(reply.code, reply.tip).toBe(1);
   return reply.output.R_ORD_ID as number;
@@ -66,7 +71,7 @@ describe('placing an order', () => {
     expect(row).toMatchObject({ TOT_AMT: tot, ORD_AMT: ord, DIST_AMT: dist, PRICE: '100.00', STATUS_TYPE: '10', STATUS_CD: '待付款' });
     const pay = (await demo.pkg('Stu-trad.GET_TRAD', { ord_id: id })).output.R_CURSOR[0];
     expect(pay).toMatchObject({ ORD_ID: id, COURSE_ID: COURSE_100, TOT_AMT: tot, TEA_ID: TEACHER_100 });
-    if (coup_no) expect(coupon(coup_no)).toEqual({ status: '20', order_id: id });
+    if (coup_no) expect(await coupon(coup_no)).toEqual({ status: '20', order_id: id });
   });
 
   it('keeps the class way and the address as sent', async () => {
@@ -93,11 +98,11 @@ describe('placing an order', () => {
     ['a course id that is not a number', { course_id: '10 OR 1=1' }, '未找到该课程'],
     ["another tutor's id", { tea_id: 101 }, '课程与老师不符'],
   ])('refuses %s with a clear tip and creates nothing', async (_case, input, tip) => {
-    const before = orderCount();
+    const before = await orderCount();
     const reply = await order(demo, input);
     expect([reply.code, reply.tip]).toEqual([0, tip]);
     expect(reply.output.R_ORD_ID).toBeUndefined();
-    expect(orderCount()).toBe(before);
+    expect(await orderCount()).toBe(before);
   });
 
   it('answers -9010 when nobody is signed in', async () => {
@@ -106,9 +111,10 @@ describe('placing an order', () => {
 });
 
 describe('coupons', () => {
-  beforeEach(() => {
-    db.prepare(`INSERT INTO coupons (coup_no, student_id, name, dist_fen, min_fen, date_fr, date_to, created_at)
-      VALUES ('CP900', ?, '下月券', 1000, 0, ?, ?, '2026-12-01')`).run(DEMO.id, chinaDateOffset(2), chinaDateOffset(30));
+  beforeEach(async () => {
+    await sql`INSERT INTO coupons (coup_no, student_id, name, dist_fen, min_fen, date_fr, date_to, created_at)
+      VALUES ('CP900', ${DEMO.id}, '下月券', 1000, 0, ${chinaDateOffset(2, new Date())}, ${chinaDateOffset(30, new Date())}, '2026-12-01')`
+      .execute(store.db);
   });
 
   it.each([
@@ -121,7 +127,7 @@ describe('coupons', () => {
     ['at its minimum amount', 'CP002', 2, 1, ''],
     ["another student's", 'CP006', 1, 0, '优惠券不存在'],
     ['unknown', 'NOPE', 1, 0, '优惠券不存在'],
-    ['not valid yet', 'CP900', 1, 0, `该优惠券${chinaDateOffset(2)}起才可使用`],
+    ['not valid yet', 'CP900', 1, 0, `该优惠券${chinaDateOffset(2, new Date())}起才可使用`],
   ])('a coupon %s (%s, %s hours) is checked and ordered alike', async (_case, coup_no, hours, code, tip) => {
     const check = await demo.pkg('PP-GET.CHECK_COUP', { coup_no, ord_amt: (hours * 100).toFixed(2) });
     expect([check.code, check.tip]).toEqual([code, tip]);
@@ -134,7 +140,7 @@ describe('coupons', () => {
     expect((await demo.pkg('PP-GET.CHECK_COUP', { coup_no: 'CP002', ord_amt: '300.00' })).code).toBe(1);
     const placed = await order(demo, { coup_no: 'CP002', class_cnt: 1 });
     expect([placed.code, placed.tip]).toEqual([0, '订单金额满200.00元才可使用该优惠券']);
-    expect(coupon('CP002')).toEqual({ status: '10', order_id: null });
+    expect(await coupon('CP002')).toEqual({ status: '10', order_id: null });
   });
 
   it.each([['0'], ['-5'], ['abc'], [''], ['1e3']])('a check with the amount %j is refused', async (ord_amt) => {
@@ -142,13 +148,13 @@ describe('coupons', () => {
   });
 
   it('lets only one of two orders racing for one coupon have it', async () => {
-    const before = orderCount();
+    const before = await orderCount();
     const replies = await Promise.all([order(demo, { coup_no: 'CP001' }), order(demo, { coup_no: 'CP001' }), order(demo, { coup_no: 'CP001' })]);
     const won = replies.filter((r) => r.code === 1);
     expect(won).toHaveLength(1);
     expect(replies.filter((r) => r.code === 0).map((r) => r.tip)).toEqual(['该优惠券已被使用', '该优惠券已被使用']);
-    expect(orderCount()).toBe(before + 1);
-    expect(coupon('CP001')).toEqual({ status: '20', order_id: won[0].output.R_ORD_ID });
+    expect(await orderCount()).toBe(before + 1);
+    expect(await coupon('CP001')).toEqual({ status: '20', order_id: won[0].output.R_ORD_ID });
   });
 
   it('offers the no-coupon row first, then only the coupons usable today', async () => {
@@ -172,31 +178,32 @@ describe('coupons', () => {
 
 describe('cancelling', () => {
   const cancel = (c: Client, id: unknown) => c.pkg('Stu#trad.Trad_Cancel', { v_Ord_Id: id });
-  const refunds = (id: number) =>
-    db.prepare("SELECT amount_fen FROM ledger WHERE kind = 'refund' AND ref_id = ?").pluck().all(id) as number[];
+  const refunds = async (id: number) =>
+    (await rowsOf(store.db, sql<{ amount_fen: number }>`SELECT amount_fen FROM ledger WHERE kind = 'refund' AND ref_id = ${id}`))
+      .map((r) => r.amount_fen);
 
   it('closes an unpaid order and gives its coupon back for the next order', async () => {
     const id = ordered(await order(demo, { class_cnt: 3, coup_no: 'CP001' }));
     const reply = await cancel(demo, id);
     expect([reply.code, reply.tip]).toEqual([1, '订单已取消']);
     expect(await detail(demo, id)).toMatchObject({ STATUS_TYPE: '90', STATUS_CD: '已取消' });
-    expect(coupon('CP001')).toEqual({ status: '10', order_id: null });
-    expect(refunds(id)).toEqual([]);
+    expect(await coupon('CP001')).toEqual({ status: '10', order_id: null });
+    expect(await refunds(id)).toEqual([]);
     ordered(await order(demo, { class_cnt: 3, coup_no: 'CP001' }));
     expect((await demo.pkg('so-remit.status', { ord_id: id })).code).toBe(-2);
   });
 
   it('refunds a paid order with no lesson held exactly once, even when cancels race', async () => {
-    const amount = db.prepare('SELECT amount_fen FROM orders WHERE id = ?').pluck().get(PAID_NO_LESSON) as number;
-    const before = balance();
+    const amount = await valueOf(store.db, sql`SELECT amount_fen FROM orders WHERE id = ${PAID_NO_LESSON}`);
+    const before = await balance();
     const replies = await Promise.all([1, 2, 3].map(() => cancel(demo, PAID_NO_LESSON)));
     expect(replies.map((r) => r.code).sort()).toEqual([0, 0, 1]);
     expect(replies.find((r) => r.code === 1)!.tip).toBe('订单已取消，款项已退回账户余额');
-    expect(balance() - before).toBe(amount);
-    expect(refunds(PAID_NO_LESSON)).toEqual([amount]);
+    expect((await balance()) - before).toBe(amount);
+    expect(await refunds(PAID_NO_LESSON)).toEqual([amount]);
     const again = await cancel(demo, PAID_NO_LESSON);
     expect([again.code, again.tip]).toEqual([0, '该订单已取消']);
-    expect(balance() - before).toBe(amount);
+    expect((await balance()) - before).toBe(amount);
     expect((await demo.pkg('so-remit.status', { ord_id: PAID_NO_LESSON })).code).toBe(-2);
     const cashier = await demo.fetch(`/pay/ali/wap?oid=${PAID_NO_LESSON}&title=181&amt=1`);
     expect(cashier.status).toBe(409);
@@ -209,28 +216,30 @@ describe('cancelling', () => {
     ['a finished order', () => RATED, '该订单已上完课，不能取消', '60'],
   ])('refuses %s and changes nothing', async (_case, idOf, tip, status) => {
     const id = idOf();
-    const before = balance();
+    const before = await balance();
     const reply = await cancel(demo, id);
     expect([reply.code, reply.tip]).toEqual([0, tip]);
     expect((await detail(demo, id)).STATUS_TYPE).toBe(status);
-    expect(balance()).toBe(before);
+    expect(await balance()).toBe(before);
   });
 
   it('a lesson held after the order was read still stops the refund', async () => {
-    db.prepare("INSERT INTO lessons (order_id, seq, schd_key, hours, fee_fen, status) VALUES (?, 99, 'o3-99', 2, 100, '40')").run(PAID_NO_LESSON);
+    await sql`INSERT INTO lessons (order_id, seq, schd_key, hours, fee_fen, status) VALUES (${PAID_NO_LESSON}, 99, 'o3-99', 2, 100, '40')`
+      .execute(store.db);
     const reply = await cancel(demo, PAID_NO_LESSON);
     expect(reply.code).toBe(0);
-    expect(refunds(PAID_NO_LESSON)).toEqual([]);
+    expect(await refunds(PAID_NO_LESSON)).toEqual([]);
   });
 });
 
 describe('whose orders', () => {
   it("reads another student's order as not found on every call", async () => {
-    const before = db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(OTHERS);
+    const statusOfOthers = () => valueOf<string>(store.db, sql`SELECT status FROM orders WHERE id = ${OTHERS}`);
+    const before = await statusOfOthers();
     expect(await demo.pkg('Stu#trad.Get_Trad', { v_Ord_Id: OTHERS })).toMatchObject({ code: 0, tip: '未找到该订单', output: { R_CURSOR: [] } });
     expect(await demo.pkg('Stu-trad.GET_TRAD', { ord_id: OTHERS })).toMatchObject({ code: 0, output: { R_CURSOR: [] } });
     expect(await demo.pkg('Stu#trad.Trad_Cancel', { v_Ord_Id: OTHERS })).toMatchObject({ code: 0, tip: '未找到该订单' });
-    expect(db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(OTHERS)).toBe(before);
+    expect(await statusOfOthers()).toBe(before);
     const ids = (await demo.pkg('Stu#trad.Get_Trad', { v_Type: 'A' })).output.R_CURSOR.map((r: any) => r.ORD_ID);
     expect(ids).not.toContain(OTHERS);
     expect((await second.pkg('Stu#trad.Get_Trad', { v_Type: 'A' })).output.R_CURSOR.map((r: any) => r.ORD_ID)).toEqual([OTHERS]);
@@ -247,8 +256,9 @@ describe('whose orders', () => {
 describe('the order list', () => {
   const list = async (v_Type: string) => (await demo.pkg('Stu#trad.Get_Trad', { v_Type })).output.R_CURSOR as any[];
 
-  const ofStatus = (status: string | null) =>
-    db.prepare('SELECT id FROM orders WHERE student_id = ? AND (? IS NULL OR status = ?) ORDER BY id').pluck().all(DEMO.id, status, status) as number[];
+  const ofStatus = async (status: string | null) =>
+    (await rowsOf(store.db, sql<{ id: number }>`SELECT id FROM orders WHERE student_id = ${DEMO.id}
+      ${status === null ? sql`` : sql`AND status = ${status}`} ORDER BY id`)).map((r) => r.id);
   it.each([
     ['A', null, () => [1, 2, 3, PAID_LESSON_HELD, AWAITING_RATING, RATED, CANCELLED]],
     ['10', '10', () => [1, 2]],
@@ -258,7 +268,7 @@ describe('the order list', () => {
     ['20', '20', () => []],
   ])('filter %s lists the orders of that status', async (type, status, seeded) => {
     const ids = (await list(type)).map((r) => r.ORD_ID).sort((a, b) => a - b);
-    expect(ids).toEqual(ofStatus(status));
+    expect(ids).toEqual(await ofStatus(status));
     expect(ids).toEqual(expect.arrayContaining(seeded()));
     expect(ids).not.toContain(OTHERS);
   });
@@ -275,7 +285,7 @@ describe('the order list', () => {
     expect(rows[PAID_NO_LESSON]).toMatchObject({ CNFMCLASSNUM: 0, OVER_CNT: 0, OVER_AMT: '0.00', STATUS_CD: '已支付' });
     expect(rows[1]).toMatchObject({ PRICE: '200.00', CLASS_CNT: 10, TOT_AMT: '2000.00', OVER_AMT: '0.00', SHA_AMT: '2000.00' });
     // A lesson confirmed later shows at once.
-    db.prepare("UPDATE lessons SET status = '60' WHERE order_id = ? AND seq = 2").run(PAID_LESSON_HELD);
+    await sql`UPDATE lessons SET status = '60' WHERE order_id = ${PAID_LESSON_HELD} AND seq = 2`.execute(store.db);
     expect(await detail(demo, PAID_LESSON_HELD)).toMatchObject({ CNFMCLASSNUM: 2, OVER_CNT: 4, SHA_AMT: '0.00' });
   });
 
@@ -306,9 +316,35 @@ describe('an upgraded database', () => {
       const first = old.prepare('SELECT id, status, hours, amount_fen, price_fen FROM orders WHERE id <= 5 ORDER BY id').all() as any[];
       expect(first[0]).toMatchObject({ id: 1, status: '40' });
       for (const o of first) expect(o.price_fen * o.hours).toBe(o.amount_fen);
-      for (const st of ['40', '50', '60', '90']) expect(bookingOrderId(old, st)).toBeGreaterThan(5);
+      for (const st of ['40', '50', '60', '90']) expect(await bookingOrderId(sqliteStore(old).db, st)).toBeGreaterThan(5);
     } finally {
       old.close();
+    }
+  });
+});
+
+describe('coupon dates on the server clock', () => {
+  it.each([
+    ['a year on, the 180-day coupon has expired', 365, 'CP001', '该优惠券已过期', '已过期'],
+    ['a month back, the coupon valid from 30 days ago is not yet valid', -31, 'CP001', '起才可使用', '未生效'],
+    ['today, it is usable', 0, 'CP001', '', '可使用'],
+  ])('%s', async (_case, days, coup_no, tip, state) => {
+    const own = await openTestStore();
+    const shifted = await startServer({}, own, () => new Date(Date.now() + days * 86_400_000));
+    try {
+      const c = await signedIn(shifted);
+      const check = await c.pkg('PP-GET.CHECK_COUP', { coup_no, ord_amt: '300.00' });
+      expect(check.code).toBe(tip ? 0 : 1);
+      expect(check.tip).toContain(tip);
+      const listed = (await c.pkg('PP-GET.GET_STU_COUP_LIST')).output.R_CURSOR.find((r: any) => r.COUP_NO === coup_no);
+      expect(listed.STATUS_CD).toBe(state);
+      const choices = (await c.pkg('PP-GET.GET_CHECKBOX_LIST')).output.R_CURSOR.map((r: any) => r.DATA);
+      expect(choices.includes(coup_no)).toBe(!tip);
+      const placed = await order(c, { class_cnt: 3, coup_no });
+      expect(placed.code).toBe(tip ? 0 : 1);
+    } finally {
+      await shifted.close();
+      await own.close();
     }
   });
 });

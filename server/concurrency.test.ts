@@ -1,11 +1,14 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loadConfig } from './config';
-import { openDatabase, type Db } from './db/open';
+import { sql, type RawBuilder } from 'kysely';
 import { ledgerBalance, postLedger } from './ledger';
 import { PKGC_PROCEDURES } from './procedures';
 import { confirmPayment, openCashier } from './test-cashier';
 import { Client, DEMO, startServer, type Reply, type TestServer } from './test-server';
+import type { Store } from './store';
+import { storedBalance } from './store/ledger';
+import { valueOf } from './test-query';
+import { openTestStore } from './test-store';
 
 // Real parallel HTTP requests against the running server: whatever interleaving the server allows,
 // money moves once. Tests of procedures that have not landed yet skip themselves until they do.
@@ -13,33 +16,34 @@ import { Client, DEMO, startServer, type Reply, type TestServer } from './test-s
 const PARALLEL = 50;
 const has = (name: string) => PKGC_PROCEDURES.has(name);
 
-let db: Db;
+let store: Store;
 let server: TestServer;
 let demo: Client;
 
 beforeEach(async () => {
-  db = await openDatabase(':memory:', loadConfig({}));
-  server = await startServer({}, db);
+  store = await openTestStore();
+  server = await startServer({}, store);
   demo = new Client(server.base);
   expect((await demo.login(DEMO.phone, DEMO.password)).code).toBe(1);
 });
 afterEach(async () => {
   await server.close();
-  db.close();
+  await store.close();
 });
 
-const balance = () => db.prepare('SELECT balance_fen FROM students WHERE id = ?').pluck().get(DEMO.id) as number;
+const balance = async () => (await storedBalance(store.db, DEMO.id))!;
+const value = <T = number>(query: RawBuilder<unknown>) => valueOf<T>(store.db, query);
 const inParallel = <T>(make: (i: number) => Promise<T>) => Promise.all(Array.from({ length: PARALLEL }, (_, i) => make(i)));
 const succeeded = (replies: Reply[]) => replies.filter((r) => r.code > 0).length;
 
-function expectBalanced(): void {
-  expect(balance()).toBeGreaterThanOrEqual(0);
-  expect(ledgerBalance(db, DEMO.id)).toBe(balance());
+async function expectBalanced(): Promise<void> {
+  expect(await balance()).toBeGreaterThanOrEqual(0);
+  expect(await ledgerBalance(store.db, DEMO.id)).toBe(await balance());
 }
 
 /** An unpaid order of the demo student, paid through the cashier. */
 async function paidOrder(): Promise<number> {
-  const id = db.prepare("SELECT id FROM orders WHERE student_id = ? AND paid = 0 AND status = '10' ORDER BY id").pluck().get(DEMO.id) as number;
+  const id = await value(sql`SELECT id FROM orders WHERE student_id = ${DEMO.id} AND paid = 0 AND status = '10' ORDER BY id`);
   expect((await confirmPayment(demo, await openCashier(demo, id))).status).toBe(200);
   return id;
 }
@@ -49,55 +53,56 @@ describe('parallel payments', () => {
     ['an order', 'orders'],
     ['a top-up', 'charges'],
   ])(`${PARALLEL} parallel confirmations of %s pay it once`, async (_case, table) => {
-    const id = db.prepare(`SELECT id FROM ${table} WHERE student_id = ? AND paid = 0 ORDER BY id`).pluck().get(DEMO.id) as number;
-    const amount = db.prepare(`SELECT amount_fen FROM ${table} WHERE id = ?`).pluck().get(id) as number;
-    const before = balance();
+    const id = await value(sql`SELECT id FROM ${sql.table(table)} WHERE student_id = ${DEMO.id} AND paid = 0 ORDER BY id`);
+    const amount = await value(sql`SELECT amount_fen FROM ${sql.table(table)} WHERE id = ${id}`);
+    const before = await balance();
     const form = await openCashier(demo, id);
     const statuses = (await inParallel(() => confirmPayment(demo, form))).map((r) => r.status);
     expect(statuses.filter((s) => s === 200)).toHaveLength(1);
     expect(statuses.filter((s) => s === 409)).toHaveLength(PARALLEL - 1);
-    expect(db.prepare(`SELECT paid FROM ${table} WHERE id = ?`).pluck().get(id)).toBe(1);
-    const credits = db.prepare("SELECT count(*) FROM ledger WHERE kind = 'charge' AND ref_id = ?").pluck().get(id);
+    expect(await value(sql`SELECT paid FROM ${sql.table(table)} WHERE id = ${id}`)).toBe(1);
+    const credits = await value(sql`SELECT count(*) AS n FROM ledger WHERE kind = 'charge' AND ref_id = ${id}`);
     expect(credits).toBe(table === 'charges' ? 1 : 0);
-    expect(balance() - before).toBe(table === 'charges' ? amount : 0);
-    expectBalanced();
+    expect((await balance()) - before).toBe(table === 'charges' ? amount : 0);
+    await expectBalanced();
   });
 });
 
 describe('parallel cancellations', () => {
   it.skipIf(!has('Stu#trad.Trad_Cancel'))(`${PARALLEL} parallel cancels of a paid order refund it once`, async () => {
     const id = await paidOrder();
-    const before = balance();
+    const before = await balance();
     const replies = await inParallel(() => demo.pkg('Stu#trad.Trad_Cancel', { v_Ord_Id: id }));
     expect(succeeded(replies)).toBe(1);
-    const refunds = db.prepare("SELECT count(*) AS n, coalesce(sum(amount_fen), 0) AS fen FROM ledger WHERE kind = 'refund' AND ref_id = ?").get(id) as { n: number; fen: number };
+    const refunds = (await sql<{ n: number; fen: number }>`SELECT count(*) AS n, coalesce(sum(amount_fen), 0) AS fen FROM ledger
+      WHERE kind = 'refund' AND ref_id = ${id}`.execute(store.db)).rows[0];
     expect(refunds.n).toBeLessThanOrEqual(1);
-    expect(balance() - before).toBe(refunds.fen);
-    expect(refunds.fen).toBeLessThanOrEqual(db.prepare('SELECT amount_fen FROM orders WHERE id = ?').pluck().get(id) as number);
-    expectBalanced();
+    expect((await balance()) - before).toBe(refunds.fen);
+    expect(refunds.fen).toBeLessThanOrEqual(await value(sql`SELECT amount_fen FROM orders WHERE id = ${id}`));
+    await expectBalanced();
   });
 });
 
 describe('parallel ratings', () => {
   it.skipIf(!has('Stu-trad.RANK_ORD'))(`${PARALLEL} parallel ratings of one order store one`, async () => {
     // An order awaiting the student's rating; a paid one is brought there when the demo data has none.
-    let id = db.prepare("SELECT id FROM orders WHERE student_id = ? AND status = '50' ORDER BY id").pluck().get(DEMO.id) as number | undefined;
+    let id = await value<number | undefined>(sql`SELECT id FROM orders WHERE student_id = ${DEMO.id} AND status = '50' ORDER BY id`);
     if (id === undefined) {
       id = await paidOrder();
-      db.prepare("UPDATE orders SET status = '50' WHERE id = ?").run(id);
+      await sql`UPDATE orders SET status = '50' WHERE id = ${id}`.execute(store.db);
     }
     const replies = await inParallel((i) =>
       demo.pkg('Stu-trad.RANK_ORD', { ord_id: id, rank01: 5, rank02: 4, rank03: (i % 5) + 1, rank_text: `评价${i}` }),
     );
     expect(succeeded(replies)).toBe(1);
-    expect(db.prepare('SELECT count(*) FROM reviews WHERE order_id = ?').pluck().get(id)).toBe(1);
+    expect(await value(sql`SELECT count(*) AS n FROM reviews WHERE order_id = ${id}`)).toBe(1);
   });
 });
 
 describe('parallel withdrawals', () => {
   it.skipIf(!has('ACCT#SET.STU_Req_Acct'))(`${PARALLEL} parallel withdrawals never overdraw`, async () => {
-    postLedger(db, { studentId: DEMO.id, amountFen: 10_000, kind: 'charge', note: '测试充值' });
-    const start = balance();
+    await postLedger(store.db, { studentId: DEMO.id, amountFen: 10_000, kind: 'charge', note: '测试充值', at: new Date().toISOString() });
+    const start = await balance();
     const banks = async () => (has('ACCT#GET.Get_STU_Bank') ? (await demo.pkg('ACCT#GET.Get_STU_Bank')).output?.R_CURSOR ?? [] : []);
     // The withdrawal goes to a bound account; one is bound first when the demo student has none.
     if (!(await banks()).length && has('ACCT#SET.ADD_BANK')) {
@@ -111,8 +116,8 @@ describe('parallel withdrawals', () => {
     // Some must go through, or the test proves nothing; never more than the balance and the rules allow.
     expect(granted).toBeGreaterThan(0);
     expect(granted).toBeLessThanOrEqual(Math.min(2, Math.floor(start / 10_000)));
-    expect(start - balance()).toBe(granted * 10_000);
-    expectBalanced();
+    expect(start - (await balance())).toBe(granted * 10_000);
+    await expectBalanced();
   });
 });
 
@@ -122,7 +127,8 @@ describe('parallel uses of one coupon', () => {
     // Row 0 stands for "no coupon".
     const coupon = rows.slice(1).find((r: { DATA?: unknown }) => r.DATA);
     expect(coupon).toBeDefined();
-    const course = db.prepare('SELECT id, teacher_id FROM courses ORDER BY price_fen DESC LIMIT 1').get() as { id: number; teacher_id: number };
+    const course = (await sql<{ id: number; teacher_id: number }>`SELECT id, teacher_id FROM courses ORDER BY price_fen DESC LIMIT 1`
+      .execute(store.db)).rows[0];
     const replies = await inParallel(() =>
       demo.pkg('Stu-trad.SET_TRAD', {
         tea_id: course.teacher_id, course_id: course.id, class_cnt: 10, coup_no: coupon.DATA, area_type: '10', addr_desc: '测试地址',

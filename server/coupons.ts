@@ -1,42 +1,18 @@
-import type { Db } from './db/open';
-import { prepared } from './db/prepared';
 import { yuan } from './format';
+import type { Conn } from './store';
+import { couponOf, couponsOf, freeCouponsOn, releaseCoupon, reserveCoupon, type CouponRow } from './store/coupons';
 
-export interface CouponRow {
-  coup_no: string;
-  student_id: number;
-  name: string;
-  coup_type: string;
-  dist_fen: number;
-  min_fen: number;
-  date_fr: string;
-  date_to: string;
-  status: string;
-  order_id: number | null;
-  descr: string;
-}
+export type { CouponRow };
 
-/** Today's date in China (the marketplace's time zone), as coupons carry their dates. */
-export function chinaDate(at: Date = new Date()): string {
+/** The date in China (the marketplace's time zone) at `at`, as coupons carry their dates. */
+export function chinaDate(at: Date): string {
   return new Date(at.getTime() + 8 * 3600_000).toISOString().slice(0, 10);
 }
 
 /** A date that many days from `at`, in China. */
-export function chinaDateOffset(days: number, at: Date = new Date()): string {
+export function chinaDateOffset(days: number, at: Date): string {
   return chinaDate(new Date(at.getTime() + days * 86_400_000));
 }
-
-const statements = prepared((db) => ({
-  one: db.prepare<[string, number], CouponRow>('SELECT * FROM coupons WHERE coup_no = ? AND student_id = ?'),
-  usable: db.prepare<[number, string, string], CouponRow>(`SELECT * FROM coupons
-    WHERE student_id = ? AND status = '10' AND date_fr <= ? AND date_to >= ?
-    ORDER BY dist_fen DESC, date_to, coup_no`),
-  all: db.prepare<[number], CouponRow>('SELECT * FROM coupons WHERE student_id = ? ORDER BY date_to DESC, coup_no'),
-  // Only a free coupon is taken, so two orders racing for one coupon cannot both hold it.
-  hold: db.prepare(`UPDATE coupons SET status = '20', order_id = ?
-    WHERE coup_no = ? AND student_id = ? AND status = '10' AND order_id IS NULL`),
-  free: db.prepare(`UPDATE coupons SET status = '10', order_id = NULL WHERE order_id = ?`),
-}));
 
 export type CouponCheck = { ok: true; coupon: CouponRow } | { ok: false; tip: string };
 
@@ -45,8 +21,8 @@ export type CouponCheck = { ok: true; coupon: CouponRow } | { ok: false; tip: st
  * it must be theirs, free, within its dates, the order must reach its minimum, and something
  * must be left to pay after the discount.
  */
-export function checkCoupon(db: Db, studentId: number, coupNo: string, amountFen: number, today = chinaDate()): CouponCheck {
-  const c = coupNo ? statements(db).one.get(coupNo, studentId) : undefined;
+export async function checkCoupon(conn: Conn, studentId: number, coupNo: string, amountFen: number, today: string): Promise<CouponCheck> {
+  const c = coupNo ? await couponOf(conn, studentId, coupNo) : null;
   if (!c) return { ok: false, tip: '优惠券不存在' };
   if (c.status !== '10') return { ok: false, tip: '该优惠券已被使用' };
   if (c.date_fr > today) return { ok: false, tip: `该优惠券${c.date_fr}起才可使用` };
@@ -57,25 +33,26 @@ export function checkCoupon(db: Db, studentId: number, coupNo: string, amountFen
 }
 
 /** Ties the coupon to the order; false when another order took it first. */
-export function holdCoupon(db: Db, studentId: number, coupNo: string, orderId: number): boolean {
-  return statements(db).hold.run(orderId, coupNo, studentId).changes === 1;
+export function holdCoupon(conn: Conn, studentId: number, coupNo: string, orderId: number): Promise<boolean> {
+  return reserveCoupon(conn, studentId, coupNo, orderId);
 }
 
 /** Gives the order's coupon back, if it has one. */
-export function freeCoupon(db: Db, orderId: number): void {
-  statements(db).free.run(orderId);
+export function freeCoupon(conn: Conn, orderId: number): Promise<void> {
+  return releaseCoupon(conn, orderId);
 }
 
-export function usableCoupons(db: Db, studentId: number, today = chinaDate()): CouponRow[] {
-  return statements(db).usable.all(studentId, today, today);
+/** The student's coupons that may be spent on `today` (a China date). */
+export function usableCoupons(conn: Conn, studentId: number, today: string): Promise<CouponRow[]> {
+  return freeCouponsOn(conn, studentId, today);
 }
 
-export function studentCoupons(db: Db, studentId: number): CouponRow[] {
-  return statements(db).all.all(studentId);
+export function studentCoupons(conn: Conn, studentId: number): Promise<CouponRow[]> {
+  return couponsOf(conn, studentId);
 }
 
 /** The coupon's state as the student reads it. */
-export function couponStatusText(c: CouponRow, today = chinaDate()): string {
+export function couponStatusText(c: CouponRow, today: string): string {
   if (c.status === '20') return '已使用';
   if (c.date_to < today) return '已过期';
   if (c.date_fr > today) return '未生效';

@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ledgerBalance } from './ledger';
 import { PKGC_PROCEDURES } from './procedures';
+import { sqliteStore } from './store';
 import { confirmPayment, openCashier } from './test-cashier';
 import { Client, DEMO, tempDir } from './test-server';
 
@@ -120,7 +121,7 @@ describe('a server killed in the middle of writing', () => {
         expect(db.prepare("SELECT count(*) FROM ledger WHERE kind = 'charge' AND ref_id = ?").pluck().get(charge)).toBe(1);
         if (cancelled) expect(db.prepare("SELECT count(*) FROM ledger WHERE kind = 'refund' AND ref_id = ?").pluck().get(unpaidOrder)).toBe(1);
         for (const id of db.prepare('SELECT id FROM students').pluck().all() as number[]) {
-          expect(ledgerBalance(db, id)).toBe(db.prepare('SELECT balance_fen FROM students WHERE id = ?').pluck().get(id));
+          expect(await ledgerBalance(sqliteStore(db).db, id)).toBe(db.prepare('SELECT balance_fen FROM students WHERE id = ?').pluck().get(id));
         }
       } finally {
         db.close();

@@ -1,52 +1,69 @@
 // @vitest-environment node
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from './db/open';
 import { DEMO_STUDENT_ID } from './db/seed';
-import { InsufficientBalance, ledgerBalance, postLedger } from './ledger';
+import { InsufficientBalance, ledgerBalance, postLedger, type LedgerEntry } from './ledger';
 import { markPaid } from './payments';
+import type { Store } from './store';
+import { storedBalance } from './store/ledger';
+import { valueOf } from './test-query';
+import { openTestStore } from './test-store';
 
-const opened: Db[] = [];
+const opened: Store[] = [];
 const open = async () => {
-  const db = await openDatabase(':memory:', { demoPhone: '13800138000', demoPassword: '123456' });
-  opened.push(db);
-  return db;
+  const store = await openTestStore();
+  opened.push(store);
+  return store;
 };
-afterEach(() => {
-  while (opened.length) opened.pop()!.close();
+afterEach(async () => {
+  while (opened.length) await opened.pop()!.close();
 });
-const balance = (db: Db) => db.prepare('SELECT balance_fen FROM students WHERE id = ?').pluck().get(DEMO_STUDENT_ID) as number;
+const AT = '2027-01-01T00:00:00.000Z';
+const balance = async (store: Store) => (await storedBalance(store.db, DEMO_STUDENT_ID))!;
+const post = (store: Store, entry: Omit<LedgerEntry, 'studentId' | 'at'>) =>
+  postLedger(store.db, { studentId: DEMO_STUDENT_ID, at: AT, ...entry });
 
 describe('ledger', () => {
   it('keeps the balance equal to the sum of its rows and never lets a debit overdraw', async () => {
-    const db = await open();
-    const start = balance(db);
-    postLedger(db, { studentId: DEMO_STUDENT_ID, amountFen: 5000, kind: 'charge' });
-    postLedger(db, { studentId: DEMO_STUDENT_ID, amountFen: -2000, kind: 'withdraw' });
-    expect(() => postLedger(db, { studentId: DEMO_STUDENT_ID, amountFen: -(start + 3001), kind: 'withdraw' })).toThrow(InsufficientBalance);
-    expect(balance(db)).toBe(start + 3000);
-    expect(ledgerBalance(db, DEMO_STUDENT_ID)).toBe(balance(db));
+    const store = await open();
+    const start = await balance(store);
+    await post(store, { amountFen: 5000, kind: 'charge' });
+    await post(store, { amountFen: -2000, kind: 'withdraw' });
+    await expect(post(store, { amountFen: -(start + 3001), kind: 'withdraw' })).rejects.toThrow(InsufficientBalance);
+    expect(await balance(store)).toBe(start + 3000);
+    expect(await ledgerBalance(store.db, DEMO_STUDENT_ID)).toBe(await balance(store));
+  });
+
+  it('writes nothing of a refused debit, inside a transaction either', async () => {
+    const store = await open();
+    const rows = () => valueOf(store.db, sql`SELECT count(*) AS n FROM ledger WHERE student_id = ${DEMO_STUDENT_ID}`);
+    const before = await rows();
+    await expect(store.tx((t) => postLedger(t, { studentId: DEMO_STUDENT_ID, amountFen: -(10 ** 12), kind: 'withdraw', at: AT })))
+      .rejects.toThrow(InsufficientBalance);
+    expect(await rows()).toBe(before);
   });
 
   it.each([0, 1.5, Number.NaN])('refuses the amount %s', async (amountFen) => {
-    const db = await open();
-    expect(() => postLedger(db, { studentId: DEMO_STUDENT_ID, amountFen, kind: 'charge' })).toThrow();
+    const store = await open();
+    await expect(post(store, { amountFen, kind: 'charge' })).rejects.toThrow();
   });
 
   it('refuses to edit or delete a row', async () => {
-    const db = await open();
-    postLedger(db, { studentId: DEMO_STUDENT_ID, amountFen: 100, kind: 'charge' });
-    expect(() => db.exec('UPDATE ledger SET amount_fen = 1')).toThrow(/append-only/);
-    expect(() => db.exec('DELETE FROM ledger')).toThrow(/append-only/);
+    const store = await open();
+    await post(store, { amountFen: 100, kind: 'charge' });
+    await expect(sql`UPDATE ledger SET amount_fen = 1`.execute(store.db)).rejects.toThrow(/append-only/);
+    await expect(sql`DELETE FROM ledger`.execute(store.db)).rejects.toThrow(/append-only/);
   });
 
   it('credits a paid top-up once, as one charge row', async () => {
-    const db = await open();
-    const charge = db.prepare('SELECT id, amount_fen FROM charges WHERE student_id = ? AND paid = 0').get(DEMO_STUDENT_ID) as
-      { id: number; amount_fen: number };
-    const before = balance(db);
-    expect(markPaid(db, charge.id, DEMO_STUDENT_ID, 'alipay')).toBe('paid');
-    expect(markPaid(db, charge.id, DEMO_STUDENT_ID, 'alipay')).toBe('already-paid');
-    expect(balance(db)).toBe(before + charge.amount_fen);
-    expect(db.prepare("SELECT count(*) FROM ledger WHERE kind = 'charge' AND ref_id = ?").pluck().get(charge.id)).toBe(1);
+    const store = await open();
+    const charge = (await sql<{ id: number; amount_fen: number }>`SELECT id, amount_fen FROM charges
+      WHERE student_id = ${DEMO_STUDENT_ID} AND paid = 0`.execute(store.db)).rows[0];
+    const before = await balance(store);
+    const now = new Date(AT);
+    expect(await markPaid(store, charge.id, DEMO_STUDENT_ID, 'alipay', now)).toBe('paid');
+    expect(await markPaid(store, charge.id, DEMO_STUDENT_ID, 'alipay', now)).toBe('already-paid');
+    expect(await balance(store)).toBe(before + charge.amount_fen);
+    expect(await valueOf(store.db, sql`SELECT count(*) AS n FROM ledger WHERE kind = 'charge' AND ref_id = ${charge.id}`)).toBe(1);
   });
 });

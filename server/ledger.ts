@@ -1,6 +1,5 @@
-import type { Db } from './db/open';
-import { prepared } from './db/prepared';
-import { nowIso } from './format';
+import type { Conn } from './store';
+import { insertLedgerRow, ledgerSum, moveBalance } from './store/ledger';
 
 export type LedgerKind = 'charge' | 'order_pay' | 'refund' | 'withdraw' | 'withdraw_return';
 
@@ -12,8 +11,8 @@ export interface LedgerEntry {
   /** The order, top-up or withdrawal the change belongs to. */
   refId?: number | null;
   note?: string;
-  /** When the change happened; now unless given (demo history is dated in the past). */
-  at?: string;
+  /** When the change happened, from the caller's clock (demo history is dated in the past). */
+  at: string;
 }
 
 export class InsufficientBalance extends Error {
@@ -22,31 +21,23 @@ export class InsufficientBalance extends Error {
   }
 }
 
-const statements = prepared((db) => ({
-  insert: db.prepare(`INSERT INTO ledger (student_id, amount_fen, kind, ref_id, note, created_at)
-    VALUES (@studentId, @amountFen, @kind, @refId, @note, @at)`),
-  // Only moves the balance when it stays at or above zero, so two racing debits can never overdraw.
-  move: db.prepare('UPDATE students SET balance_fen = balance_fen + ? WHERE id = ? AND balance_fen + ? >= 0'),
-  sum: db.prepare<[number], { total: number }>('SELECT coalesce(sum(amount_fen), 0) AS total FROM ledger WHERE student_id = ?'),
-}));
-
 /**
- * Records one balance change and applies it, in one transaction (nested inside the caller's when
- * there is one). Throws InsufficientBalance, changing nothing, when a debit exceeds the balance.
+ * Records one balance change and applies it, in one transaction (the caller's when given one).
+ * Throws InsufficientBalance, changing nothing, when a debit exceeds the balance.
  */
-export function postLedger(db: Db, entry: LedgerEntry): number {
+export async function postLedger(conn: Conn, entry: LedgerEntry): Promise<number> {
   if (!Number.isSafeInteger(entry.amountFen) || entry.amountFen === 0) throw new Error(`bad ledger amount ${entry.amountFen}`);
-  const q = statements(db);
-  return db.transaction(() => {
-    if (q.move.run(entry.amountFen, entry.studentId, entry.amountFen).changes !== 1) throw new InsufficientBalance();
-    return Number(q.insert.run({
+  const post = async (t: Conn) => {
+    if (!(await moveBalance(t, entry.studentId, entry.amountFen))) throw new InsufficientBalance();
+    return insertLedgerRow(t, {
       studentId: entry.studentId, amountFen: entry.amountFen, kind: entry.kind,
-      refId: entry.refId ?? null, note: entry.note ?? '', at: entry.at ?? nowIso(),
-    }).lastInsertRowid);
-  })();
+      refId: entry.refId ?? null, note: entry.note ?? '', at: entry.at,
+    });
+  };
+  return conn.isTransaction ? post(conn) : conn.transaction().execute(post);
 }
 
 /** The student's balance as the ledger's sum, in fen. */
-export function ledgerBalance(db: Db, studentId: number): number {
-  return statements(db).sum.get(studentId)!.total;
+export function ledgerBalance(conn: Conn, studentId: number): Promise<number> {
+  return ledgerSum(conn, studentId);
 }

@@ -1,10 +1,14 @@
 // @vitest-environment node
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { loadConfig } from './config';
-import { openDatabase, type Db } from './db/open';
+import { openDatabase } from './db/open';
 import { lessonTimeTexts, proposedStart, shareFees, splitHours } from './lessons';
 import { markPaid } from './payments';
+import type { Store } from './store';
+import { storedBalance } from './store/ledger';
+import { rowsOf, valueOf } from './test-query';
 import { Client, DEMO, SECOND, signedIn, startServer, type Reply, type TestServer } from './test-server';
+import { openTestStore } from './test-store';
 
 const HOUR = 3_600_000;
 
@@ -52,31 +56,32 @@ describe('lesson times in China time', () => {
 });
 
 describe('paying an order', () => {
-  let db: Db;
+  let store: Store;
   beforeAll(async () => {
-    db = await openDatabase(':memory:', { demoPhone: DEMO.phone, demoPassword: DEMO.password });
+    store = await openTestStore({ demoPhone: DEMO.phone, demoPassword: DEMO.password });
   });
-  afterAll(() => db.close());
+  afterAll(() => store.close());
+  const now = new Date('2026-12-24T05:00:00Z');
 
   const lessonsOf = (id: number) =>
-    db.prepare('SELECT seq, hours, fee_fen, status, start_at FROM lessons WHERE order_id = ? ORDER BY seq').all(id) as
-      { seq: number; hours: number; fee_fen: number; status: string; start_at: string | null }[];
+    rowsOf(store.db, sql<{ seq: number; hours: number; fee_fen: number; status: string; start_at: string | null }>`
+      SELECT seq, hours, fee_fen, status, start_at FROM lessons WHERE order_id = ${id} ORDER BY seq`);
 
-  it('creates its unbooked lessons once, their fees adding up to the amount', () => {
-    const amount = db.prepare('SELECT amount_fen FROM orders WHERE id = 1').pluck().get() as number;
-    expect(lessonsOf(1)).toEqual([]);
-    expect(markPaid(db, 1, DEMO.id, 'alipay')).toBe('paid');
-    const lessons = lessonsOf(1);
+  it('creates its unbooked lessons once, their fees adding up to the amount', async () => {
+    const amount = await valueOf(store.db, sql`SELECT amount_fen FROM orders WHERE id = 1`);
+    expect(await lessonsOf(1)).toEqual([]);
+    expect(await markPaid(store, 1, DEMO.id, 'alipay', now)).toBe('paid');
+    const lessons = await lessonsOf(1);
     expect(lessons.map((l) => [l.seq, l.hours, l.status, l.start_at])).toEqual([1, 2, 3, 4, 5].map((n) => [n, 2, '10', null]));
     expect(lessons.reduce((sum, l) => sum + l.fee_fen, 0)).toBe(amount);
-    expect(markPaid(db, 1, DEMO.id, 'alipay')).toBe('already-paid');
-    expect(lessonsOf(1)).toHaveLength(5);
+    expect(await markPaid(store, 1, DEMO.id, 'alipay', now)).toBe('already-paid');
+    expect(await lessonsOf(1)).toHaveLength(5);
   });
 
-  it('creates no lessons for a top-up, nor for an order paid by someone else', () => {
-    expect(markPaid(db, 5, DEMO.id, 'alipay')).toBe('paid');
-    expect(markPaid(db, 4, DEMO.id, 'alipay')).toBe('missing');
-    expect(db.prepare('SELECT count(*) FROM lessons WHERE order_id IN (4, 5)').pluck().get()).toBe(0);
+  it('creates no lessons for a top-up, nor for an order paid by someone else', async () => {
+    expect(await markPaid(store, 5, DEMO.id, 'alipay', now)).toBe('paid');
+    expect(await markPaid(store, 4, DEMO.id, 'alipay', now)).toBe('missing');
+    expect(await valueOf(store.db, sql`SELECT count(*) AS n FROM lessons WHERE order_id IN (4, 5)`)).toBe(0);
   });
 });
 
@@ -101,24 +106,24 @@ describe('demo data made on any day', () => {
 describe('cancelling an order whose accepted lesson is over', () => {
   it('is refused with nothing refunded, though the class list was not opened since the lesson ended', async () => {
     let offset = 0;
-    const db = await openDatabase(':memory:', loadConfig({}));
-    const server = await startServer({}, db, () => new Date(Date.now() + offset));
+    const store = await openTestStore();
+    const server = await startServer({}, store, () => new Date(Date.now() + offset));
     try {
       const demo = await signedIn(server);
       const rows = (await demo.pkg('Stu#trad.Schd_Get', { type_Cd: 'CC', tea_id: '' })).output.R_CURSOR as any[];
       const proposed = rows.find((r) => r.STATUS_CDS === '20');
       expect((await demo.pkg('Stu#trad.Schd_Cfnm', { v_Ord_Id: proposed.ORD_ID, v_Schd_Date: proposed.SCHD_DATES })).code).toBe(1);
-      const balance = () => db.prepare('SELECT balance_fen FROM students WHERE id = ?').pluck().get(DEMO.id);
-      const before = balance();
+      const balance = () => storedBalance(store.db, DEMO.id);
+      const before = await balance();
       offset = 3 * 86_400_000;
       const cancel = await demo.pkg('Stu#trad.Trad_Cancel', { v_Ord_Id: proposed.ORD_ID });
       expect([cancel.code <= 0, cancel.tip]).toEqual([true, '该订单已有上过的课，不能取消']);
-      expect(balance()).toBe(before);
+      expect(await balance()).toBe(before);
       const detail = await demo.pkg('Stu#trad.Get_Trad', { v_Ord_Id: proposed.ORD_ID });
       expect(detail.output.R_CURSOR[0].OVER_CNT).toBeGreaterThan(0);
     } finally {
       await server.close();
-      db.close();
+      await store.close();
     }
   });
 });
@@ -306,16 +311,17 @@ describe('rating a tutor', () => {
   });
 
   it('keeps the review row the averages are made of: student, order, course and tutor', async () => {
-    const db = await openDatabase(':memory:', { demoPhone: DEMO.phone, demoPassword: DEMO.password });
-    const s = await startServer({}, db);
+    const store = await openTestStore({ demoPhone: DEMO.phone, demoPassword: DEMO.password });
+    const s = await startServer({}, store);
     const c = new Client(s.base);
     await c.login(DEMO.phone, DEMO.password);
     await c.pkg('Stu-trad.RANK_ORD', { ord_id: 7, rank01: 1, rank02: 2, rank03: 3, rank_text: '' });
-    const order = db.prepare('SELECT teacher_id, course_id FROM orders WHERE id = 7').get() as { teacher_id: number; course_id: number };
-    expect(db.prepare('SELECT teacher_id, student_id, course_id, rank_01, rank_02, rank_03, rank_text FROM reviews WHERE order_id = 7').get())
-      .toEqual({ ...order, student_id: DEMO.id, rank_01: 1, rank_02: 2, rank_03: 3, rank_text: '' });
+    const [order] = await rowsOf(store.db, sql<{ teacher_id: number; course_id: number }>`SELECT teacher_id, course_id FROM orders WHERE id = 7`);
+    const reviews = await rowsOf(store.db, sql`SELECT teacher_id, student_id, course_id, rank_01, rank_02, rank_03, rank_text
+      FROM reviews WHERE order_id = 7`);
+    expect(reviews).toEqual([{ ...order, student_id: DEMO.id, rank_01: 1, rank_02: 2, rank_03: 3, rank_text: '' }]);
     await s.close();
-    db.close();
+    await store.close();
   });
 
   it("lists the tutors' summaries of the student's lessons, narrowed by course", async () => {

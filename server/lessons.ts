@@ -1,5 +1,7 @@
-import type { Db } from './db/open';
-import { prepared } from './db/prepared';
+import type { Conn } from './store';
+import {
+  activeLessons, insertLesson, lessonCount, markHeld, orderToSplit, proposeTime, type ActiveLesson, type NewLessonRow,
+} from './store/lessons';
 
 // The life of a paid order's lessons. Status codes of a lesson:
 //   10 not booked, 20 a time proposed by the tutor, 30 scheduled,
@@ -80,62 +82,33 @@ export interface LessonPlace {
   addrDesc: string;
 }
 
-interface OrderRow {
-  id: number;
-  hours: number;
-  amount_fen: number;
+/** The lessons an order of these hours and amount is split into, each still without a time. */
+export function lessonRowsOf(orderId: number, order: { hours: number; amount_fen: number }, place: LessonPlace): NewLessonRow[] {
+  const sizes = splitHours(order.hours);
+  const fees = shareFees(order.amount_fen, sizes);
+  const areaType = AREA_TYPE_TEXT[place.areaType] ? place.areaType : '10';
+  return sizes.map((hours, i) => ({
+    orderId,
+    seq: i + 1,
+    key: lessonKey(orderId, i + 1),
+    hours,
+    fee: fees[i],
+    desc: `第${i + 1}次课（共${sizes.length}次）`,
+    areaType,
+    addrDesc: place.addrDesc,
+  }));
 }
-
-interface ActiveLesson {
-  id: number;
-  order_id: number;
-  seq: number;
-  hours: number;
-  status: LessonStatus;
-  start_at: string | null;
-}
-
-const statements = prepared((db) => ({
-  order: db.prepare<[number], OrderRow>('SELECT id, hours, amount_fen FROM orders WHERE id = ?'),
-  count: db.prepare<[number], number>('SELECT count(*) FROM lessons WHERE order_id = ?').pluck(),
-  insert: db.prepare(`INSERT INTO lessons (order_id, seq, schd_key, hours, fee_fen, status, class_desc, area_type, addr_desc)
-    VALUES (@orderId, @seq, @key, @hours, @fee, '10', @desc, @areaType, @addrDesc)`),
-  // The lessons of the student's orders in progress; only those can still move.
-  active: db.prepare<[number], ActiveLesson>(`
-    SELECT l.id, l.order_id, l.seq, l.hours, l.status, l.start_at
-    FROM lessons l JOIN orders o ON o.id = l.order_id
-    WHERE o.student_id = ? AND o.status = '40'
-    ORDER BY l.order_id, l.seq`),
-  held: db.prepare(`UPDATE lessons SET status = '40', mark = CASE WHEN mark = '' THEN ? ELSE mark END, marked_at = ?
-    WHERE id = ? AND status = '30'`),
-  propose: db.prepare("UPDATE lessons SET status = '20', start_at = ? WHERE id = ? AND status IN ('10', '20')"),
-}));
 
 /**
  * Creates the lessons of a paid order, each still without a time. Does nothing when the order
  * already has lessons, so it can run again safely. Returns how many were made.
  */
-export function createLessons(db: Db, orderId: number, place: LessonPlace = { areaType: '10', addrDesc: '' }): number {
-  const q = statements(db);
-  const order = q.order.get(orderId);
-  if (!order || (q.count.get(orderId) ?? 0) > 0) return 0;
-  const sizes = splitHours(order.hours);
-  const fees = shareFees(order.amount_fen, sizes);
-  const areaType = AREA_TYPE_TEXT[place.areaType] ? place.areaType : '10';
-  sizes.forEach((hours, i) => {
-    const seq = i + 1;
-    q.insert.run({
-      orderId,
-      seq,
-      key: lessonKey(orderId, seq),
-      hours,
-      fee: fees[i],
-      desc: `第${seq}次课（共${sizes.length}次）`,
-      areaType,
-      addrDesc: place.addrDesc,
-    });
-  });
-  return sizes.length;
+export async function createLessons(conn: Conn, orderId: number, place: LessonPlace = { areaType: '10', addrDesc: '' }): Promise<number> {
+  const order = await orderToSplit(conn, orderId);
+  if (!order || (await lessonCount(conn, orderId)) > 0) return 0;
+  const rows = lessonRowsOf(orderId, order, place);
+  for (const row of rows) await insertLesson(conn, row);
+  return rows.length;
 }
 
 const endOf = (l: { start_at: string | null; hours: number }) => (l.start_at ? Date.parse(l.start_at) + l.hours * HOUR_MS : NaN);
@@ -147,42 +120,58 @@ export function proposedStart(after: Date): Date {
   return new Date(day - CHINA_OFFSET_MS);
 }
 
+/** What the demo tutors do to one lesson as time passes. */
+export type LessonStep =
+  | { held: number; mark: string; at: string }
+  | { proposed: number; startAt: string };
+
 /**
- * Brings the student's lessons up to `now`, as the demo tutors would have acted:
- * a scheduled lesson whose end has passed is held (40) with the tutor's summary; a proposal whose
- * time has passed unanswered is made again for a later day; and an order with nothing booked or
- * proposed gets a proposal for its next unbooked lesson, the day after its last lesson.
+ * What bringing these lessons (of orders in progress, by order and seq) up to `now` does, as the
+ * demo tutors would have acted: a scheduled lesson whose end has passed is held (40) with the
+ * tutor's summary; a proposal whose time has passed unanswered is made again for a later day; and
+ * an order with nothing booked or proposed gets a proposal for its next unbooked lesson, the day
+ * after its last lesson.
  */
-export function advanceLessons(db: Db, studentId: number, now: Date): void {
-  const q = statements(db);
+export function advanceSteps(rows: readonly ActiveLesson[], now: Date): LessonStep[] {
   const at = now.getTime();
-  db.transaction(() => {
-    const rows = q.active.all(studentId);
-    for (const l of rows) {
-      if (l.status === '30' && endOf(l) <= at) {
-        // The tutor writes the summary as the lesson ends.
-        q.held.run(demoMark(l.seq), new Date(endOf(l)).toISOString(), l.id);
-        l.status = '40';
+  const lessons = rows.map((l) => ({ ...l }));
+  const steps: LessonStep[] = [];
+  for (const l of lessons) {
+    if (l.status === '30' && endOf(l) <= at) {
+      // The tutor writes the summary as the lesson ends.
+      steps.push({ held: l.id, mark: demoMark(l.seq), at: new Date(endOf(l)).toISOString() });
+      l.status = '40';
+    }
+  }
+  const byOrder = new Map<number, typeof lessons>();
+  for (const l of lessons) byOrder.set(l.order_id, [...(byOrder.get(l.order_id) ?? []), l]);
+  for (const ofOrder of byOrder.values()) {
+    const lastEnd = () => Math.max(at, ...ofOrder.filter((l) => l.start_at && l.status !== '20').map(endOf));
+    for (const l of ofOrder) {
+      if (l.status === '20' && l.start_at && Date.parse(l.start_at) <= at) {
+        l.start_at = proposedStart(new Date(lastEnd())).toISOString();
+        steps.push({ proposed: l.id, startAt: l.start_at });
       }
     }
-    const byOrder = new Map<number, ActiveLesson[]>();
-    for (const l of rows) byOrder.set(l.order_id, [...(byOrder.get(l.order_id) ?? []), l]);
-    for (const lessons of byOrder.values()) {
-      const lastEnd = () => Math.max(at, ...lessons.filter((l) => l.start_at && l.status !== '20').map(endOf));
-      for (const l of lessons) {
-        if (l.status === '20' && l.start_at && Date.parse(l.start_at) <= at) {
-          l.start_at = proposedStart(new Date(lastEnd())).toISOString();
-          q.propose.run(l.start_at, l.id);
-        }
-      }
-      if (lessons.some((l) => l.status === '20' || l.status === '30')) continue;
-      const next = lessons.find((l) => l.status === '10');
-      if (!next) continue;
-      next.start_at = proposedStart(new Date(lastEnd())).toISOString();
-      next.status = '20';
-      q.propose.run(next.start_at, next.id);
+    if (ofOrder.some((l) => l.status === '20' || l.status === '30')) continue;
+    const next = ofOrder.find((l) => l.status === '10');
+    if (!next) continue;
+    next.start_at = proposedStart(new Date(lastEnd())).toISOString();
+    next.status = '20';
+    steps.push({ proposed: next.id, startAt: next.start_at });
+  }
+  return steps;
+}
+
+/** Brings the student's lessons up to `now` (see advanceSteps), in the caller's transaction when given one. */
+export async function advanceLessons(conn: Conn, studentId: number, now: Date): Promise<void> {
+  const run = async (t: Conn) => {
+    for (const step of advanceSteps(await activeLessons(t, studentId), now)) {
+      if ('held' in step) await markHeld(t, step.held, step.mark, step.at);
+      else await proposeTime(t, step.proposed, step.startAt);
     }
-  })();
+  };
+  await (conn.isTransaction ? run(conn) : conn.transaction().execute(run));
 }
 
 // ---- Texts in China time ----

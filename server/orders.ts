@@ -1,11 +1,16 @@
 import type { Db } from './db/open';
 import { prepared } from './db/prepared';
-import { newPayId } from './db/seed';
-import { checkCoupon, freeCoupon, holdCoupon } from './coupons';
+import {
+  advanceLessonsOnHandle as advanceLessons, freeCouponOnHandle as freeCoupon, postLedgerOnHandle as postLedger,
+} from './db/handle-money';
+import { chinaDate, checkCoupon, holdCoupon } from './coupons';
 import { nowIso } from './format';
-import { postLedger } from './ledger';
-import { advanceLessons } from './lessons';
 import { gradeText } from './procedures/grades';
+import type { Conn, Store } from './store';
+import { courseRow, insertOrder, orderViewRow, orderViewRows, type CourseRow, type OrderView } from './store/orders';
+import { newPayId } from './store/payments';
+
+export type { CourseRow, OrderView };
 
 export const AREA_TYPES: Readonly<Record<string, string>> = { '10': '老师上门', '20': '学生上门', '30': '协商地点' };
 export const ADDR_MAX = 256;
@@ -23,26 +28,8 @@ export function statusText(code: string): string {
   }
 }
 
-export interface CourseRow {
-  course_id: number;
-  course_name: string;
-  price_fen: number;
-  teacher_id: number;
-  teacher_name: string;
-  head: string;
-  class_name: string;
-  grades: string | null;
-}
-
+// The cancel rule's own statements; it still runs on the SQLite handle.
 const statements = prepared((db) => ({
-  course: db.prepare<[number], CourseRow>(`
-    SELECT c.id AS course_id, c.name AS course_name, c.price_fen, t.id AS teacher_id, t.name AS teacher_name, t.head,
-      s.class_name, (SELECT group_concat(g.grade_cd) FROM teacher_grades g WHERE g.teacher_id = t.id) AS grades
-    FROM courses c JOIN teachers t ON t.id = c.teacher_id JOIN subjects s ON s.class_cd = t.class_cd
-    WHERE c.id = ?`),
-  insert: db.prepare(`INSERT INTO orders
-    (id, student_id, teacher_id, course_id, hours, price_fen, amount_fen, dist_fen, coup_no, area_type, addr_desc, status, created_at)
-    VALUES (@id, @studentId, @teacherId, @courseId, @hours, @priceFen, @amountFen, @distFen, @coupNo, @areaType, @addr, '10', @at)`),
   status: db.prepare<[number, number], { status: string; paid: number; amount_fen: number }>(
     'SELECT status, paid, amount_fen FROM orders WHERE id = ? AND student_id = ?'),
   held: db.prepare<[number], number>("SELECT count(*) FROM lessons WHERE order_id = ? AND status IN ('40', '60')").pluck(),
@@ -55,13 +42,13 @@ const statements = prepared((db) => ({
       AND NOT EXISTS (SELECT 1 FROM lessons l WHERE l.order_id = orders.id AND l.status IN ('40', '60'))`),
 }));
 
-export function courseOf(db: Db, id: number | null): CourseRow | null {
-  return id === null ? null : (statements(db).course.get(id) ?? null);
+export function courseOf(conn: Conn, id: number | null): Promise<CourseRow | null> {
+  return id === null ? Promise.resolve(null) : courseRow(conn, id);
 }
 
 /** Display text of the grades the order's or course's tutor teaches. */
-export function gradesText(db: Db, grades: string | null): string {
-  return gradeText(db, grades ? grades.split(',') : []);
+export function gradesText(db: Db, grades: readonly string[]): string {
+  return gradeText(db, grades);
 }
 
 export interface NewOrder {
@@ -87,8 +74,8 @@ export function hoursOf(value: unknown): number | null {
  * Places an order at the server's own price: the course's hour price times the hours, less the
  * coupon, which is checked and held by the order in the same transaction.
  */
-export function placeOrder(db: Db, studentId: number, o: NewOrder): Outcome<number> {
-  const course = courseOf(db, o.courseId);
+export async function placeOrder(store: Store, studentId: number, o: NewOrder, now: Date): Promise<Outcome<number>> {
+  const course = await courseOf(store.db, o.courseId);
   if (!course) return { ok: false, tip: '未找到该课程' };
   if (o.teacherId !== null && o.teacherId !== course.teacher_id) return { ok: false, tip: '课程与老师不符' };
   const hours = hoursOf(o.hours);
@@ -98,23 +85,22 @@ export function placeOrder(db: Db, studentId: number, o: NewOrder): Outcome<numb
   if (addr.length > ADDR_MAX) return { ok: false, tip: `上课地址不能超过${ADDR_MAX}个字` };
   if (o.areaType === '10' && !addr.trim()) return { ok: false, tip: '老师上门时请填写上课地址' };
   const baseFen = course.price_fen * hours;
-  const place = db.transaction((): Outcome<number> => {
-    let distFen = 0;
-    if (o.coupNo) {
-      const check = checkCoupon(db, studentId, o.coupNo, baseFen);
-      if (!check.ok) return check;
-      distFen = check.coupon.dist_fen;
-    }
-    const id = newPayId(db, 'order');
-    statements(db).insert.run({
-      id, studentId, teacherId: course.teacher_id, courseId: course.course_id, hours, priceFen: course.price_fen,
-      amountFen: baseFen - distFen, distFen, coupNo: o.coupNo || null, areaType: o.areaType, addr, at: nowIso(),
-    });
-    if (o.coupNo && !holdCoupon(db, studentId, o.coupNo, id)) throw new CouponTaken();
-    return { ok: true, value: id };
-  });
   try {
-    return place();
+    return await store.tx(async (t): Promise<Outcome<number>> => {
+      let distFen = 0;
+      if (o.coupNo) {
+        const check = await checkCoupon(t, studentId, o.coupNo, baseFen, chinaDate(now));
+        if (!check.ok) return check;
+        distFen = check.coupon.dist_fen;
+      }
+      const id = await newPayId(t, 'order');
+      await insertOrder(t, {
+        id, studentId, teacherId: course.teacher_id, courseId: course.course_id, hours, priceFen: course.price_fen,
+        amountFen: baseFen - distFen, distFen, coupNo: o.coupNo || null, areaType: o.areaType, addr, at: now.toISOString(),
+      });
+      if (o.coupNo && !(await holdCoupon(t, studentId, o.coupNo, id))) throw new CouponTaken();
+      return { ok: true, value: id };
+    });
   } catch (e) {
     if (e instanceof CouponTaken) return { ok: false, tip: '该优惠券已被使用' };
     throw e;
@@ -160,59 +146,13 @@ export function cancelOrder(db: Db, studentId: number, orderId: number | null, n
   })();
 }
 
-export interface OrderView {
-  id: number;
-  teacher_id: number;
-  teacher_name: string;
-  head: string;
-  course_id: number;
-  course_name: string;
-  class_name: string;
-  grades: string | null;
-  student_name: string;
-  hours: number;
-  price_fen: number;
-  amount_fen: number;
-  dist_fen: number;
-  status: string;
-  paid: number;
-  area_type: string;
-  addr_desc: string;
-  created_at: string;
-  held_hours: number;
-  confirmed: number;
-  settled_fen: number;
-  rated: number;
-}
-
-// The figures of lessons and ratings are read from their own rows each time, so they are right
-// as soon as the lessons are booked, held, confirmed and rated.
-const VIEW = `
-  SELECT o.id, o.teacher_id, t.name AS teacher_name, t.head, o.course_id, c.name AS course_name, s.class_name,
-    (SELECT group_concat(g.grade_cd) FROM teacher_grades g WHERE g.teacher_id = t.id) AS grades,
-    st.name AS student_name, o.hours, o.price_fen, o.amount_fen, o.dist_fen, o.status, o.paid, o.area_type,
-    o.addr_desc, o.created_at,
-    coalesce((SELECT sum(l.hours) FROM lessons l WHERE l.order_id = o.id AND l.status IN ('40', '60')), 0) AS held_hours,
-    (SELECT count(*) FROM lessons l WHERE l.order_id = o.id AND l.status = '60') AS confirmed,
-    coalesce((SELECT sum(l.fee_fen) FROM lessons l WHERE l.order_id = o.id AND l.status = '60'), 0) AS settled_fen,
-    EXISTS (SELECT 1 FROM reviews r WHERE r.order_id = o.id) AS rated
-  FROM orders o JOIN teachers t ON t.id = o.teacher_id JOIN courses c ON c.id = o.course_id
-    JOIN subjects s ON s.class_cd = t.class_cd JOIN students st ON st.id = o.student_id`;
-
-const views = prepared((db) => ({
-  one: db.prepare<[number, number], OrderView>(`${VIEW} WHERE o.id = ? AND o.student_id = ?`),
-  all: db.prepare<[number], OrderView>(`${VIEW} WHERE o.student_id = ? ORDER BY o.created_at DESC, o.id DESC`),
-  byStatus: db.prepare<[number, string], OrderView>(
-    `${VIEW} WHERE o.student_id = ? AND o.status = ? ORDER BY o.created_at DESC, o.id DESC`),
-}));
-
-export function orderView(db: Db, studentId: number, id: number | null): OrderView | null {
-  return id === null ? null : (views(db).one.get(id, studentId) ?? null);
+export function orderView(conn: Conn, studentId: number, id: number | null): Promise<OrderView | null> {
+  return id === null ? Promise.resolve(null) : orderViewRow(conn, studentId, id);
 }
 
 /** The student's orders, newest first: all for "A", else those of one status code. */
-export function orderViews(db: Db, studentId: number, type: string): OrderView[] {
-  return type === 'A' ? views(db).all.all(studentId) : views(db).byStatus.all(studentId, type);
+export function orderViews(conn: Conn, studentId: number, type: string): Promise<OrderView[]> {
+  return orderViewRows(conn, studentId, type === 'A' ? null : type);
 }
 
 /** A stored time as the screens show it: China time, to the minute. */

@@ -1,10 +1,12 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from './db/open';
-import { openDatabase } from './db/open';
-import { loadConfig } from './config';
+import { sql } from 'kysely';
 import { paySignature } from './wechat';
+import type { Store } from './store';
+import { storedBalance } from './store/ledger';
+import { valueOf } from './test-query';
 import { Client, DEMO, SECOND, signedIn, startServer, type TestServer } from './test-server';
+import { openTestStore } from './test-store';
 
 // Seeded: orders 1 and 2 (unpaid) and 3 (paid) of the demo student, order 4 (unpaid) of the second, top-up 5 of the demo student.
 const UNPAID = 1;
@@ -12,25 +14,25 @@ const PAID = 3;
 const OTHERS = 4;
 const CHARGE = 5;
 
-let db: Db;
+let store: Store;
 let server: TestServer;
 let demo: Client;
 let second: Client;
 
 beforeEach(async () => {
-  db = await openDatabase(':memory:', loadConfig({}));
-  server = await startServer({}, db);
+  store = await openTestStore();
+  server = await startServer({}, store);
   demo = await signedIn(server, DEMO, { v_open_id: 'oWx-demo' });
   second = await signedIn(server, SECOND, { v_open_id: 'oWx-second' });
 });
 
 afterEach(async () => {
   await server.close();
-  db.close();
+  await store.close();
 });
 
-const amountOf = (id: number): number =>
-  (db.prepare('SELECT amount_fen FROM orders WHERE id = ? UNION ALL SELECT amount_fen FROM charges WHERE id = ?').pluck().get(id, id) as number);
+const amountOf = (id: number): Promise<number> =>
+  valueOf(store.db, sql`SELECT amount_fen FROM orders WHERE id = ${id} UNION ALL SELECT amount_fen FROM charges WHERE id = ${id}`);
 
 const cashier = (c: Client, oid: number, amt = '0.01') => c.fetch(`/pay/ali/wap?oid=${oid}&title=181&amt=${amt}`);
 
@@ -69,7 +71,7 @@ describe('Alipay cashier page', () => {
     expect(response.headers.get('content-type')).toContain('text/html');
     expect(response.headers.get('content-security-policy')).toContain("frame-ancestors 'self'");
     const html = await response.text();
-    expect(html).toContain((amountOf(UNPAID) / 100).toFixed(2));
+    expect(html).toContain(((await amountOf(UNPAID)) / 100).toFixed(2));
     expect(html).not.toContain('0.01');
     expect(html).toContain('确认付款');
     expect(html).not.toContain('<script');
@@ -82,7 +84,7 @@ describe('Alipay cashier page', () => {
     expect(paid.status).toBe(200);
     expect(await paid.text()).toContain('支付成功');
     expect((await demo.pkg('so-remit.status', { ord_id: UNPAID })).code).toBeGreaterThan(0);
-    expect(db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(UNPAID)).toBe('40');
+    expect(await valueOf(store.db, sql`SELECT status FROM orders WHERE id = ${UNPAID}`)).toBe('40');
 
     const again = await confirm(demo, form);
     expect(again.status).toBe(409);
@@ -90,11 +92,11 @@ describe('Alipay cashier page', () => {
   });
 
   it('credits a paid top-up to the balance exactly once', async () => {
-    const balance = () => db.prepare('SELECT balance_fen FROM students WHERE id = ?').pluck().get(DEMO.id) as number;
-    const before = balance();
+    const balance = async () => (await storedBalance(store.db, DEMO.id))!;
+    const before = await balance();
     const form = formOf(await (await cashier(demo, CHARGE)).text());
     await Promise.all([confirm(demo, form), confirm(demo, form), confirm(demo, form)]);
-    expect(balance() - before).toBe(amountOf(CHARGE));
+    expect((await balance()) - before).toBe(await amountOf(CHARGE));
     expect((await demo.pkg('so-remit.status', { ord_id: CHARGE })).code).toBe(1);
   });
 
@@ -139,15 +141,16 @@ describe('wxpay', () => {
     const { config } = server;
     const { paySign, ...signed } = p;
     expect(paySign).toBe(paySignature({ appId: config.wechat.appId, ...signed }, config.wechat.payKey));
-    const stored = db.prepare('SELECT amount_fen FROM wx_prepays WHERE pay_id = ?').pluck().get(UNPAID);
-    expect(stored).toBe(amountOf(UNPAID));
+    const stored = await valueOf(store.db, sql`SELECT amount_fen FROM wx_prepays WHERE pay_id = ${UNPAID}`);
+    expect(stored).toBe(await amountOf(UNPAID));
   });
 
   it('needs the session: an open id alone answers as a lost session and writes nothing', async () => {
-    const before = db.prepare('SELECT count(*) FROM wx_prepays').pluck().get();
+    const prepays = () => valueOf(store.db, sql`SELECT count(*) AS n FROM wx_prepays`);
+    const before = await prepays();
     const reply = await wxpay(new Client(server.base), { open_id: 'oWx-demo', amt: '1', oid: UNPAID });
     expect(reply.code).toBe(-9010);
-    expect(db.prepare('SELECT count(*) FROM wx_prepays').pluck().get()).toBe(before);
+    expect(await prepays()).toBe(before);
   });
 
   it.each([

@@ -8,6 +8,8 @@ import { openDatabase, type Db } from './db/open';
 import { ledgerBalance } from './ledger';
 import { advanceLessons } from './lessons';
 import { PKGC_PROCEDURES, PKGN_PROCEDURES } from './procedures';
+import { sqliteStore } from './store';
+import { storedBalance } from './store/ledger';
 import { createServices } from './services';
 import { COMMON_KEYS, INPUT_KEYS } from './test-inputs';
 import { Client, DEMO, SECOND, startServer, unwrap, type TestServer } from './test-server';
@@ -129,7 +131,7 @@ describe('every service and procedure under hostile input', () => {
           // A sign-in attempt never runs on the demo session: it would end it.
           const client = signedIn && service !== 'loginC' ? demo : new Client(server.base);
           // Lessons catch up with the clock on any read of them; that is time passing, not the call's doing.
-          for (const id of [DEMO.id, SECOND.id]) advanceLessons(db, id, new Date());
+          for (const id of [DEMO.id, SECOND.id]) await advanceLessons(sqliteStore(db).db, id, new Date());
           const before = checksum();
           const query = new URLSearchParams({ service, input: JSON.stringify(input), callback: 'cb' });
           const response = await client.fetch(`/request.qds?${query}`);
@@ -152,8 +154,8 @@ describe('every service and procedure under hostile input', () => {
       expect((await demo.pkg('so-remit.status', { ord_id: 3 })).code).toBe(1);
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
       for (const id of [DEMO.id, SECOND.id]) {
-        const balance = db.prepare('SELECT balance_fen FROM students WHERE id = ?').pluck().get(id);
-        expect(ledgerBalance(db, id)).toBe(balance);
+        const store = sqliteStore(db);
+        expect(await ledgerBalance(store.db, id)).toBe(await storedBalance(store.db, id));
       }
     },
     fuzzTimeout(150),

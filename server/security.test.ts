@@ -10,13 +10,8 @@ import { SESSION_COOKIE } from './sessions';
 import type { Store } from './store';
 import { keysOf } from './test-inputs';
 import { Client, DEMO, SECOND, signedIn, startServer, unwrap, type TestServer } from './test-server';
+import { valueOf } from './test-query';
 import { openTestStore } from './test-store';
-
-/** One column of the first row a query answers. */
-async function scalar<T>(store: Store, query: ReturnType<typeof sql<Record<string, T>>>): Promise<T> {
-  const row = (await query.execute(store.db)).rows[0];
-  return Object.values(row)[0];
-}
 
 const call = (c: Client, service: string, input: Record<string, unknown>) => c.call(service, input);
 const signedInProcedures = [...PKGC_PROCEDURES].filter(([, p]) => p.signedIn).map(([name]) => name);
@@ -179,7 +174,7 @@ describe('passwords', () => {
     replies.push(await (await fetch(`${server.base}/pay/ali/wap`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `token=${PASSWORD}&x=${'a'.repeat(5000)}` })).text());
     replies.push(await (await fetch(`${server.base}/upload`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ v_Pwd: PASSWORD }) })).text());
     expect(log.length).toBeGreaterThan(0);
-    const hash = await scalar<string>(store, sql`SELECT password_hash FROM students WHERE id = ${DEMO.id}`);
+    const hash = await valueOf<string>(store.db, sql`SELECT password_hash FROM students WHERE id = ${DEMO.id}`);
     for (const text of [...replies, ...log]) {
       expect(text).not.toContain(PASSWORD);
       expect(text).not.toContain(encodeURIComponent(PASSWORD));
@@ -292,8 +287,8 @@ describe('owners', () => {
     form.append('file', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }), 'a.jpg');
     const answer = (await (await anonymous.fetch('/upload', { method: 'POST', body: form })).json()) as { r_code: number };
     expect(answer.r_code).toBe(-9010);
-    expect(await scalar<number>(store, sql`SELECT count(*) AS n FROM uploads`)).toBe(0);
-    expect(await scalar<number>(store, sql`SELECT count(*) AS n FROM photos`)).toBe(0);
+    expect(await valueOf(store.db, sql`SELECT count(*) AS n FROM uploads`)).toBe(0);
+    expect(await valueOf(store.db, sql`SELECT count(*) AS n FROM photos`)).toBe(0);
   });
 
   const foreignIds = async () => {

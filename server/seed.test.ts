@@ -7,6 +7,7 @@ import { openDatabase } from './db/open';
 import { seedMissing } from './db/seed';
 import { verifyPassword } from './passwords';
 import { sqliteStore, type Store } from './store';
+import { rowsOf, valueOf } from './test-query';
 import { tempDir } from './test-server';
 import { openTestStore } from './test-store';
 
@@ -26,8 +27,8 @@ afterEach(async () => {
   while (opened.length) await opened.pop()!.close();
 });
 
-const rows = async <T>(store: Store, query: RawBuilder<T>) => (await query.execute(store.db)).rows;
-const count = async (store: Store, query: RawBuilder<{ n: number }>) => Number((await rows(store, query))[0].n);
+const rows = <T>(store: Store, query: RawBuilder<T>) => rowsOf(store.db, query);
+const count = async (store: Store, query: RawBuilder<unknown>) => Number(await valueOf(store.db, query));
 
 describe('demo data', () => {
   it('has the cities, districts and tutors the screens need', async () => {
@@ -136,5 +137,16 @@ describe('the places of orders and their lessons', () => {
     expect(await disagreements(db)).toEqual({ orders: [], homeWithoutAddress: 0 });
     expect(await place(demo)).toEqual(meant);
     expect(await place(paid)).toEqual({ area_type: '20', addr_desc: '' });
+  });
+  it('leave an order alone whose lessons name different places', async () => {
+    const db = await open();
+    const [{ order_id: id }] = await rows(db, sql<{ order_id: number }>`
+      SELECT order_id FROM lessons GROUP BY order_id HAVING count(*) >= 2 ORDER BY order_id LIMIT 1`);
+    await sql`UPDATE orders SET area_type = '30', addr_desc = '图书馆' WHERE id = ${id}`.execute(db.db);
+    await sql`UPDATE lessons SET area_type = '20', addr_desc = '甲' WHERE order_id = ${id} AND seq = 1`.execute(db.db);
+    await sql`UPDATE lessons SET area_type = '30', addr_desc = '乙' WHERE order_id = ${id} AND seq <> 1`.execute(db.db);
+    await sql`DELETE FROM meta WHERE key = 'seed:places'`.execute(db.db);
+    expect(await seedMissing(db, settings)).toEqual(['seed:places']);
+    expect(await rows(db, sql`SELECT area_type, addr_desc FROM orders WHERE id = ${id}`)).toEqual([{ area_type: '30', addr_desc: '图书馆' }]);
   });
 });

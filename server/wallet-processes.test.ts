@@ -4,15 +4,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from './config';
-import { openDatabase, type Db } from './db/open';
+import { sql } from 'kysely';
+import { openDatabase } from './db/open';
 import { postLedger } from './ledger';
+import { sqliteStore, type Store } from './store';
+import { storedBalance } from './store/ledger';
+import { valueOf } from './test-query';
 import { Client, SECOND, startServer, tempDir, type TestServer } from './test-server';
 
 // Two server processes on one database file: their requests really run at the same time, each
 // process judging withdrawals against what the other has written.
 
 let dir: string;
-let db: Db;
+let store: Store;
 let inProcess: TestServer;
 let child: ChildProcess;
 let childBase: string;
@@ -20,8 +24,10 @@ let childBase: string;
 beforeAll(async () => {
   dir = tempDir();
   const file = path.join(dir, 'shared.db');
-  db = await openDatabase(file, loadConfig({}));
-  inProcess = await startServer({ MARKETPLACE_DB: file }, db);
+  // Two processes share one SQLite file here, so this store is SQLite's whatever the tests' engine.
+  const db = await openDatabase(file, loadConfig({}));
+  store = { ...sqliteStore(db), close: async () => { db.close(); } };
+  inProcess = await startServer({ MARKETPLACE_DB: file }, store);
   child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, MARKETPLACE_DB: file, PORT: '0', HOST: '127.0.0.1', DIST_DIR: path.join(dir, 'no-dist'), UPLOAD_DIR: path.join(dir, 'up') },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -44,7 +50,7 @@ beforeAll(async () => {
 afterAll(async () => {
   child?.kill('SIGTERM');
   await inProcess?.close();
-  db?.close();
+  await store?.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -57,21 +63,21 @@ describe('withdrawals from two server processes at once', () => {
 
     await here.pkg('ACCT#SET.ADD_BANK', { v_bank_cd: 'ALIPAY', v_owner_cd: 'S', v_acct_no: 'wang@example.com', v_acct_name: '王同学' });
     const acct = (await there.pkg('ACCT#GET.Get_STU_Bank')).output.R_CURSOR[0].BANK_ACCT_ID;
-    postLedger(db, { studentId: SECOND.id, amountFen: 25_000, kind: 'charge' });
+    await postLedger(store.db, { studentId: SECOND.id, amountFen: 25_000, kind: 'charge', at: new Date().toISOString() });
 
     const ask = (c: Client) => c.pkg('ACCT#SET.STU_Req_Acct', { v_Amt: '100.00', v_bank_acct_id: acct });
     const replies = await Promise.all(Array.from({ length: 16 }, (_, i) => ask(i % 2 ? here : there)));
     expect(replies.filter((r) => r.code === 1)).toHaveLength(2);
     expect(replies.every((r) => r.code === 1 || r.tip === '7天内最多可提现2次' || r.tip === '提现金额不能超过账户余额')).toBe(true);
-    const balance = db.prepare('SELECT balance_fen FROM students WHERE id = ?').pluck().get(SECOND.id);
-    const sum = db.prepare('SELECT sum(amount_fen) FROM ledger WHERE student_id = ?').pluck().get(SECOND.id);
+    const balance = await storedBalance(store.db, SECOND.id);
+    const sum = await valueOf(store.db, sql`SELECT sum(amount_fen) AS total FROM ledger WHERE student_id = ${SECOND.id}`);
     expect(balance).toBe(5_000);
     expect(sum).toBe(5_000);
-    expect(db.prepare('SELECT count(*) FROM withdrawals WHERE student_id = ?').pluck().get(SECOND.id)).toBe(2);
+    expect(await valueOf(store.db, sql`SELECT count(*) AS n FROM withdrawals WHERE student_id = ${SECOND.id}`)).toBe(2);
 
     // With 50.00 left and no window left, nothing more goes through from either side.
     const more = await Promise.all(Array.from({ length: 6 }, (_, i) => ask(i % 2 ? here : there)));
     expect(more.every((r) => r.code === 0)).toBe(true);
-    expect(db.prepare('SELECT balance_fen FROM students WHERE id = ?').pluck().get(SECOND.id)).toBe(5_000);
+    expect(await storedBalance(store.db, SECOND.id)).toBe(5_000);
   });
 });

@@ -75,9 +75,9 @@ export function seedBooking(db: Database): void {
   db.prepare('UPDATE orders SET price_fen = amount_fen / hours WHERE price_fen = 0 AND dist_fen = 0 AND hours > 0').run();
 
   const now = new Date();
-  const coupon = db.prepare(`INSERT OR IGNORE INTO coupons
+  const coupon = db.prepare(`INSERT INTO coupons
     (coup_no, student_id, name, coup_type, dist_fen, min_fen, date_fr, date_to, descr, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (coup_no) DO NOTHING`);
   const studentExists = db.prepare('SELECT 1 FROM students WHERE id = ?').pluck();
   for (const c of demoCoupons()) {
     if (!studentExists.get(c.studentId)) continue;

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { createLessons, demoMark, lessonKey, proposedStart, type LessonPlace, type LessonStatus } from '../lessons';
+import { demoMark, lessonKey, proposedStart, type LessonPlace, type LessonStatus } from '../lessons';
+import { createLessonsOnHandle as createLessons } from './handle-money';
 import { DEMO_STUDENT_ID, newPayId } from './seed';
 
 const DAY_MS = 86_400_000;

@@ -17,7 +17,9 @@ export function seedPlaces(db: Database): void {
   db.prepare(`UPDATE orders SET
       area_type = (SELECT l.area_type FROM lessons l WHERE l.order_id = orders.id ORDER BY l.seq LIMIT 1),
       addr_desc = (SELECT l.addr_desc FROM lessons l WHERE l.order_id = orders.id ORDER BY l.seq LIMIT 1)
-    WHERE (SELECT COUNT(DISTINCT l.area_type || char(31) || l.addr_desc) FROM lessons l WHERE l.order_id = orders.id) = 1
+    WHERE EXISTS (SELECT 1 FROM lessons l WHERE l.order_id = orders.id)
+      AND NOT EXISTS (SELECT 1 FROM lessons a JOIN lessons b ON b.order_id = a.order_id
+        WHERE a.order_id = orders.id AND (a.area_type <> b.area_type OR a.addr_desc <> b.addr_desc))
       AND NOT EXISTS (SELECT 1 FROM lessons l WHERE l.order_id = orders.id
         AND l.area_type = orders.area_type AND l.addr_desc = orders.addr_desc)`).run();
 }

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { postLedger } from '../ledger';
-import { bindAccount, settleWithdrawal, withdraw } from '../wallet';
+import { ACCOUNT_TYPES } from '../wallet';
+import { postLedgerOnHandle as postLedger } from './handle-money';
 import { DEMO_STUDENT_ID, newPayId } from './seed';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -44,14 +44,21 @@ export function seedWallet(db: Database): void {
     postLedger(db, { studentId: DEMO_STUDENT_ID, amountFen: amount, kind: 'refund', refId: orderId, note: '订单取消，课时费退回余额', at: cancelledAt });
   }
 
-  const account = bindAccount(db, DEMO_STUDENT_ID, {
-    bankCd: 'ALIPAY', ownerCd: 'S', acctNo: 'lixm2008@example.com', acctName: '李晓明', branch: '',
-  }, daysAgo(12, 11));
-  if (typeof account === 'number') {
-    const paidAt = daysAgo(9, 10);
-    const out = withdraw(db, DEMO_STUDENT_ID, 20_000, account, daysAgo(10, 16));
-    if ('id' in out) settleWithdrawal(db, out.id, { paidAs: `ZF${paidAt.slice(0, 10).replace(/-/g, '')}${String(out.id).padStart(4, '0')}` }, paidAt);
-  }
+  // The demo history is written as it stands; the withdrawal was filed and paid out long ago.
+  const acctNo = 'lixm2008@example.com';
+  const acctName = '李晓明';
+  const account = Number(db.prepare(`INSERT INTO bank_accounts (student_id, bank_cd, owner_cd, acct_no, acct_name, acct_branch, created_at)
+    VALUES (?, 'ALIPAY', 'S', ?, ?, '', ?)`).run(DEMO_STUDENT_ID, acctNo, acctName, daysAgo(12, 11)).lastInsertRowid);
+  const askedAt = daysAgo(10, 16);
+  const paidAt = daysAgo(9, 10);
+  const withdrawal = Number(db.prepare(`INSERT INTO withdrawals (student_id, bank_account_id, amount_fen, created_at, updated_at)
+    VALUES (?, ?, 20000, ?, ?)`).run(DEMO_STUDENT_ID, account, askedAt, askedAt).lastInsertRowid);
+  postLedger(db, {
+    studentId: DEMO_STUDENT_ID, amountFen: -20_000, kind: 'withdraw', refId: withdrawal, at: askedAt,
+    note: `提现至${ACCOUNT_TYPES.ALIPAY} ${acctName}/${acctNo}`,
+  });
+  db.prepare("UPDATE withdrawals SET status = '20', remit_no = ?, updated_at = ? WHERE id = ?")
+    .run(`ZF${paidAt.slice(0, 10).replace(/-/g, '')}${String(withdrawal).padStart(4, '0')}`, paidAt, withdrawal);
 
   topUp(10_000, daysAgo(3, 19));
 }

@@ -27,7 +27,7 @@ export const getStudentHome: Procedure = {
     return ok({
       R_CURSOR: [{
         STU_HEAD: s.head, STU_NAME: s.name, MOBILE: s.phone,
-        ACCT_AMT: yuan(ledgerBalance(db, studentId)), KC_NUM: kc, TEA_NUM: tea,
+        ACCT_AMT: yuan(await ledgerBalance(store.db, studentId)), KC_NUM: kc, TEA_NUM: tea,
       }],
     });
   },

@@ -1,6 +1,6 @@
 import { nowOf, type Procedure } from '../context';
 import { advanceLessons } from '../lessons';
-import { couponStatusText, checkCoupon, studentCoupons, usableCoupons } from '../coupons';
+import { chinaDate, couponStatusText, checkCoupon, studentCoupons, usableCoupons } from '../coupons';
 import { toFen, yuan } from '../format';
 import {
   AREA_TYPES, cancelOrder, chinaTime, courseOf, gradesText, orderFigures, orderView, orderViews, placeOrder,
@@ -12,8 +12,8 @@ import { fail, idOf, ok, textOf } from '../wire';
 /** "KC-GET.GET_KC": one course with its tutor, price per hour and the tutor's subject and grades. */
 export const getCourse: Procedure = {
   signedIn: false,
-  run({ db }, input) {
-    const c = courseOf(db, idOf(input.course_id));
+  async run({ db, store }, input) {
+    const c = await courseOf(store.db, idOf(input.course_id));
     if (!c) return { code: 0, output: { R_CURSOR: [] }, tip: '未找到该课程' };
     return ok({
       R_CURSOR: [{
@@ -33,11 +33,12 @@ export const getCourse: Procedure = {
 /** "PP-GET.GET_CHECKBOX_LIST": the no-coupon row, then the student's coupons usable today. */
 export const getCouponChoices: Procedure = {
   signedIn: true,
-  run({ db, studentId }) {
+  async run(ctx) {
+    const coupons = await usableCoupons(ctx.store.db, ctx.studentId, chinaDate(nowOf(ctx)));
     return ok({
       R_CURSOR: [
         { LABEL: '不使用优惠券', DATA: '', DIST_AMT: '0.00' },
-        ...usableCoupons(db, studentId).map((c) => ({
+        ...coupons.map((c) => ({
           LABEL: `${c.name}（减${yuan(c.dist_fen)}元${c.min_fen > 0 ? `，满${yuan(c.min_fen)}元可用` : ''}）`,
           DATA: c.coup_no,
           DIST_AMT: yuan(c.dist_fen),
@@ -50,10 +51,10 @@ export const getCouponChoices: Procedure = {
 /** "PP-GET.CHECK_COUP": whether the coupon may be spent on an order of `ord_amt` (a preview; the order checks again). */
 export const checkCouponProc: Procedure = {
   signedIn: true,
-  run({ db, studentId }, input) {
+  async run(ctx, input) {
     const amountFen = toFen(input.ord_amt);
     if (amountFen === null) return fail('订单金额有误', 0);
-    const check = checkCoupon(db, studentId, textOf(input.coup_no), amountFen);
+    const check = await checkCoupon(ctx.store.db, ctx.studentId, textOf(input.coup_no), amountFen, chinaDate(nowOf(ctx)));
     return check.ok ? ok({ DIST_AMT: yuan(check.coupon.dist_fen) }, '') : fail(check.tip, 0);
   },
 };
@@ -61,13 +62,14 @@ export const checkCouponProc: Procedure = {
 /** "PP-GET.GET_STU_COUP_LIST": every coupon of the student, in every state. */
 export const getStudentCoupons: Procedure = {
   signedIn: true,
-  run({ db, studentId }) {
+  async run(ctx) {
+    const today = chinaDate(nowOf(ctx));
     return ok({
-      R_CURSOR: studentCoupons(db, studentId).map((c) => ({
+      R_CURSOR: (await studentCoupons(ctx.store.db, ctx.studentId)).map((c) => ({
         COUP_NO: c.coup_no,
         COUP_NAME: c.name,
         COUP_TYPE: c.coup_type,
-        STATUS_CD: couponStatusText(c),
+        STATUS_CD: couponStatusText(c, today),
         DATE_FR: c.date_fr,
         DATE_TO: c.date_to,
         DIST_AMT: yuan(c.dist_fen),
@@ -81,17 +83,17 @@ export const getStudentCoupons: Procedure = {
 /** "Stu-trad.SET_TRAD": places an order priced by the server; the input carries no amount. */
 export const setOrder: Procedure = {
   signedIn: true,
-  run({ db, studentId }, input) {
+  async run(ctx, input) {
     const teacher = input.tea_id === undefined || input.tea_id === '' ? null : idOf(input.tea_id);
     if (teacher === null && input.tea_id !== undefined && input.tea_id !== '') return fail('未找到该老师', 0);
-    const placed = placeOrder(db, studentId, {
+    const placed = await placeOrder(ctx.store, ctx.studentId, {
       teacherId: teacher,
       courseId: idOf(input.course_id),
       hours: input.class_cnt,
       coupNo: textOf(input.coup_no),
       areaType: textOf(input.area_type),
       addr: input.addr_desc ?? '',
-    });
+    }, nowOf(ctx));
     return placed.ok ? ok({ R_ORD_ID: placed.value }, '下单成功') : fail(placed.tip, 0);
   },
 };
@@ -119,10 +121,10 @@ function payRow(db: Db, v: OrderView) {
 /** "Stu-trad.GET_TRAD": one order of the student, for paying or rating it. */
 export const getOrder: Procedure = {
   signedIn: true,
-  run(ctx, input) {
-    const { db, studentId } = ctx;
-    advanceLessons(db, studentId, nowOf(ctx));
-    const v = orderView(db, studentId, idOf(input.ord_id));
+  async run(ctx, input) {
+    const { db, store, studentId } = ctx;
+    await advanceLessons(store.db, studentId, nowOf(ctx));
+    const v = await orderView(store.db, studentId, idOf(input.ord_id));
     if (!v) return { code: 0, output: { R_CURSOR: [] }, tip: '未找到该订单' };
     return ok({ R_CURSOR: [payRow(db, v)] });
   },
@@ -148,17 +150,17 @@ function listRow(db: Db, v: OrderView) {
 /** "Stu#trad.Get_Trad": the student's orders of a status filter (`v_Type`), or one order (`v_Ord_Id`). */
 export const getOrders: Procedure = {
   signedIn: true,
-  run(ctx, input) {
-    const { db, studentId } = ctx;
+  async run(ctx, input) {
+    const { db, store, studentId } = ctx;
     // Hours held and fees as they stand now, as the class list shows them.
-    advanceLessons(db, studentId, nowOf(ctx));
+    await advanceLessons(store.db, studentId, nowOf(ctx));
     if (input.v_Ord_Id !== undefined) {
-      const v = orderView(db, studentId, idOf(input.v_Ord_Id));
+      const v = await orderView(store.db, studentId, idOf(input.v_Ord_Id));
       if (!v) return { code: 0, output: { R_CURSOR: [] }, tip: '未找到该订单' };
       return ok({ R_CURSOR: [listRow(db, v)] });
     }
     const type = textOf(input.v_Type, 8) || 'A';
-    return ok({ R_CURSOR: orderViews(db, studentId, type).map((v) => listRow(db, v)) });
+    return ok({ R_CURSOR: (await orderViews(store.db, studentId, type)).map((v) => listRow(db, v)) });
   },
 };
 

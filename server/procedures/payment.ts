@@ -8,8 +8,8 @@ export const PAY_CLOSED_CODE = -2;
 /** "so-remit.status": positive once the student's order or top-up is paid. */
 export const paymentStatus: Procedure = {
   signedIn: true,
-  run({ db, studentId }, input) {
-    const payable = payableOf(db, idOf(input.ord_id), studentId);
+  async run({ store, studentId }, input) {
+    const payable = await payableOf(store.db, idOf(input.ord_id), studentId);
     if (!payable) return fail('订单不存在', 0);
     // A cancelled order may have been paid and refunded: it reads as closed, never as paid.
     if (payable.closed) return fail('订单已关闭', PAY_CLOSED_CODE);

@@ -13,10 +13,10 @@ import { fail, idOf, ok } from '../wire';
 /** "Stu#get.Get_Stu_Acct": the balance and the lesson-fee totals, as yuan texts. */
 export const getAccount: Procedure = {
   signedIn: true,
-  run(ctx) {
-    const { db, studentId } = ctx;
-    advanceLessons(db, studentId, nowOf(ctx));
-    const f = accountFigures(db, studentId);
+  async run(ctx) {
+    const { store, studentId } = ctx;
+    await advanceLessons(store.db, studentId, nowOf(ctx));
+    const f = await accountFigures(store.db, studentId);
     return ok({ R_ACCT_AMT: f.balance, R_CMD_AMT: f.unconfirmed, R_CNFM_AMT: f.confirmed });
   },
 };
@@ -24,16 +24,16 @@ export const getAccount: Procedure = {
 /** "Acct-get.Get_Stu_Acct_List": the statement, newest entry first. */
 export const getStatement: Procedure = {
   signedIn: true,
-  run({ db, studentId }) {
-    return ok({ R_CURSOR: statementRows(db, studentId) });
+  async run({ store, studentId }) {
+    return ok({ R_CURSOR: await statementRows(store.db, studentId) });
   },
 };
 
 /** "Stu#get.GET_STU_BANK" and "ACCT#GET.Get_STU_Bank": the bound accounts, oldest first. */
 export const getAccounts: Procedure = {
   signedIn: true,
-  run({ db, studentId }) {
-    return ok({ R_CURSOR: accountRows(db, studentId) });
+  async run({ store, studentId }) {
+    return ok({ R_CURSOR: await accountRows(store.db, studentId) });
   },
 };
 
@@ -42,7 +42,7 @@ const plain = (value: unknown): string => (typeof value === 'string' ? value.tri
 /** "ACCT#SET.ADD_BANK": binds an Alipay account of the student. */
 export const addAccount: Procedure = {
   signedIn: true,
-  run({ db, studentId }, input) {
+  async run(ctx, input) {
     const bankCd = plain(input.v_bank_cd);
     if (!Object.hasOwn(ACCOUNT_TYPES, bankCd)) return fail('暂不支持该账户类型', 0);
     if (plain(input.v_owner_cd) !== 'S') return fail('账户归属不正确', 0);
@@ -51,7 +51,8 @@ export const addAccount: Procedure = {
     if (acctName.length > ACCOUNT_NAME_MAX) return fail(`真实姓名不能超过${ACCOUNT_NAME_MAX}个字`, 0);
     const acctNo = plain(input.v_acct_no);
     if (acctNo.length < ACCOUNT_NO_MIN || acctNo.length > ACCOUNT_NO_MAX) return fail('请输入正确的支付宝账户', 0);
-    const bound = bindAccount(db, studentId, { bankCd, ownerCd: 'S', acctNo, acctName, branch: plain(input.v_acct_branch).slice(0, 64) });
+    const account = { bankCd, ownerCd: 'S', acctNo, acctName, branch: plain(input.v_acct_branch).slice(0, 64) };
+    const bound = await bindAccount(ctx.store.db, ctx.studentId, account, nowOf(ctx).toISOString());
     if (bound === 'duplicate') return fail('该账户已绑定，请勿重复添加', 0);
     return ok({ R_BANK_ACCT_ID: String(bound) }, '添加成功');
   },
@@ -60,10 +61,10 @@ export const addAccount: Procedure = {
 /** "Acct#set.unband_Bank": unbinds one of the student's own accounts. */
 export const unbindBank: Procedure = {
   signedIn: true,
-  run({ db, studentId }, input) {
+  async run(ctx, input) {
     const id = idOf(input.v_Bank_Acct_Id);
     if (id === null) return fail('请选择要解除绑定的账户', 0);
-    if (!unbindAccount(db, studentId, id)) return fail('该账户不存在或已解除绑定', 0);
+    if (!(await unbindAccount(ctx.store.db, ctx.studentId, id, nowOf(ctx).toISOString()))) return fail('该账户不存在或已解除绑定', 0);
     return ok({}, '解除绑定成功');
   },
 };
@@ -71,13 +72,13 @@ export const unbindBank: Procedure = {
 /** "ACCT#SET.STU_Req_Acct": a withdrawal request to a bound account, taken off the balance at once. */
 export const requestWithdrawal: Procedure = {
   signedIn: true,
-  run({ db, studentId }, input) {
+  async run(ctx, input) {
     const fen = parseAmount(input.v_Amt, { signed: true });
     if (fen === null) return fail('请输入正确的提现金额，最多两位小数', 0);
     if (fen < WITHDRAW_MIN_FEN) return fail('提现金额必须在100元以上（包括100元）', 0);
     const accountId = idOf(input.v_bank_acct_id);
     if (accountId === null) return fail('请先添加提现账户', 0);
-    const outcome = withdraw(db, studentId, fen, accountId);
+    const outcome = await withdraw(ctx.store, ctx.studentId, fen, accountId, nowOf(ctx).toISOString());
     if ('id' in outcome) return ok({ R_REQ_ID: String(outcome.id) }, '提现申请已提交');
     switch (outcome.refused) {
       case 'account':
@@ -93,11 +94,11 @@ export const requestWithdrawal: Procedure = {
 /** "ACCT#SET.IN_STU_ACCT": opens a top-up for the cashier; the balance rises once it is paid. */
 export const openTopUp: Procedure = {
   signedIn: true,
-  run({ db, studentId }, input) {
+  async run(ctx, input) {
     const fen = parseAmount(input.v_acct_amt, { signed: true });
     if (fen === null) return fail('请输入正确的充值金额，最多两位小数', 0);
     if (fen <= 0) return fail('充值金额必须大于0', 0);
     if (fen > CHARGE_MAX_FEN) return fail('单笔充值金额不能超过50000元', 0);
-    return ok({ R_ACCT_ID: String(openCharge(db, studentId, fen)) });
+    return ok({ R_ACCT_ID: String(await openCharge(ctx.store, ctx.studentId, fen, nowOf(ctx).toISOString())) });
   },
 };

@@ -74,7 +74,7 @@ const html = (reply: FastifyReply, status: number, body: string) =>
   reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(body);
 
 export function registerAlipayRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, sessions } = ctx;
+  const { store, sessions } = ctx;
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
@@ -83,7 +83,7 @@ export function registerAlipayRoutes(app: FastifyInstance, ctx: AppContext): voi
     const studentId = await sessions.student(request, nowOf(ctx));
     const sessionKey = await sessions.sessionKey(request, nowOf(ctx));
     if (studentId === null || sessionKey === null) return html(reply, 401, notice('请先登录后再付款'));
-    const payable = payableOf(db, idOf(request.query.oid), studentId);
+    const payable = await payableOf(store.db, idOf(request.query.oid), studentId);
     if (!payable) return html(reply, 404, notice('订单不存在'));
     // A cancelled order may have been paid and refunded: it shows as closed, not as paid.
     if (payable.closed) return html(reply, 409, notice('订单已关闭，无法支付'));
@@ -100,9 +100,9 @@ export function registerAlipayRoutes(app: FastifyInstance, ctx: AppContext): voi
     if (id === null || typeof body.token !== 'string' || !sameToken(body.token, formToken(sessionKey, id))) {
       return html(reply, 403, notice('付款请求无效，请返回重试'));
     }
-    switch (markPaid(db, id, studentId, 'alipay')) {
+    switch (await markPaid(store, id, studentId, 'alipay', nowOf(ctx))) {
       case 'paid':
-        return html(reply, 200, paidPage(payableOf(db, id, studentId)!));
+        return html(reply, 200, paidPage((await payableOf(store.db, id, studentId))!));
       case 'already-paid':
         return html(reply, 409, notice('该订单已支付，请勿重复付款'));
       case 'closed':

@@ -1,20 +1,11 @@
 import { nowOf, type Service } from '../context';
-import { prepared } from '../db/prepared';
-import { nowIso } from '../format';
 import { payableOf } from '../payments';
+import { saveWxPrepay, wxPrepayOf } from '../store/payments';
 import { newPrepayId, prepayConfig } from '../wechat';
 import { fail, idOf, ok, sessionLost } from '../wire';
 import { openIdOf, studentOfOpenId } from './bindings';
 
 const PREPAY_LIFETIME_MS = 2 * 3600 * 1000;
-
-const statements = prepared((db) => ({
-  find: db.prepare<[number], { prepay_id: string; amount_fen: number; created_at: string }>(
-    'SELECT prepay_id, amount_fen, created_at FROM wx_prepays WHERE pay_id = ?',
-  ),
-  save: db.prepare(`INSERT INTO wx_prepays (pay_id, prepay_id, amount_fen, created_at) VALUES (?, ?, ?, ?)
-    ON CONFLICT (pay_id) DO UPDATE SET prepay_id = excluded.prepay_id, amount_fen = excluded.amount_fen, created_at = excluded.created_at`),
-}));
 
 /**
  * "wxpay": WeChat prepayment data for an order of the signed-in student, whose account `open_id`
@@ -22,22 +13,22 @@ const statements = prepared((db) => ({
  * the session anyway. The amount is the order's own; the `amt` of the request is never used.
  */
 export const wxpayService: Service = async (ctx, input) => {
-  const { db, config, studentId } = ctx;
+  const { store, config, studentId } = ctx;
   if (studentId === null) return sessionLost();
-  const owner = await studentOfOpenId(ctx.store.db, openIdOf(input.open_id));
+  const owner = await studentOfOpenId(store.db, openIdOf(input.open_id));
   if (owner === null) return fail('该微信尚未绑定账号，无法支付', 0);
   if (studentId !== owner) return fail('微信账号与当前登录账号不一致', 0);
-  const payable = payableOf(db, idOf(input.oid), owner);
+  const payable = await payableOf(store.db, idOf(input.oid), owner);
   if (!payable) return fail('订单不存在', 0);
   if (payable.paid) return fail('该订单已支付，请勿重复付款', 0);
   if (payable.closed) return fail('订单已关闭，无法支付', 0);
 
-  const q = statements(db);
-  const known = q.find.get(payable.id);
+  const now = nowOf(ctx);
+  const known = await wxPrepayOf(store.db, payable.id);
   let prepayId = known?.prepay_id;
-  if (!known || known.amount_fen !== payable.amountFen || Date.now() - Date.parse(known.created_at) > PREPAY_LIFETIME_MS) {
+  if (!known || known.amount_fen !== payable.amountFen || now.getTime() - Date.parse(known.created_at) > PREPAY_LIFETIME_MS) {
     prepayId = newPrepayId(config.wechat, payable.id, payable.amountFen);
-    q.save.run(payable.id, prepayId, payable.amountFen, nowIso());
+    await saveWxPrepay(store.db, payable.id, { prepay_id: prepayId, amount_fen: payable.amountFen, created_at: now.toISOString() });
   }
-  return ok({ prepayconfig: prepayConfig(config.wechat, prepayId!, nowOf(ctx)) });
+  return ok({ prepayconfig: prepayConfig(config.wechat, prepayId!, now) });
 };

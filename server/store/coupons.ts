@@ -1,0 +1,51 @@
+import { sql } from 'kysely';
+import type { Conn } from './index';
+
+export interface CouponRow {
+  coup_no: string;
+  student_id: number;
+  name: string;
+  coup_type: string;
+  dist_fen: number;
+  min_fen: number;
+  date_fr: string;
+  date_to: string;
+  status: string;
+  order_id: number | null;
+  descr: string;
+}
+
+const COLUMNS = sql`coup_no, student_id, name, coup_type, dist_fen, min_fen, date_fr, date_to, status, order_id, descr`;
+
+export async function couponOf(conn: Conn, studentId: number, coupNo: string): Promise<CouponRow | null> {
+  const { rows } = await sql<CouponRow>`SELECT ${COLUMNS} FROM coupons
+    WHERE coup_no = ${coupNo} AND student_id = ${studentId}`.execute(conn);
+  return rows[0] ?? null;
+}
+
+/** The student's free coupons valid on `today` (a China date), the largest first. */
+export async function freeCouponsOn(conn: Conn, studentId: number, today: string): Promise<CouponRow[]> {
+  const { rows } = await sql<CouponRow>`SELECT ${COLUMNS} FROM coupons
+    WHERE student_id = ${studentId} AND status = '10' AND date_fr <= ${today} AND date_to >= ${today}
+    ORDER BY dist_fen DESC, date_to, coup_no`.execute(conn);
+  return rows;
+}
+
+export async function couponsOf(conn: Conn, studentId: number): Promise<CouponRow[]> {
+  const { rows } = await sql<CouponRow>`SELECT ${COLUMNS} FROM coupons
+    WHERE student_id = ${studentId} ORDER BY date_to DESC, coup_no`.execute(conn);
+  return rows;
+}
+
+/** Ties a free coupon to the order; false when it is not free (another order took it first). */
+export async function reserveCoupon(conn: Conn, studentId: number, coupNo: string, orderId: number): Promise<boolean> {
+  const { rows } = await sql<{ coup_no: string }>`UPDATE coupons SET status = '20', order_id = ${orderId}
+    WHERE coup_no = ${coupNo} AND student_id = ${studentId} AND status = '10' AND order_id IS NULL
+    RETURNING coup_no`.execute(conn);
+  return rows.length === 1;
+}
+
+/** Frees the coupon the order holds, if any. */
+export async function releaseCoupon(conn: Conn, orderId: number): Promise<void> {
+  await sql`UPDATE coupons SET status = '10', order_id = NULL WHERE order_id = ${orderId}`.execute(conn);
+}
