@@ -4,7 +4,7 @@ import path from 'node:path';
 import { sql, type RawBuilder } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './db/open';
-import { seedMissing } from './db/seed';
+import { SEED_STEPS, seedMissing, type SeedStep } from './db/seed';
 import { verifyPassword } from './passwords';
 import { sqliteStore, type Store } from './store';
 import { rowsOf, valueOf } from './test-query';
@@ -27,6 +27,9 @@ afterEach(async () => {
   while (opened.length) await opened.pop()!.close();
 });
 
+/** The batches the store lacks, in one transaction as the server runs them. */
+const seed = (store: Store, steps: readonly SeedStep[] = SEED_STEPS) =>
+  store.tx((t) => seedMissing(t, settings, steps, store.sqlite));
 const rows = <T>(store: Store, query: RawBuilder<T>) => rowsOf(store.db, query);
 const count = async (store: Store, query: RawBuilder<unknown>) => Number(await valueOf(store.db, query));
 
@@ -92,18 +95,23 @@ describe('demo data', () => {
     }
   });
 
-  it('runs a batch and records it in one transaction: a failing batch leaves neither rows nor its mark', async () => {
+  it('runs only the batches not marked, in order; a failing batch leaves neither its rows nor its mark', async () => {
     const db = await open();
-    const failing = { key: 'seed:failing', run: async (t: Parameters<Parameters<Store['tx']>[0]>[0]) => {
-      await sql`UPDATE teachers SET name = 'half done' WHERE id = 101`.execute(t);
-      throw new Error('batch broke');
-    } };
-    await expect(seedMissing(db, settings, [failing])).rejects.toThrow('batch broke');
-    expect(await count(db, sql`SELECT count(*) AS n FROM teachers WHERE name = 'half done'`)).toBe(0);
-    expect(await count(db, sql`SELECT count(*) AS n FROM meta WHERE key = 'seed:failing'`)).toBe(0);
-    const fixed = { key: 'seed:failing', run: async () => {} };
-    expect(await seedMissing(db, settings, [fixed])).toEqual(['seed:failing']);
-    expect(await seedMissing(db, settings, [fixed])).toEqual([]);
+    const ran: string[] = [];
+    const step = (key: string, fails = false): SeedStep => ({
+      key,
+      run: async (t) => {
+        ran.push(key);
+        await sql`UPDATE teachers SET name = ${key} WHERE id = 101`.execute(t);
+        if (fails) throw new Error('batch broke');
+      },
+    });
+    await expect(seed(db, [step('seed:a'), step('seed:b', true)])).rejects.toThrow('batch broke');
+    expect(await count(db, sql`SELECT count(*) AS n FROM teachers WHERE name IN ('seed:a', 'seed:b')`)).toBe(0);
+    expect(await count(db, sql`SELECT count(*) AS n FROM meta WHERE key IN ('seed:a', 'seed:b')`)).toBe(0);
+    expect(await seed(db, [step('seed:a'), step('seed:b')])).toEqual(['seed:a', 'seed:b']);
+    expect(await seed(db, [step('seed:a'), step('seed:c'), step('seed:b')])).toEqual(['seed:c']);
+    expect(ran).toEqual(['seed:a', 'seed:b', 'seed:a', 'seed:b', 'seed:c']);
   });
 });
 
@@ -133,7 +141,7 @@ describe('the places of orders and their lessons', () => {
     await sql`UPDATE lessons SET area_type = '10', addr_desc = '' WHERE order_id = ${paid}`.execute(db.db);
     await sql`DELETE FROM meta WHERE key = 'seed:places'`.execute(db.db);
     expect((await disagreements(db)).orders).toEqual([demo, paid].sort((a, b) => a - b));
-    expect(await seedMissing(db, settings)).toEqual(['seed:places']);
+    expect(await seed(db)).toEqual(['seed:places']);
     expect(await disagreements(db)).toEqual({ orders: [], homeWithoutAddress: 0 });
     expect(await place(demo)).toEqual(meant);
     expect(await place(paid)).toEqual({ area_type: '20', addr_desc: '' });
@@ -146,7 +154,7 @@ describe('the places of orders and their lessons', () => {
     await sql`UPDATE lessons SET area_type = '20', addr_desc = '甲' WHERE order_id = ${id} AND seq = 1`.execute(db.db);
     await sql`UPDATE lessons SET area_type = '30', addr_desc = '乙' WHERE order_id = ${id} AND seq <> 1`.execute(db.db);
     await sql`DELETE FROM meta WHERE key = 'seed:places'`.execute(db.db);
-    expect(await seedMissing(db, settings)).toEqual(['seed:places']);
+    expect(await seed(db)).toEqual(['seed:places']);
     expect(await rows(db, sql`SELECT area_type, addr_desc FROM orders WHERE id = ${id}`)).toEqual([{ area_type: '30', addr_desc: '图书馆' }]);
   });
 });

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './open';
 import { migrate, schemaVersion } from './migrate';
 import { MIGRATIONS, type Migration } from './migrations';
-import { seedMissing } from './seed';
+import { SEED_STEPS, seedMissing } from './seed';
 import { tempDir } from '../test-server';
 import { bindOpenId, studentOfOpenId } from '../services/bindings';
 import { openIdKey } from './open-id-key';
@@ -65,7 +65,7 @@ describe('schema steps', () => {
     (await openDatabase(file, settings)).close();
     const db = await openDatabase(file, settings);
     opened.push(db);
-    expect(await seedMissing(sqliteStore(db), settings)).toEqual([]);
+    expect(await sqliteStore(db).tx((t) => seedMissing(t, settings, SEED_STEPS, db))).toEqual([]);
     expect(db.prepare('SELECT count(*) FROM students').pluck().get()).toBe(2);
   });
 

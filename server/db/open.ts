@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate } from './migrate';
 import { sqliteStore } from '../store';
-import { seedMissing, type SeedSettings } from './seed';
+import { SEED_STEPS, seedMissing, type SeedSettings } from './seed';
 
 export type Db = Database.Database;
 
@@ -18,6 +18,6 @@ export async function openDatabase(file: string, settings: SeedSettings): Promis
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 3000');
   migrate(db);
-  await seedMissing(sqliteStore(db), settings);
+  await sqliteStore(db).tx((t) => seedMissing(t, settings, SEED_STEPS, db));
   return db;
 }

@@ -1,7 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import type { Transaction } from 'kysely';
 import { hashPassword } from '../passwords';
-import type { Store, Tables } from '../store';
+import type { Conn } from '../store';
 import { batchDone, markBatchDone } from '../store/seed-batches';
 import { insertStudentWithId } from '../store/students';
 import { CITIES, GRADES, SUBJECTS } from './reference';
@@ -32,17 +31,20 @@ export function teacherPhotoPath(id: number): string {
 /**
  * One batch of demo data. Each batch runs once per database, recorded under its `key` in `meta`,
  * so an upgraded database gets only the batches it lacks and keeps every row (and id) it has.
- * `run` works inside the batch's transaction; `sqlite` is the SQLite handle under the store, for
- * batches still written against it (they run on the same connection, so in the same transaction).
+ * `run` writes through the connection of the seeding transaction; `sqlite`, the SQLite handle on
+ * that same connection, serves the batches still written against it.
  */
 export interface SeedStep {
   key: string;
-  run: (conn: Transaction<Tables>, settings: SeedSettings, sqlite: Database) => Promise<void> | void;
+  run: (conn: Conn, settings: SeedSettings, sqlite: Database | undefined) => Promise<void> | void;
 }
 
-/** A batch written against the SQLite handle. */
+/** A batch written against the SQLite handle; on another engine it cannot run yet. */
 const onHandle = (run: (db: Database, settings: SeedSettings) => void): SeedStep['run'] =>
-  (_conn, settings, sqlite) => run(sqlite, settings);
+  (_conn, settings, sqlite) => {
+    if (!sqlite) throw new Error('this demo data batch is written for SQLite only so far');
+    run(sqlite, settings);
+  };
 
 /** The demo data, in order; a later feature appends its own step. */
 export const SEED_STEPS: readonly SeedStep[] = [
@@ -57,24 +59,30 @@ export const SEED_STEPS: readonly SeedStep[] = [
   { key: 'seed:places', run: onHandle(seedPlaces) },
 ];
 
-/** Adds the demo data batches this database does not have yet, each in a transaction of its own; returns the keys it ran. */
-export async function seedMissing(store: Store, settings: SeedSettings, steps: readonly SeedStep[] = SEED_STEPS, now = new Date()): Promise<string[]> {
-  const sqlite = store.sqlite;
-  if (!sqlite) throw new Error('the demo data batches need the SQLite handle so far');
+/**
+ * Adds the demo data batches this database does not have yet, in order, each marked done as it
+ * ends; returns the keys it ran. It runs on the caller's transaction, so a batch that fails leaves
+ * neither its rows nor its mark, and a caller holding a lock keeps a second process waiting.
+ */
+export async function seedMissing(
+  conn: Conn,
+  settings: SeedSettings,
+  steps: readonly SeedStep[] = SEED_STEPS,
+  sqlite?: Database,
+  now = new Date(),
+): Promise<string[]> {
   const ran: string[] = [];
   for (const step of steps) {
-    const done = await store.tx(async (t) => {
-      if (await batchDone(t, step.key)) return false;
-      await step.run(t, settings, sqlite);
-      await markBatchDone(t, step.key, now.toISOString());
-      return true;
-    });
-    if (done) ran.push(step.key);
+    if (await batchDone(conn, step.key)) continue;
+    await step.run(conn, settings, sqlite);
+    await markBatchDone(conn, step.key, now.toISOString());
+    ran.push(step.key);
   }
   return ran;
 }
 
-async function seedMarketplace(conn: Transaction<Tables>, settings: SeedSettings, db: Database): Promise<void> {
+async function seedMarketplace(conn: Conn, settings: SeedSettings, db: Database | undefined): Promise<void> {
+  if (!db) throw new Error('the first demo data batch is written for SQLite only so far');
   const area = db.prepare('INSERT INTO areas (area_cd, area_name, lvl_no, parent_cd, sort_no) VALUES (?, ?, ?, ?, ?)');
   CITIES.forEach((city, i) => {
     area.run(city.code, city.name, 2, null, i + 1);
