@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Conn } from './index';
+import { gradeCodesOf } from './teacher-grades';
 
 // An order counts as one of the student's courses once paid and until it is closed (status 90 and
 // above: cancelled or refunded); the student's teachers are the tutors of those orders.
@@ -42,11 +43,6 @@ export async function orderTutors(conn: Conn, studentId: number): Promise<TutorR
 }
 
 async function withGrades(conn: Conn, rows: Omit<TutorRow, 'grades'>[]): Promise<TutorRow[]> {
-  if (!rows.length) return [];
-  const ids = rows.map((r) => r.id);
-  const grades = (await sql<{ teacher_id: number; grade_cd: string }>`
-    SELECT teacher_id, grade_cd FROM teacher_grades WHERE teacher_id IN (${sql.join(ids)})`.execute(conn)).rows;
-  const byTutor = new Map<number, string[]>();
-  for (const g of grades) byTutor.set(g.teacher_id, [...(byTutor.get(g.teacher_id) ?? []), g.grade_cd]);
-  return rows.map((r) => ({ ...r, grades: byTutor.get(r.id) ?? [] }));
+  const grades = await gradeCodesOf(conn, rows.map((r) => r.id));
+  return rows.map((r) => ({ ...r, grades: grades.get(r.id) ?? [] }));
 }
