@@ -1,4 +1,5 @@
 import type { Db } from './db/open';
+import type { Conn } from './store';
 import { prepared } from './db/prepared';
 import { newPayId } from './db/seed';
 import { checkCoupon, freeCoupon, holdCoupon } from './coupons';
@@ -60,8 +61,8 @@ export function courseOf(db: Db, id: number | null): CourseRow | null {
 }
 
 /** Display text of the grades the order's or course's tutor teaches. */
-export function gradesText(db: Db, grades: string | null): string {
-  return gradeText(db, grades ? grades.split(',') : []);
+export function gradesText(conn: Conn, grades: string | null): Promise<string> {
+  return gradeText(conn, grades ? grades.split(',') : []);
 }
 
 export interface NewOrder {

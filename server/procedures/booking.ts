@@ -6,13 +6,13 @@ import {
   AREA_TYPES, cancelOrder, chinaTime, courseOf, gradesText, orderFigures, orderView, orderViews, placeOrder,
   statusText, type OrderView,
 } from '../orders';
-import type { Db } from '../db/open';
+import type { Conn } from '../store';
 import { fail, idOf, ok, textOf } from '../wire';
 
 /** "KC-GET.GET_KC": one course with its tutor, price per hour and the tutor's subject and grades. */
 export const getCourse: Procedure = {
   signedIn: false,
-  run({ db }, input) {
+  async run({ db, store }, input) {
     const c = courseOf(db, idOf(input.course_id));
     if (!c) return { code: 0, output: { R_CURSOR: [] }, tip: '未找到该课程' };
     return ok({
@@ -24,7 +24,7 @@ export const getCourse: Procedure = {
         COURSE_NAME: c.course_name,
         PRICE: yuan(c.price_fen),
         CLASS_CD: c.class_name,
-        GRADE_CD: gradesText(db, c.grades),
+        GRADE_CD: await gradesText(store.db, c.grades),
       }],
     });
   },
@@ -96,7 +96,7 @@ export const setOrder: Procedure = {
   },
 };
 
-function payRow(db: Db, v: OrderView) {
+async function payRow(conn: Conn, v: OrderView) {
   return {
     ORD_ID: v.id,
     COURSE_ID: v.course_id,
@@ -106,7 +106,7 @@ function payRow(db: Db, v: OrderView) {
     TH_HEAD: v.head,
     STU_NAME: v.student_name,
     CLASS_CD: v.class_name,
-    GRADE_CD: gradesText(db, v.grades),
+    GRADE_CD: await gradesText(conn, v.grades),
     ADDR_DESC: v.addr_desc,
     AREA_TYPE: AREA_TYPES[v.area_type] ?? '',
     CLASS_CNT: v.hours,
@@ -119,19 +119,19 @@ function payRow(db: Db, v: OrderView) {
 /** "Stu-trad.GET_TRAD": one order of the student, for paying or rating it. */
 export const getOrder: Procedure = {
   signedIn: true,
-  run(ctx, input) {
+  async run(ctx, input) {
     const { db, studentId } = ctx;
     advanceLessons(db, studentId, nowOf(ctx));
     const v = orderView(db, studentId, idOf(input.ord_id));
     if (!v) return { code: 0, output: { R_CURSOR: [] }, tip: '未找到该订单' };
-    return ok({ R_CURSOR: [payRow(db, v)] });
+    return ok({ R_CURSOR: [await payRow(ctx.store.db, v)] });
   },
 };
 
-function listRow(db: Db, v: OrderView) {
+async function listRow(conn: Conn, v: OrderView) {
   const { paidFen, leftFen } = orderFigures(v);
   return {
-    ...payRow(db, v),
+    ...(await payRow(conn, v)),
     tea_id: v.teacher_id,
     PRICE: yuan(v.price_fen),
     EVALUATION: v.rated ? 'Y' : 'N',
@@ -148,17 +148,17 @@ function listRow(db: Db, v: OrderView) {
 /** "Stu#trad.Get_Trad": the student's orders of a status filter (`v_Type`), or one order (`v_Ord_Id`). */
 export const getOrders: Procedure = {
   signedIn: true,
-  run(ctx, input) {
+  async run(ctx, input) {
     const { db, studentId } = ctx;
     // Hours held and fees as they stand now, as the class list shows them.
     advanceLessons(db, studentId, nowOf(ctx));
     if (input.v_Ord_Id !== undefined) {
       const v = orderView(db, studentId, idOf(input.v_Ord_Id));
       if (!v) return { code: 0, output: { R_CURSOR: [] }, tip: '未找到该订单' };
-      return ok({ R_CURSOR: [listRow(db, v)] });
+      return ok({ R_CURSOR: [await listRow(ctx.store.db, v)] });
     }
     const type = textOf(input.v_Type, 8) || 'A';
-    return ok({ R_CURSOR: orderViews(db, studentId, type).map((v) => listRow(db, v)) });
+    return ok({ R_CURSOR: await Promise.all(orderViews(db, studentId, type).map((v) => listRow(ctx.store.db, v))) });
   },
 };
 

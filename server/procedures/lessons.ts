@@ -1,5 +1,6 @@
 import { nowOf, type Procedure, type StudentContext } from '../context';
 import type { Db } from '../db/open';
+import type { Conn } from '../store';
 import { prepared } from '../db/prepared';
 import { advanceLessons, AREA_TYPE_TEXT, lessonTimeTexts, STATUS_TEXT, type LessonStatus } from '../lessons';
 import { fail, idOf, ok, textOf } from '../wire';
@@ -75,10 +76,10 @@ const listStatement = prepared((db) => {
   };
 });
 
-function lessonRows(db: Db, f: Filter) {
+function lessonRows(db: Db, conn: Conn, f: Filter) {
   const params = { studentId: f.studentId, teacherId: f.teacherId, orderId: f.orderId, courseId: f.courseId, key: f.key };
   const used = Object.fromEntries(Object.entries(params).filter(([, v]) => v !== null));
-  return (listStatement(db)(f).all(used) as LessonRow[]).map((l) => ({
+  return Promise.all((listStatement(db)(f).all(used) as LessonRow[]).map(async (l) => ({
     ...lessonTimeTexts(l.start_at, l.hours, l.seq),
     ORD_ID: l.order_id,
     COURSE_ID: l.course_id,
@@ -91,13 +92,13 @@ function lessonRows(db: Db, f: Filter) {
     TEA_NAME: l.tea_name,
     TH_HEAD: l.head,
     COURSE_NAME: l.course_name,
-    GRADE_TYPE: gradeText(db, l.grades ? l.grades.split(',') : []),
+    GRADE_TYPE: await gradeText(conn, l.grades ? l.grades.split(',') : []),
     CLASS_DESC: l.class_desc,
     AREA_TYPE: AREA_TYPE_TEXT[l.area_type] ?? '',
     ADDR_DESC: l.addr_desc,
     // The tutor's summary belongs to a held lesson only.
     MARK: l.status === '40' || l.status === '60' ? l.mark : '',
-  }));
+  })));
 }
 
 /** An optional id of the input: absent or empty means no filter; anything else that is not an id matches nothing. */
@@ -112,7 +113,7 @@ function optionalId(value: unknown): number | null | 'bad' {
  */
 export const getLessons: Procedure = {
   signedIn: true,
-  run(ctx, input) {
+  async run(ctx, input) {
     const { db, studentId } = ctx;
     const group = textOf(input.type_Cd !== undefined ? input.type_Cd : input.type_cd);
     // Own keys only: a code such as "constructor" is no group.
@@ -123,7 +124,7 @@ export const getLessons: Procedure = {
     const key = textOf(input.schd_date) || null;
     if (teacherId === 'bad' || orderId === 'bad' || courseId === 'bad') return ok({ R_CURSOR: [] });
     advanceLessons(db, studentId, nowOf(ctx));
-    return ok({ R_CURSOR: lessonRows(db, { studentId, group, teacherId, orderId, courseId, key }) });
+    return ok({ R_CURSOR: await lessonRows(db, ctx.store.db, { studentId, group, teacherId, orderId, courseId, key }) });
   },
 };
 
