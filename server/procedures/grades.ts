@@ -7,7 +7,19 @@ import { gradeRows, type GradeInfo } from '../store/catalog';
  */
 export async function gradeText(conn: Conn, codes: readonly string[]): Promise<string> {
   if (codes.length === 0) return '';
-  return gradeTextOf(await gradeRows(conn), codes);
+  return gradeTextOf(await gradeTable(conn), codes);
+}
+
+// A list names the grades of each of its rows at once; those calls share one read of the table.
+const reading = new WeakMap<Conn, Promise<GradeInfo[]>>();
+
+function gradeTable(conn: Conn): Promise<GradeInfo[]> {
+  let table = reading.get(conn);
+  if (!table) {
+    table = gradeRows(conn).finally(() => reading.delete(conn));
+    reading.set(conn, table);
+  }
+  return table;
 }
 
 /** The same text from a grade table already read, for callers that name many tutors at once. */
