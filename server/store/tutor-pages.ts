@@ -1,6 +1,5 @@
 import { sql } from 'kysely';
 import type { Conn } from './index';
-import type { ScoreCells } from '../reviews';
 
 export interface TutorHeading {
   id: number;
@@ -90,9 +89,16 @@ export async function tutorTimetable(conn: Conn, id: number): Promise<TimetableR
   return rows.map((r) => ({ weekday: Number(r.weekday), MORNING: r.morning, AFTERNOON: r.afternoon, EVENING: r.evening }));
 }
 
-/** The raw review figures of one tutor: how many and the three averages (null when none). */
-export async function tutorScoreCells(conn: Conn, id: number): Promise<ScoreCells> {
-  const { rows } = await sql<ScoreCells>`
+/** The raw review figures of a tutor: how many reviews and the three averages (null when none). */
+export interface ReviewFigures {
+  score_n: number;
+  score_r1: number | null;
+  score_r2: number | null;
+  score_r3: number | null;
+}
+
+export async function tutorScoreCells(conn: Conn, id: number): Promise<ReviewFigures> {
+  const { rows } = await sql<ReviewFigures>`
     SELECT count(*) AS score_n, avg(rank_01) AS score_r1, avg(rank_02) AS score_r2, avg(rank_03) AS score_r3
     FROM reviews WHERE teacher_id = ${id}`.execute(conn);
   const cells = rows[0];
