@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Input, Service } from './context';
 import type { Store } from './store';
-import { publicDataVersion } from './store/memo';
+import { publicDataVersionReader } from './store/memo';
 import type { ServiceReply } from './wire';
 
 /**
@@ -50,8 +50,11 @@ const MAX_KEY = 1024;
 export class ReplyMemo {
   private version: number | null = null;
   private readonly entries = new Map<string, PreparedReply>();
+  private readonly readVersion: () => number | null | Promise<number>;
 
-  constructor(private readonly store: Store) {}
+  constructor(store: Store) {
+    this.readVersion = publicDataVersionReader(store);
+  }
 
   /**
    * The kept reply for the key when the public data have not changed since it was kept. The version
@@ -60,7 +63,8 @@ export class ReplyMemo {
    */
   async lookup(key: string | null): Promise<MemoLookup> {
     if (key === null) return { version: null };
-    const version = await publicDataVersion(this.store.db);
+    const version = await this.readVersion();
+    if (version === null) return { version };
     if (version !== this.version) {
       this.entries.clear();
       this.version = version;
