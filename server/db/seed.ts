@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { hashPasswordSync } from '../passwords';
 import { CITIES, GRADES, SUBJECTS } from './reference';
-import { seedMessages } from './seed-messages';
+import { DEMO_THREADS } from './seed-messages';
 import { seedWallet } from './seed-wallet';
 import { seedDiscovery } from './seed-discovery';
 import { demoTutors } from './tutors';
@@ -39,7 +39,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   // The first batch keeps the key it had before batches existed.
   { key: 'seeded', run: seedMarketplace },
   { key: 'seed:discovery', run: seedDiscovery },
-  { key: 'seed:messages', run: seedMessages },
+  { key: 'seed:messages', run: seedMessagesNow },
   { key: 'seed:lessons', run: (db) => seedLessons(db) },
   { key: 'seed:wallet', run: seedWallet },
   { key: 'seed:booking', run: seedBooking },
@@ -61,6 +61,20 @@ export function seedMissing(db: Database, settings: SeedSettings, steps: readonl
     ran.push(step.key);
   }
   return ran;
+}
+
+// The conversations batch as the synchronous opening writes it; `seedMessages` is the same batch
+// through the store, for an opening that runs on the store.
+function seedMessagesNow(db: Database): void {
+  const student = db.prepare('SELECT 1 FROM students WHERE id = ?').pluck().get(DEMO_STUDENT_ID);
+  if (!student) return;
+  const tutor = db.prepare('SELECT 1 FROM teachers WHERE id = ?').pluck();
+  const has = db.prepare('SELECT 1 FROM messages WHERE student_id = ? AND teacher_id = ? LIMIT 1').pluck();
+  const insert = db.prepare('INSERT INTO messages (student_id, teacher_id, sender, content, created_at) VALUES (?, ?, ?, ?, ?)');
+  for (const [teacherId, lines] of DEMO_THREADS) {
+    if (!tutor.get(teacherId) || has.get(DEMO_STUDENT_ID, teacherId)) continue;
+    for (const [sender, at, content] of lines) insert.run(DEMO_STUDENT_ID, teacherId, sender, content, at);
+  }
 }
 
 function seedMarketplace(db: Database, settings: SeedSettings): void {

@@ -4,7 +4,8 @@ import { prepared } from '../db/prepared';
 import { yuan } from '../format';
 import { ledgerBalance } from '../ledger';
 import { fail, ok } from '../wire';
-import { areaStatements } from './areas';
+import type { Conn } from '../store';
+import { districtRows } from '../store/areas';
 import { filterCode } from './filters';
 import { gradeText } from './grades';
 
@@ -114,9 +115,9 @@ export const getStudentEdit: Procedure = {
 /** "BAS-GET.GET_area_NA" and "BAS-GET.GET_AREA_NA": the districts of a city (`area_cd_pt`, `lvl_no` 3). */
 export const getDistricts: Procedure = {
   signedIn: false,
-  run({ db }, input) {
+  async run({ store }, input) {
     if (String(input.lvl_no ?? input.v_lvl_no ?? '3') !== '3') return fail('区域级别参数有误');
-    return ok({ R_CURSOR: areaStatements(db).districts.all(filterCode(input.area_cd_pt)) });
+    return ok({ R_CURSOR: await districtRows(store.db, filterCode(input.area_cd_pt)) });
   },
 };
 
@@ -187,24 +188,24 @@ export const setStudentDesc: Procedure = {
   },
 };
 
-function tutorRows(db: Db, rows: TutorRow[]) {
-  return rows.map((t) => ({
-    TEA_ID: t.id, TH_HEAD: t.head, TEA_NAME: t.name, GRADE_NAME: gradeText(db, t.grades ? t.grades.split(',') : []), CLASS_CD: t.class_name,
-  }));
+function tutorRows(conn: Conn, rows: TutorRow[]) {
+  return Promise.all(rows.map(async (t) => ({
+    TEA_ID: t.id, TH_HEAD: t.head, TEA_NAME: t.name, GRADE_NAME: await gradeText(conn, t.grades ? t.grades.split(',') : []), CLASS_CD: t.class_name,
+  })));
 }
 
 /** "STU#GET.GET_STU_FAV": the tutors the student follows, latest first. */
 export const getStudentFavourites: Procedure = {
   signedIn: true,
-  run({ db, studentId }) {
-    return ok({ R_CURSOR: tutorRows(db, statements(db).favourites.all(studentId)) });
+  async run({ db, store, studentId }) {
+    return ok({ R_CURSOR: await tutorRows(store.db, statements(db).favourites.all(studentId)) });
   },
 };
 
 /** "STU#GET.GET_STU_TEA": the tutors of the student's paid, open orders, latest order first. */
 export const getStudentTeachers: Procedure = {
   signedIn: true,
-  run({ db, studentId }) {
-    return ok({ R_CURSOR: tutorRows(db, statements(db).teachers.all(studentId)) });
+  async run({ db, store, studentId }) {
+    return ok({ R_CURSOR: await tutorRows(store.db, statements(db).teachers.all(studentId)) });
   },
 };
