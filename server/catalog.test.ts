@@ -186,3 +186,23 @@ describe('media', () => {
     },
   );
 });
+
+describe('kept tutor lists', () => {
+  it('show a new rating at once, though the rating is written by another part of the server', async () => {
+    const own = await startServer();
+    try {
+      const student = new Client(own.base);
+      await student.login(DEMO.phone, DEMO.password);
+      const tutorId = (await student.pkg('Stu-trad.GET_TRAD', { ord_id: 7 })).output.R_CURSOR[0].TEA_ID as number;
+      const score = async () =>
+        (await new Client(own.base).pkg('th-get.GET_TH_LISTS', {})).output.R_CURSOR.find((r: { TEA_ID: number }) => r.TEA_ID === tutorId)
+          .RANK_CNT as number;
+      const before = await score();
+      expect(await score()).toBe(before);
+      expect((await student.pkg('Stu-trad.RANK_ORD', { ord_id: 7, rank01: 1, rank02: 1, rank03: 1, rank_text: '' })).code).toBe(1);
+      expect(await score()).toBeLessThan(before);
+    } finally {
+      await own.close();
+    }
+  });
+});

@@ -49,3 +49,27 @@ describe('following a tutor', () => {
     expect(await flag(demo, 131)).toBe('ON');
   });
 });
+
+describe('following at once and on the server clock', () => {
+  it('takes one of two follows sent together, and refuses the other', async () => {
+    const replies = await Promise.all([1, 2].map(() => demo.pkg('FAV-SET.add_fav', { tea_id: 132 })));
+    expect(replies.map((r) => [r.code, r.tip]).sort()).toEqual([[0, '已经关注过该老师'], [1, '关注成功']]);
+  });
+
+  it('stamps a follow with the server clock, which orders the favourites list', async () => {
+    // The clock runs backwards here, so only a stamp taken from it puts the first follow on top.
+    let now = Date.parse('2030-06-01T00:00:00.000Z');
+    const clocked = await startServer({}, undefined, () => new Date(now));
+    try {
+      const student = await signedIn(clocked);
+      for (const tea_id of [140, 141]) {
+        expect((await student.pkg('FAV-SET.add_fav', { tea_id })).code).toBe(1);
+        now -= 3600_000;
+      }
+      const ids = (await student.pkg('STU#GET.GET_STU_FAV')).output.R_CURSOR.map((r: { TEA_ID: number }) => r.TEA_ID);
+      expect(ids.slice(0, 2)).toEqual([140, 141]);
+    } finally {
+      await clocked.close();
+    }
+  });
+});

@@ -47,8 +47,8 @@ export function courseOf(conn: Conn, id: number | null): Promise<CourseRow | nul
 }
 
 /** Display text of the grades the order's or course's tutor teaches. */
-export function gradesText(db: Db, grades: readonly string[]): string {
-  return gradeText(db, grades);
+export function gradesText(conn: Conn, grades: readonly string[]): Promise<string> {
+  return gradeText(conn, grades);
 }
 
 export interface NewOrder {

@@ -3,43 +3,41 @@ import { createHash } from 'node:crypto';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fuzzParams, fuzzTimeout } from '../src/test-utils/fuzz';
-import { loadConfig } from './config';
-import { openDatabase, type Db } from './db/open';
+import { sql } from 'kysely';
 import { ledgerBalance } from './ledger';
 import { advanceLessons } from './lessons';
 import { PKGC_PROCEDURES, PKGN_PROCEDURES } from './procedures';
-import { sqliteStore } from './store';
 import { storedBalance } from './store/ledger';
 import { createServices } from './services';
+import type { Store } from './store';
 import { COMMON_KEYS, INPUT_KEYS } from './test-inputs';
 import { Client, DEMO, SECOND, startServer, unwrap, type TestServer } from './test-server';
+import { openTestStore } from './test-store';
 
 // Procedures that list other students' public reviews may show a reviewer's name; nothing else may.
 const PUBLIC_REVIEWS = /RANK_LIST/i;
 const CRASH_TIP = '服务器繁忙，请稍后再试';
 
-let db: Db;
+let store: Store;
 let server: TestServer;
 let demo: Client;
 let otherIds: { orders: number[] };
 let secondName: string;
 
 beforeAll(async () => {
-  db = await openDatabase(':memory:', loadConfig({}));
-  server = await startServer({}, db);
+  store = await openTestStore();
+  server = await startServer({}, store);
   demo = new Client(server.base);
   expect((await demo.login(DEMO.phone, DEMO.password)).code).toBe(1);
-  secondName = db.prepare('SELECT name FROM students WHERE id = ?').pluck().get(SECOND.id) as string;
-  otherIds = {
-    orders: db
-      .prepare('SELECT id FROM orders WHERE student_id = ? UNION SELECT id FROM charges WHERE student_id = ?')
-      .pluck()
-      .all(SECOND.id, SECOND.id) as number[],
-  };
+  const [second] = (await sql<{ name: string }>`SELECT name FROM students WHERE id = ${SECOND.id}`.execute(store.db)).rows;
+  secondName = second.name;
+  const paid = await sql<{ id: number }>`
+    SELECT id FROM orders WHERE student_id = ${SECOND.id} UNION SELECT id FROM charges WHERE student_id = ${SECOND.id}`.execute(store.db);
+  otherIds = { orders: paid.rows.map((r) => Number(r.id)) };
 });
 afterAll(async () => {
   await server?.close();
-  db?.close();
+  await store?.close();
 });
 
 // Tables a refused call may still write to on purpose (say, a record of attempts kept for a limit);
@@ -47,13 +45,13 @@ afterAll(async () => {
 const WRITTEN_WHEN_REFUSED = new Set<string>(['limit_events']);
 
 /** A digest of every row of every table: equal digests mean no row was added, removed or changed. */
-function checksum(): string {
+async function checksum(): Promise<string> {
   const hash = createHash('sha256');
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
+  const tables = (await store.db.introspection.getTables()).map((t) => t.name).sort();
   for (const table of tables.filter((t) => !WRITTEN_WHEN_REFUSED.has(t))) {
     hash.update(table);
-    const rows = db.prepare(`SELECT * FROM "${table.replace(/"/g, '""')}"`).raw().all().map((row) => JSON.stringify(row));
-    for (const row of rows.sort()) hash.update(row);
+    const { rows } = await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(table)}`.execute(store.db);
+    for (const row of rows.map((r) => JSON.stringify(Object.values(r))).sort()) hash.update(row);
   }
   return hash.digest('hex');
 }
@@ -131,8 +129,8 @@ describe('every service and procedure under hostile input', () => {
           // A sign-in attempt never runs on the demo session: it would end it.
           const client = signedIn && service !== 'loginC' ? demo : new Client(server.base);
           // Lessons catch up with the clock on any read of them; that is time passing, not the call's doing.
-          for (const id of [DEMO.id, SECOND.id]) await advanceLessons(sqliteStore(db).db, id, new Date());
-          const before = checksum();
+          for (const id of [DEMO.id, SECOND.id]) await advanceLessons(store.db, id, new Date());
+          const before = await checksum();
           const query = new URLSearchParams({ service, input: JSON.stringify(input), callback: 'cb' });
           const response = await client.fetch(`/request.qds?${query}`);
           expect(response.status).toBeLessThan(500);
@@ -143,7 +141,7 @@ describe('every service and procedure under hostile input', () => {
           expect(reply.tip).not.toBe(CRASH_TIP);
           expect(reply.code > 0 || reply.tip.length > 0).toBe(true);
           codes[reply.code > 0 ? 'ok' : reply.code === -9010 ? 'lost' : 'refused']++;
-          if (reply.code <= 0) expect(checksum()).toBe(before);
+          if (reply.code <= 0) expect(await checksum()).toBe(before);
           expect(leaks(reply, mod)).toEqual([]);
         }),
         fuzzParams(),
@@ -152,9 +150,8 @@ describe('every service and procedure under hostile input', () => {
       expect(codes.ok).toBeGreaterThan(0);
       expect(codes.refused).toBeGreaterThan(0);
       expect((await demo.pkg('so-remit.status', { ord_id: 3 })).code).toBe(1);
-      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      if (store.sqlite) expect(store.sqlite.pragma('integrity_check', { simple: true })).toBe('ok');
       for (const id of [DEMO.id, SECOND.id]) {
-        const store = sqliteStore(db);
         expect(await ledgerBalance(store.db, id)).toBe(await storedBalance(store.db, id));
       }
     },

@@ -4,11 +4,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import http from 'node:http';
-import { loadConfig } from './config';
-import { openDatabase, type Db } from './db/open';
+import { sql } from 'kysely';
+import type { Store } from './store';
 import { Client, DEMO, startServer, tempDir, unwrap, type TestServer } from './test-server';
 import { createHash } from 'node:crypto';
 import { inlineScriptDigests } from './security';
+import { openTestStore } from './test-store';
 
 // A small built client: one hashed script with its compressed twins, the page and the icon.
 const SCRIPT = `console.log(${JSON.stringify('学生版'.repeat(200))});`;
@@ -153,17 +154,19 @@ describe('the digests of the scripts written in a page', () => {
 });
 
 describe('data replies', () => {
-  let db: Db;
+  let store: Store;
   let server: TestServer;
 
   beforeAll(async () => {
-    db = await openDatabase(':memory:', loadConfig({}));
-    server = await startServer({}, db);
+    store = await openTestStore();
+    server = await startServer({}, store);
   });
   afterAll(async () => {
     await server.close();
-    db.close();
+    await store.close();
   });
+  const rename = (from: string, to: string) =>
+    sql`UPDATE areas SET area_name = ${to} WHERE area_name = ${from}`.execute(store.db);
 
   const query = (input: Record<string, unknown>, callback = 'cb_1', service = 'pkgC') =>
     `/request.qds?${new URLSearchParams({ service, input: JSON.stringify(input), callback })}`;
@@ -200,14 +203,14 @@ describe('data replies', () => {
   it('answers what the database holds now after a write, with a new ETag', async () => {
     const before = await get(server.base, query(cities));
     const name = unwrap(before.body.toString(), 'cb_1').output.R_CURSOR[0].AREA_NAME as string;
-    db.prepare('UPDATE areas SET area_name = ? WHERE area_name = ?').run('新名字', name);
+    await rename(name, '新名字');
     try {
       const after = await get(server.base, query(cities), { 'if-none-match': before.headers.etag! });
       expect(after.status).toBe(200);
       expect(unwrap(after.body.toString(), 'cb_1').output.R_CURSOR[0].AREA_NAME).toBe('新名字');
       expect(after.headers.etag).not.toBe(before.headers.etag);
     } finally {
-      db.prepare('UPDATE areas SET area_name = ? WHERE area_name = ?').run(name, '新名字');
+      await rename('新名字', name);
     }
   });
 

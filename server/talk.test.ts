@@ -1,13 +1,16 @@
 // @vitest-environment node
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { openDatabase, type Db } from './db/open';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { openDatabase } from './db/open';
 import { seedMessages } from './db/seed-messages';
 import {
   deliverDueReplies, EMPTY_TIP, findTutor, listThreads, readThread, sendMessage, TOO_LONG_TIP, TUTOR_REPLY_DELAY_MS, tutorReply,
 } from './talk';
+import { sqliteStore, type Store } from './store';
 import { Client, DEMO, SECOND, signedIn, startServer, tempDir, type TestServer } from './test-server';
+import { openTestStore } from './test-store';
 
 let server: TestServer;
 let demo: Client;
@@ -19,7 +22,6 @@ beforeAll(async () => {
   second = await signedIn(server, SECOND);
 });
 afterAll(() => server.close());
-afterEach(() => vi.useRealTimers());
 
 const thread = async (c: Client, tea: unknown, extra: Record<string, unknown> = {}) =>
   (await c.pkg('MS#TALK.getSTUTalk', { v_tea_id: tea, ...extra })).output;
@@ -124,55 +126,78 @@ describe('ownership', () => {
 });
 
 describe('the demo tutor’s answer over the wire', () => {
-  it('arrives on the first read after the delay, once, and changes the marker', async () => {
-    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
-    await send(demo, 109, '请问周末有空吗？');
-    const sent = await thread(demo, 109);
-    expect(sent.R_TALK_CURSOR.map((r: any) => r.TALK_FR)).toEqual(['S']);
-    vi.setSystemTime(Date.now() + TUTOR_REPLY_DELAY_MS);
-    const answered = await thread(demo, 109);
+  // The server's own clock, far from the real time: the answer must follow it, not the machine's.
+  let now = Date.parse('2031-03-01T02:00:00.000Z');
+  let clocked: TestServer;
+  beforeAll(async () => {
+    clocked = await startServer({}, undefined, () => new Date(now));
+  });
+  afterAll(() => clocked.close());
+
+  it('arrives on the first read after the delay, once, stamped by the server clock, and changes the marker', async () => {
+    const student = await signedIn(clocked);
+    await send(student, 109, '请问周末有空吗？');
+    const sent = await thread(student, 109);
+    expect(sent.R_TALK_CURSOR.map((r: any) => [r.TALK_FR, r.TALK_TS])).toEqual([['S', now]]);
+    now += TUTOR_REPLY_DELAY_MS - 1;
+    expect(await thread(student, 109)).toEqual(sent);
+    now += 1;
+    const answered = await thread(student, 109);
     expect(answered.R_TALK_CURSOR.map((r: any) => r.TALK_FR)).toEqual(['S', 'T']);
     expect(answered.R_TALK_CURSOR[1].CONTENT).toMatch(/周六|周日/);
+    expect(answered.R_TALK_CURSOR[1].TALK_TS).toBe(now);
     expect(answered.R_TALK_TIME).not.toBe(sent.R_TALK_TIME);
-    vi.setSystemTime(Date.now() + 60_000);
-    expect(await thread(demo, 109)).toEqual(answered);
+    now += 60_000;
+    expect(await thread(student, 109)).toEqual(answered);
+    const [head] = (await student.pkg('MS#TALK.getSTUTalkList')).output.R_CURSOR;
+    expect([head.TEA_ID, head.TALK_FR, head.DD]).toEqual([109, 'T', '2031-03-01']);
   });
 });
 
 describe('the demo tutor’s answer, with the clock given', () => {
-  let db: Db;
+  let store: Store;
   const T0 = Date.parse('2026-12-20T02:00:00.000Z');
+  const at = (ms: number) => new Date(ms);
   beforeAll(async () => {
-    db = await openDatabase(':memory:', { demoPhone: DEMO.phone, demoPassword: DEMO.password });
+    store = await openTestStore({ demoPhone: DEMO.phone, demoPassword: DEMO.password });
   });
-  afterAll(() => db.close());
-  const tutor = () => findTutor(db, 110)!;
-  const senders = (now: number) => readThread(db, DEMO.id, tutor(), now).rows.map((r) => r.TALK_FR).join('');
+  afterAll(() => store.close());
+  const tutor = async (id = 110) => (await findTutor(store.db, id))!;
+  const senders = async (now: number) =>
+    (await readThread(store, DEMO.id, await tutor(), at(now))).rows.map((r) => r.TALK_FR).join('');
 
-  it('answers once after the student stops writing, stamped when it was due', () => {
-    sendMessage(db, DEMO.id, 110, '老师好', T0);
-    sendMessage(db, DEMO.id, 110, '想问一下价格', T0 + 1500);
-    expect(senders(T0 + 1500 + TUTOR_REPLY_DELAY_MS - 1)).toBe('SS');
-    expect(senders(T0 + 1500 + TUTOR_REPLY_DELAY_MS)).toBe('SST');
-    expect(deliverDueReplies(db, DEMO.id, T0 + 10 * TUTOR_REPLY_DELAY_MS)).toBe(0);
-    const last = readThread(db, DEMO.id, tutor(), T0 + 99_000).rows.at(-1)!;
+  it('answers once after the student stops writing, stamped when it was due', async () => {
+    await sendMessage(store, DEMO.id, 110, '老师好', at(T0));
+    await sendMessage(store, DEMO.id, 110, '想问一下价格', at(T0 + 1500));
+    expect(await senders(T0 + 1500 + TUTOR_REPLY_DELAY_MS - 1)).toBe('SS');
+    expect(await senders(T0 + 1500 + TUTOR_REPLY_DELAY_MS)).toBe('SST');
+    expect(await deliverDueReplies(store, DEMO.id, at(T0 + 10 * TUTOR_REPLY_DELAY_MS))).toBe(0);
+    const last = (await readThread(store, DEMO.id, await tutor(), at(T0 + 99_000))).rows.at(-1)!;
     expect(last.CONTENT).toMatch(/课时费/);
     expect(last.TALK_TS).toBe(T0 + 1500 + TUTOR_REPLY_DELAY_MS);
   });
 
-  it('writes a due answer before a later message, so the thread stays in time order', () => {
-    sendMessage(db, DEMO.id, 111, '在吗', T0);
-    sendMessage(db, DEMO.id, 111, '还有一个问题', T0 + 60_000);
-    const rows = readThread(db, DEMO.id, findTutor(db, 111)!, T0 + 60_000).rows;
+  it('writes a due answer before a later message, so the thread stays in time order', async () => {
+    await sendMessage(store, DEMO.id, 111, '在吗', at(T0));
+    await sendMessage(store, DEMO.id, 111, '还有一个问题', at(T0 + 60_000));
+    const rows = (await readThread(store, DEMO.id, await tutor(111), at(T0 + 60_000))).rows;
     expect(rows.map((r) => r.TALK_FR)).toEqual(['S', 'T', 'S']);
     const times = rows.map((r) => r.TALK_TS as number);
     expect([...times].sort((a, b) => a - b)).toEqual(times);
   });
 
-  it('lists an answer that came due as the conversation’s latest message', () => {
-    sendMessage(db, DEMO.id, 112, '谢谢老师', T0);
-    const row = listThreads(db, DEMO.id, T0 + TUTOR_REPLY_DELAY_MS)[0];
+  it('lists an answer that came due as the conversation’s latest message', async () => {
+    await sendMessage(store, DEMO.id, 112, '谢谢老师', at(T0));
+    const row = (await listThreads(store, DEMO.id, at(T0 + TUTOR_REPLY_DELAY_MS)))[0];
     expect([row.TEA_ID, row.TALK_FR, row.CONTENT]).toEqual([112, 'T', '不客气，有问题随时找我。']);
+  });
+
+  it('writes a due answer once when several reads race for it', async () => {
+    await sendMessage(store, DEMO.id, 113, '您好', at(T0));
+    const due = at(T0 + TUTOR_REPLY_DELAY_MS);
+    const written = await Promise.all([1, 2, 3, 4].map(() => deliverDueReplies(store, DEMO.id, due, 113)));
+    expect(written.reduce((a, b) => a + b, 0)).toBe(1);
+    expect((await readThread(store, DEMO.id, await tutor(113), due)).rows.map((r) => r.TALK_FR)).toEqual(['S', 'T']);
   });
 
   it.each([
@@ -182,25 +207,29 @@ describe('the demo tutor’s answer, with the clock given', () => {
     ['这道题不会做', /数学题/],
     ['您好', /^您好！我是.老师/],
     ['嗯嗯', /./],
-  ])('answers %j believably', (asked, answer) => {
-    expect(tutorReply(findTutor(db, 101)!, [asked], 0)).toMatch(answer);
+  ])('answers %j believably', async (asked, answer) => {
+    expect(tutorReply(await tutor(101), [asked], 0)).toMatch(answer);
   });
 });
 
 describe('demo conversations on an older database', () => {
+  const T_LATER = Date.parse('2027-01-05T03:00:00.000Z');
   it('are added to a file from before messages, and a thread with messages is left alone', async () => {
     const dir = tempDir();
     try {
       const file = path.join(dir, 'old.db');
       fs.copyFileSync(new URL('./db/fixtures/before-migrations.db', import.meta.url), file);
       const db = await openDatabase(file, { demoPhone: DEMO.phone, demoPassword: DEMO.password });
-      const count = () => db.prepare('SELECT teacher_id, count(*) AS n FROM messages GROUP BY teacher_id ORDER BY 1').all();
-      expect(count()).toEqual([{ teacher_id: 101, n: 4 }, { teacher_id: 102, n: 12 }, { teacher_id: 106, n: 2 }]);
-      db.prepare("DELETE FROM messages WHERE teacher_id <> 102").run();
-      db.prepare("INSERT INTO messages (student_id, teacher_id, sender, content, created_at) VALUES (?, 102, 'S', '后来的', ?)")
-        .run(DEMO.id, new Date().toISOString());
-      seedMessages(db);
-      expect(count()).toEqual([{ teacher_id: 101, n: 4 }, { teacher_id: 102, n: 13 }, { teacher_id: 106, n: 2 }]);
+      const store = sqliteStore(db);
+      const count = async () =>
+        (await sql<{ teacher_id: number; n: number }>`
+          SELECT teacher_id, count(*) AS n FROM messages GROUP BY teacher_id ORDER BY teacher_id`.execute(store.db)).rows;
+      expect(await count()).toEqual([{ teacher_id: 101, n: 4 }, { teacher_id: 102, n: 12 }, { teacher_id: 106, n: 2 }]);
+      await sql`DELETE FROM messages WHERE teacher_id <> 102`.execute(store.db);
+      await sendMessage(store, DEMO.id, 102, '后来的', new Date(T_LATER));
+      await seedMessages(store.db);
+      expect(await count()).toEqual([{ teacher_id: 101, n: 4 }, { teacher_id: 102, n: 13 }, { teacher_id: 106, n: 2 }]);
+      await store.close();
       db.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });

@@ -1,5 +1,10 @@
-import type { Db } from './db/open';
-import { prepared } from './db/prepared';
+import type { Conn, Store } from './store';
+import {
+  addMessage, dueAnswers, latestMessages, setAnswerDue, studentHead, takeAnswer, talkTutor, threadHeads, threadSize,
+  unansweredTexts, type TutorInfo,
+} from './store/talk';
+
+export { talkTutor as findTutor, type TutorInfo } from './store/talk';
 
 /** Longest message, in characters. */
 export const TALK_MAX = 500;
@@ -11,72 +16,6 @@ export const THREAD_LIMIT = 200;
 export const EMPTY_TIP = '请输入要发送的内容';
 export const TOO_LONG_TIP = `消息不能超过${TALK_MAX}个字`;
 
-export interface TutorInfo {
-  id: number;
-  name: string;
-  head: string;
-  teach_year: number;
-  class_name: string;
-}
-
-interface MessageRow {
-  id: number;
-  sender: 'S' | 'T';
-  content: string;
-  created_at: string;
-}
-
-interface ThreadHead extends MessageRow {
-  teacher_id: number;
-  name: string;
-  head: string;
-  teach_year: number;
-  class_name: string;
-}
-
-const q = prepared((db) => ({
-  tutor: db.prepare<[number], TutorInfo>(`
-    SELECT t.id, t.name, t.head, t.teach_year, s.class_name
-    FROM teachers t JOIN subjects s ON s.class_cd = t.class_cd WHERE t.id = ?`),
-  studentHead: db.prepare<[number], string>('SELECT head FROM students WHERE id = ?').pluck(),
-  insert: db.prepare<[number, number, 'S' | 'T', string, string]>(
-    'INSERT INTO messages (student_id, teacher_id, sender, content, created_at) VALUES (?, ?, ?, ?, ?)',
-  ),
-  // A student writing again before the answer is due moves it back: the tutor answers once, after the last.
-  pend: db.prepare<[number, number, number]>(`
-    INSERT INTO talk_pending (student_id, teacher_id, due_ms) VALUES (?, ?, ?)
-    ON CONFLICT (student_id, teacher_id) DO UPDATE SET due_ms = excluded.due_ms`),
-  dueAll: db.prepare<[number, number], { teacher_id: number; due_ms: number }>(
-    'SELECT teacher_id, due_ms FROM talk_pending WHERE student_id = ? AND due_ms <= ? ORDER BY due_ms, teacher_id',
-  ),
-  dueOne: db.prepare<[number, number, number], { teacher_id: number; due_ms: number }>(
-    'SELECT teacher_id, due_ms FROM talk_pending WHERE student_id = ? AND teacher_id = ? AND due_ms <= ?',
-  ),
-  take: db.prepare<[number, number, number]>('DELETE FROM talk_pending WHERE student_id = ? AND teacher_id = ? AND due_ms = ?'),
-  unanswered: db.prepare<[number, number, number, number], string>(`
-    SELECT content FROM messages WHERE student_id = ? AND teacher_id = ? AND sender = 'S'
-      AND id > coalesce((SELECT max(id) FROM messages WHERE student_id = ? AND teacher_id = ? AND sender = 'T'), 0)
-    ORDER BY id`).pluck(),
-  marker: db.prepare<[number, number], { n: number; last: number }>(
-    'SELECT count(*) AS n, coalesce(max(id), 0) AS last FROM messages WHERE student_id = ? AND teacher_id = ?',
-  ),
-  thread: db.prepare<[number, number, number], MessageRow>(`
-    SELECT id, sender, content, created_at FROM
-      (SELECT id, sender, content, created_at FROM messages WHERE student_id = ? AND teacher_id = ? ORDER BY id DESC LIMIT ?)
-    ORDER BY id`),
-  heads: db.prepare<[number], ThreadHead>(`
-    SELECT m.id, m.sender, m.content, m.created_at, m.teacher_id, t.name, t.head, t.teach_year, s.class_name
-    FROM (SELECT teacher_id, max(id) AS last_id FROM messages WHERE student_id = ? GROUP BY teacher_id) l
-    JOIN messages m ON m.id = l.last_id
-    JOIN teachers t ON t.id = m.teacher_id
-    JOIN subjects s ON s.class_cd = t.class_cd
-    ORDER BY m.id DESC`),
-}));
-
-export function findTutor(db: Db, id: number): TutorInfo | undefined {
-  return q(db).tutor.get(id);
-}
-
 /** A message as typed, checked: the text to store (ends trimmed), or the tip that refuses it. */
 export function talkContent(value: unknown): { text: string } | { tip: string } {
   const raw = typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
@@ -87,8 +26,6 @@ export function talkContent(value: unknown): { text: string } | { tip: string } 
   return { text };
 }
 
-const iso = (ms: number) => new Date(ms).toISOString();
-
 /** Date and time texts of a moment as the marketplace shows them (Beijing time, which has no summer time). */
 export function talkStamp(createdAt: string): { DD: string; MM: string; ms: number } {
   const ms = Date.parse(createdAt);
@@ -97,41 +34,41 @@ export function talkStamp(createdAt: string): { DD: string; MM: string; ms: numb
   return { DD: local.slice(0, 10), MM: local.slice(11, 16), ms };
 }
 
+/** Writes the due answers inside a transaction already open; how many were written. */
+async function writeDueAnswers(t: Conn, studentId: number, now: Date, teacherId?: number): Promise<number> {
+  let written = 0;
+  for (const answer of await dueAnswers(t, studentId, now.getTime(), teacherId)) {
+    // A guarded take: of two readers racing for one answer, only one writes it.
+    if (!(await takeAnswer(t, studentId, answer))) continue;
+    const tutor = await talkTutor(t, answer.teacher_id);
+    if (!tutor) continue;
+    const asked = await unansweredTexts(t, studentId, answer.teacher_id);
+    const { n } = await threadSize(t, studentId, answer.teacher_id);
+    await addMessage(t, studentId, answer.teacher_id, 'T', tutorReply(tutor, asked, n), new Date(answer.due_ms).toISOString());
+    written += 1;
+  }
+  return written;
+}
+
 /**
  * Writes the demo tutors' answers that are due at `now`: of one thread, or of all the student's.
  * Each pending answer is taken exactly once, even when two reads race.
  */
-export function deliverDueReplies(db: Db, studentId: number, now: number, teacherId?: number): number {
-  const s = q(db);
-  const pending = () => (teacherId === undefined ? s.dueAll.all(studentId, now) : s.dueOne.all(studentId, teacherId, now));
-  // Most reads find nothing due; only then is the write lock taken.
-  if (!db.inTransaction && pending().length === 0) return 0;
-  return db.transaction(() => {
-    const due = pending();
-    let written = 0;
-    for (const { teacher_id, due_ms } of due) {
-      if (s.take.run(studentId, teacher_id, due_ms).changes !== 1) continue;
-      const tutor = s.tutor.get(teacher_id);
-      if (!tutor) continue;
-      const asked = s.unanswered.all(studentId, teacher_id, studentId, teacher_id);
-      const n = s.marker.get(studentId, teacher_id)!.n;
-      s.insert.run(studentId, teacher_id, 'T', tutorReply(tutor, asked, n), iso(due_ms));
-      written += 1;
-    }
-    return written;
-  }).immediate();
+export async function deliverDueReplies(store: Store, studentId: number, now: Date, teacherId?: number): Promise<number> {
+  // Most reads find nothing due; only then is a writing transaction begun.
+  if ((await dueAnswers(store.db, studentId, now.getTime(), teacherId)).length === 0) return 0;
+  return store.tx((t) => writeDueAnswers(t, studentId, now, teacherId));
 }
 
 /** Stores the student's message and sets the tutor's answer due after the reply delay. */
-export function sendMessage(db: Db, studentId: number, teacherId: number, text: string, now: number): number {
-  const s = q(db);
-  return db.transaction(() => {
+export function sendMessage(store: Store, studentId: number, teacherId: number, text: string, now: Date): Promise<number> {
+  return store.tx(async (t) => {
     // An answer already due is written first, so the thread stays in time order.
-    deliverDueReplies(db, studentId, now, teacherId);
-    const id = Number(s.insert.run(studentId, teacherId, 'S', text, iso(now)).lastInsertRowid);
-    s.pend.run(studentId, teacherId, now + TUTOR_REPLY_DELAY_MS);
+    await writeDueAnswers(t, studentId, now, teacherId);
+    const id = await addMessage(t, studentId, teacherId, 'S', text, now.toISOString());
+    await setAnswerDue(t, studentId, teacherId, now.getTime() + TUTOR_REPLY_DELAY_MS);
     return id;
-  }).immediate();
+  });
 }
 
 export interface ThreadView {
@@ -141,24 +78,24 @@ export interface ThreadView {
 }
 
 /** The thread of the student with one tutor, latest messages last, with its change marker. */
-export function readThread(db: Db, studentId: number, tutor: TutorInfo, now: number): ThreadView {
-  const s = q(db);
-  deliverDueReplies(db, studentId, now, tutor.id);
-  return db.transaction(() => {
-    const { n, last } = s.marker.get(studentId, tutor.id)!;
-    const stuHead = s.studentHead.get(studentId) ?? '';
-    const rows = s.thread.all(studentId, tutor.id, THREAD_LIMIT).map((m) => {
+export async function readThread(store: Store, studentId: number, tutor: TutorInfo, now: Date): Promise<ThreadView> {
+  await deliverDueReplies(store, studentId, now, tutor.id);
+  // The marker and the rows come from one transaction, so the marker names exactly the rows sent.
+  return store.tx(async (t) => {
+    const { n, last } = await threadSize(t, studentId, tutor.id);
+    const stuHead = await studentHead(t, studentId);
+    const rows = (await latestMessages(t, studentId, tutor.id, THREAD_LIMIT)).map((m) => {
       const { DD, MM, ms } = talkStamp(m.created_at);
       return { TALK_ID: m.id, TALK_FR: m.sender, CONTENT: m.content, STU_HEAD: stuHead, TH_HEAD: tutor.head, DD, MM, TALK_TS: ms };
     });
     return { rows, marker: `${n}-${last}` };
-  })();
+  });
 }
 
 /** The student's conversations, the latest first, each with its tutor and latest message. */
-export function listThreads(db: Db, studentId: number, now: number): Record<string, unknown>[] {
-  deliverDueReplies(db, studentId, now);
-  return q(db).heads.all(studentId).map((h) => {
+export async function listThreads(store: Store, studentId: number, now: Date): Promise<Record<string, unknown>[]> {
+  await deliverDueReplies(store, studentId, now);
+  return (await threadHeads(store.db, studentId)).map((h) => {
     const { DD, MM } = talkStamp(h.created_at);
     return {
       TEA_ID: h.teacher_id,

@@ -1,10 +1,11 @@
-import type { Database } from 'better-sqlite3';
+import type { Conn } from '../store';
+import { addMessage, studentExists, talkTutor, threadHasMessages, type Sender } from '../store/talk';
 import { DEMO_STUDENT_ID } from './seed';
 
-type Line = [sender: 'S' | 'T', at: string, content: string];
+type Line = [sender: Sender, at: string, content: string];
 
 // Three conversations of the demo student, times in UTC (Beijing time is eight hours later).
-const THREADS: [teacherId: number, lines: Line[]][] = [
+export const DEMO_THREADS: readonly [teacherId: number, lines: readonly Line[]][] = [
   [102, [
     ['S', '2026-12-02T11:05:00.000Z', '陈老师您好，我家孩子初二，数学几何部分一直比较吃力，想找老师系统补一下。'],
     ['T', '2026-12-02T11:09:00.000Z', '您好！初二几何主要是全等三角形和勾股定理，很多孩子在辅助线这里卡住。方便说一下孩子最近一次考试的分数吗？'],
@@ -32,14 +33,10 @@ const THREADS: [teacherId: number, lines: Line[]][] = [
 ];
 
 /** The demo student's conversations; threads that already hold messages are left as they are. */
-export function seedMessages(db: Database): void {
-  const student = db.prepare('SELECT 1 FROM students WHERE id = ?').pluck().get(DEMO_STUDENT_ID);
-  if (!student) return;
-  const tutor = db.prepare('SELECT 1 FROM teachers WHERE id = ?').pluck();
-  const has = db.prepare('SELECT 1 FROM messages WHERE student_id = ? AND teacher_id = ? LIMIT 1').pluck();
-  const insert = db.prepare('INSERT INTO messages (student_id, teacher_id, sender, content, created_at) VALUES (?, ?, ?, ?, ?)');
-  for (const [teacherId, lines] of THREADS) {
-    if (!tutor.get(teacherId) || has.get(DEMO_STUDENT_ID, teacherId)) continue;
-    for (const [sender, at, content] of lines) insert.run(DEMO_STUDENT_ID, teacherId, sender, content, at);
+export async function seedMessages(conn: Conn): Promise<void> {
+  if (!(await studentExists(conn, DEMO_STUDENT_ID))) return;
+  for (const [teacherId, lines] of DEMO_THREADS) {
+    if (!(await talkTutor(conn, teacherId)) || (await threadHasMessages(conn, DEMO_STUDENT_ID, teacherId))) continue;
+    for (const [sender, at, content] of lines) await addMessage(conn, DEMO_STUDENT_ID, teacherId, sender, content, at);
   }
 }

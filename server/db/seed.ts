@@ -51,7 +51,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   // The first batch keeps the key it had before batches existed.
   { key: 'seeded', run: seedMarketplace },
   { key: 'seed:discovery', run: onHandle(seedDiscovery) },
-  { key: 'seed:messages', run: onHandle(seedMessages) },
+  { key: 'seed:messages', run: (conn) => seedMessages(conn) },
   { key: 'seed:lessons', run: onHandle((db) => seedLessons(db)) },
   { key: 'seed:wallet', run: onHandle(seedWallet) },
   { key: 'seed:booking', run: onHandle(seedBooking) },

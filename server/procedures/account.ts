@@ -1,11 +1,10 @@
 import type { Input, Procedure } from '../context';
-import type { Db } from '../db/open';
 import { yuan } from '../format';
 import { ledgerBalance } from '../ledger';
 import { fail, ok } from '../wire';
-import { areaStatements } from './areas';
-import { filterCode } from './filters';
 import type { Conn } from '../store';
+import { districtRows } from '../store/areas';
+import { filterCode } from './filters';
 import { courseCounts, favouriteTutors, orderTutors, type TutorRow } from '../store/my-tutors';
 import { cityChoices, cityOfDistrict, gradeChoices, gradeExists } from '../store/profile';
 import { saveStudentProfile, studentProfile, type StudentProfileChange, type StudentProfileRow } from '../store/students';
@@ -20,7 +19,7 @@ export const SEXES: readonly { code: string; label: string }[] = [
 /** "STU#GET.GET_STU_HOME": photo, name, phone, balance (the ledger's sum), courses and teachers. */
 export const getStudentHome: Procedure = {
   signedIn: true,
-  async run({ db, store, studentId }) {
+  async run({ store, studentId }) {
     const s = await studentProfile(store.db, studentId);
     if (!s) return fail('账号不存在', 0);
     const { kc, tea } = await courseCounts(store.db, studentId);
@@ -57,9 +56,9 @@ export const getStudentEdit: Procedure = {
 /** "BAS-GET.GET_area_NA" and "BAS-GET.GET_AREA_NA": the districts of a city (`area_cd_pt`, `lvl_no` 3). */
 export const getDistricts: Procedure = {
   signedIn: false,
-  run({ db }, input) {
+  async run({ store }, input) {
     if (String(input.lvl_no ?? input.v_lvl_no ?? '3') !== '3') return fail('区域级别参数有误');
-    return ok({ R_CURSOR: areaStatements(db).districts.all(filterCode(input.area_cd_pt)) });
+    return ok({ R_CURSOR: await districtRows(store.db, filterCode(input.area_cd_pt)) });
   },
 };
 
@@ -134,24 +133,24 @@ export const setStudentDesc: Procedure = {
   },
 };
 
-function tutorRows(db: Db, rows: TutorRow[]) {
-  return rows.map((t) => ({
-    TEA_ID: t.id, TH_HEAD: t.head, TEA_NAME: t.name, GRADE_NAME: gradeText(db, t.grades), CLASS_CD: t.class_name,
-  }));
+function tutorRows(conn: Conn, rows: TutorRow[]) {
+  return Promise.all(rows.map(async (t) => ({
+    TEA_ID: t.id, TH_HEAD: t.head, TEA_NAME: t.name, GRADE_NAME: await gradeText(conn, t.grades), CLASS_CD: t.class_name,
+  })));
 }
 
 /** "STU#GET.GET_STU_FAV": the tutors the student follows, latest first. */
 export const getStudentFavourites: Procedure = {
   signedIn: true,
-  async run({ db, store, studentId }) {
-    return ok({ R_CURSOR: tutorRows(db, await favouriteTutors(store.db, studentId)) });
+  async run({ store, studentId }) {
+    return ok({ R_CURSOR: await tutorRows(store.db, await favouriteTutors(store.db, studentId)) });
   },
 };
 
 /** "STU#GET.GET_STU_TEA": the tutors of the student's paid, open orders, latest order first. */
 export const getStudentTeachers: Procedure = {
   signedIn: true,
-  async run({ db, store, studentId }) {
-    return ok({ R_CURSOR: tutorRows(db, await orderTutors(store.db, studentId)) });
+  async run({ store, studentId }) {
+    return ok({ R_CURSOR: await tutorRows(store.db, await orderTutors(store.db, studentId)) });
   },
 };

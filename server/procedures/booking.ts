@@ -6,7 +6,7 @@ import {
   AREA_TYPES, cancelOrder, chinaTime, courseOf, gradesText, orderFigures, orderView, orderViews, placeOrder,
   statusText, type OrderView,
 } from '../orders';
-import type { Db } from '../db/open';
+import type { Conn } from '../store';
 import { fail, idOf, ok, textOf } from '../wire';
 
 /** "KC-GET.GET_KC": one course with its tutor, price per hour and the tutor's subject and grades. */
@@ -24,7 +24,7 @@ export const getCourse: Procedure = {
         COURSE_NAME: c.course_name,
         PRICE: yuan(c.price_fen),
         CLASS_CD: c.class_name,
-        GRADE_CD: gradesText(db, c.grades),
+        GRADE_CD: await gradesText(store.db, c.grades),
       }],
     });
   },
@@ -98,7 +98,7 @@ export const setOrder: Procedure = {
   },
 };
 
-function payRow(db: Db, v: OrderView) {
+async function payRow(conn: Conn, v: OrderView) {
   return {
     ORD_ID: v.id,
     COURSE_ID: v.course_id,
@@ -108,7 +108,7 @@ function payRow(db: Db, v: OrderView) {
     TH_HEAD: v.head,
     STU_NAME: v.student_name,
     CLASS_CD: v.class_name,
-    GRADE_CD: gradesText(db, v.grades),
+    GRADE_CD: await gradesText(conn, v.grades),
     ADDR_DESC: v.addr_desc,
     AREA_TYPE: AREA_TYPES[v.area_type] ?? '',
     CLASS_CNT: v.hours,
@@ -126,14 +126,14 @@ export const getOrder: Procedure = {
     await advanceLessons(store.db, studentId, nowOf(ctx));
     const v = await orderView(store.db, studentId, idOf(input.ord_id));
     if (!v) return { code: 0, output: { R_CURSOR: [] }, tip: '未找到该订单' };
-    return ok({ R_CURSOR: [payRow(db, v)] });
+    return ok({ R_CURSOR: [await payRow(ctx.store.db, v)] });
   },
 };
 
-function listRow(db: Db, v: OrderView) {
+async function listRow(conn: Conn, v: OrderView) {
   const { paidFen, leftFen } = orderFigures(v);
   return {
-    ...payRow(db, v),
+    ...(await payRow(conn, v)),
     tea_id: v.teacher_id,
     PRICE: yuan(v.price_fen),
     EVALUATION: v.rated ? 'Y' : 'N',
@@ -157,10 +157,10 @@ export const getOrders: Procedure = {
     if (input.v_Ord_Id !== undefined) {
       const v = await orderView(store.db, studentId, idOf(input.v_Ord_Id));
       if (!v) return { code: 0, output: { R_CURSOR: [] }, tip: '未找到该订单' };
-      return ok({ R_CURSOR: [listRow(db, v)] });
+      return ok({ R_CURSOR: [await listRow(ctx.store.db, v)] });
     }
     const type = textOf(input.v_Type, 8) || 'A';
-    return ok({ R_CURSOR: (await orderViews(store.db, studentId, type)).map((v) => listRow(db, v)) });
+    return ok({ R_CURSOR: await Promise.all((await orderViews(store.db, studentId, type)).map((v) => listRow(store.db, v))) });
   },
 };
 

@@ -30,7 +30,7 @@ interface Filter {
 async function lessonRows(conn: Conn, db: Db, f: Filter) {
   const lessons = await listLessons(conn, { ...f, statuses: GROUPS[f.group], order: ORDER_BY[f.group] });
   const grades = await gradeCodesOf(conn, lessons.map((l) => l.teacher_id));
-  return lessons.map((l) => ({
+  return Promise.all(lessons.map(async (l) => ({
     ...lessonTimeTexts(l.start_at, l.hours, l.seq),
     ORD_ID: l.order_id,
     COURSE_ID: l.course_id,
@@ -43,13 +43,13 @@ async function lessonRows(conn: Conn, db: Db, f: Filter) {
     TEA_NAME: l.tea_name,
     TH_HEAD: l.head,
     COURSE_NAME: l.course_name,
-    GRADE_TYPE: gradeText(db, grades.get(l.teacher_id) ?? []),
+    GRADE_TYPE: await gradeText(conn, grades.get(l.teacher_id) ?? []),
     CLASS_DESC: l.class_desc,
     AREA_TYPE: AREA_TYPE_TEXT[l.area_type] ?? '',
     ADDR_DESC: l.addr_desc,
     // The tutor's summary belongs to a held lesson only.
     MARK: l.status === '40' || l.status === '60' ? l.mark : '',
-  }));
+  })));
 }
 
 /** An optional id of the input: absent or empty means no filter; anything else that is not an id matches nothing. */

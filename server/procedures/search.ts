@@ -1,7 +1,7 @@
 import type { Procedure } from '../context';
 import { prepared } from '../db/prepared';
 import { ok } from '../wire';
-import { areaStatements } from './areas';
+import { cityRows } from '../store/areas';
 import { filterCode, filterText } from './filters';
 import { findTutors, wireRow } from './teachers';
 
@@ -27,10 +27,10 @@ const statements = prepared((db) => {
 /** "BAS-GET.GET_SEARCH_ALL": the lists of the search form; each list but the cities starts with "不限". */
 export const getSearchAll: Procedure = {
   signedIn: false,
-  run({ db }) {
+  async run({ db, store }) {
     const q = statements(db);
     return ok({
-      R_AREA_CURSOR: areaStatements(db).cities.all().map((c) => ({ DATA: c.AREA_CD, LABEL: c.AREA_NAME })),
+      R_AREA_CURSOR: (await cityRows(store.db)).map((c) => ({ DATA: c.AREA_CD, LABEL: c.AREA_NAME })),
       R_CALSS_CURSOR: [ANY, ...q.subjects.all()],
       R_GRADE_CURSOR: [ANY, ...q.grades.all()],
       R_SEX_CURSOR: [ANY, ...q.sexes.all()],
@@ -46,8 +46,8 @@ export const getSearchAll: Procedure = {
  */
 export const getTeacherSearchList: Procedure = {
   signedIn: false,
-  run({ db }, input) {
-    const rows = findTutors(db, {
+  async run({ db, store }, input) {
+    const rows = await findTutors(db, store.db, {
       area_cd: filterCode(input.area_cd),
       class_cd: filterCode(input.class_cd),
       grade_cd: filterCode(input.grade_cd),

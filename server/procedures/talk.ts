@@ -1,4 +1,4 @@
-import type { Procedure } from '../context';
+import { nowOf, type Procedure } from '../context';
 import { findTutor, listThreads, readThread, sendMessage, talkContent } from '../talk';
 import { fail, idOf, ok } from '../wire';
 
@@ -9,19 +9,19 @@ const NO_TUTOR = '该老师不存在';
 /** "MS#TALK.getSTUTalkList": the student's conversations, the latest first. */
 export const getTalkList: Procedure = {
   signedIn: true,
-  run({ db, studentId }) {
-    return ok({ R_CURSOR: listThreads(db, studentId, Date.now()) });
+  async run(ctx) {
+    return ok({ R_CURSOR: await listThreads(ctx.store, ctx.studentId, nowOf(ctx)) });
   },
 };
 
 /** "MS#TALK.getSTUTalk": one thread with its change marker. */
 export const getTalk: Procedure = {
   signedIn: true,
-  run({ db, studentId }, input) {
+  async run(ctx, input) {
     const id = idOf(input.v_tea_id);
-    const tutor = id === null ? undefined : findTutor(db, id);
+    const tutor = id === null ? undefined : await findTutor(ctx.store.db, id);
     if (!tutor) return { code: 0, output: { R_TALK_CURSOR: [] }, tip: NO_TUTOR };
-    const { rows, marker } = readThread(db, studentId, tutor, Date.now());
+    const { rows, marker } = await readThread(ctx.store, ctx.studentId, tutor, nowOf(ctx));
     return ok({ R_TALK_CURSOR: rows, R_TALK_TIME: marker });
   },
 };
@@ -29,12 +29,12 @@ export const getTalk: Procedure = {
 /** "MS#TALK.STU_Talk": the student sends a message to a tutor. */
 export const sendTalk: Procedure = {
   signedIn: true,
-  run({ db, studentId }, input) {
+  async run(ctx, input) {
     const id = idOf(input.v_tea_id);
-    if (id === null || !findTutor(db, id)) return fail(NO_TUTOR, 0);
+    if (id === null || !(await findTutor(ctx.store.db, id))) return fail(NO_TUTOR, 0);
     const content = talkContent(input.v_content);
     if ('tip' in content) return fail(content.tip, 0);
-    sendMessage(db, studentId, id, content.text, Date.now());
+    await sendMessage(ctx.store, ctx.studentId, id, content.text, nowOf(ctx));
     return ok();
   },
 };

@@ -1,6 +1,7 @@
 import type { Procedure } from '../context';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/open';
+import type { Conn } from '../store';
 import { prepared } from '../db/prepared';
 import { yuan } from '../format';
 import { rankOf, SCORE_AGGREGATES, scoresJoin, scoresOf, type ScoreCells } from '../reviews';
@@ -92,15 +93,16 @@ const statements = prepared((db) => ({
 }));
 
 // Grade sets repeat across tutors and the grade table does not change while running, so texts are kept.
-const gradeTexts = prepared(() => new Map<string, string>());
+const gradeTexts = new WeakMap<Conn, Map<string, string>>();
 
 /** Display text of a tutor's grades from their comma-joined codes. */
-export function gradesOf(db: Db, list: string | null): string {
+export async function gradesOf(conn: Conn, list: string | null): Promise<string> {
   const key = list ?? '';
-  const texts = gradeTexts(db);
+  let texts = gradeTexts.get(conn);
+  if (!texts) gradeTexts.set(conn, (texts = new Map()));
   let text = texts.get(key);
   if (text === undefined) {
-    text = gradeText(db, key ? key.split(',') : []);
+    text = await gradeText(conn, key ? key.split(',') : []);
     texts.set(key, text);
   }
   return text;
@@ -125,23 +127,23 @@ export interface TutorListRow {
 }
 
 /** Tutors matching every given filter (an empty value does not filter), best rated first. */
-export function findTutors(db: Db, filters: Partial<Record<ListFilter, string>>): TutorListRow[] {
+export async function findTutors(db: Db, conn: Conn, filters: Partial<Record<ListFilter, string>>): Promise<TutorListRow[]> {
   if (Object.values(filters).includes(NO_MATCH)) return [];
   const values: Record<string, string> = {};
   for (const [f, v] of Object.entries(filters)) if (v) values[f] = f === 'tea_name' ? likePattern(v) : v;
   const rows = listStatement(db)(Object.keys(values) as ListFilter[]).all(values);
-  return rows.map(([id, head, name, teachYear, className, grades, priceFen, totHour, totStu, n, r1, r2, r3]) => ({
+  return Promise.all(rows.map(async ([id, head, name, teachYear, className, grades, priceFen, totHour, totStu, n, r1, r2, r3]) => ({
     TEA_ID: id,
     photo: head,
     TEA_NAME: name,
     TEACH_YEAR: teachYear,
     CLASS_CD: className,
-    GRADE_CD: gradesOf(db, grades),
+    GRADE_CD: await gradesOf(conn, grades),
     PRICE: yuan(priceFen),
     RANK_CNT: scoresOf({ score_n: n, score_r1: r1, score_r2: r2, score_r3: r3 }).RANK_CNT,
     TOT_HOUR: totHour,
     TOT_STU: totStu,
-  }));
+  })));
 }
 
 /** A list row as sent, the photo under the field name the procedure uses. */
@@ -153,17 +155,17 @@ export function wireRow({ photo, TEA_ID, ...rest }: TutorListRow, photoField: 'T
 export const getTeacherList: Procedure = {
   signedIn: false,
   replayable: true,
-  run({ db }, input) {
+  async run({ db, store }, input) {
     const filters: Partial<Record<ListFilter, string>> = {};
     for (const f of ['class_cd', 'grade_cd', 'area_cd', 'city_cd'] as const) filters[f] = filterCode(input[f]);
-    return ok({ R_CURSOR: findTutors(db, filters).map((row) => wireRow(row, 'TH_HEAD')) });
+    return ok({ R_CURSOR: (await findTutors(db, store.db, filters)).map((row) => wireRow(row, 'TH_HEAD')) });
   },
 };
 
 /** "th-get.GET_TH_HOME": one tutor's record, courses and posts (newest first). */
 export const getTeacherHome: Procedure = {
   signedIn: false,
-  run({ db, studentId }, input) {
+  async run({ db, store, studentId }, input) {
     const q = statements(db);
     const id = idOf(input.tea_id);
     const t = id === null ? undefined : q.home.get(studentId ?? 0, id);
@@ -181,7 +183,7 @@ export const getTeacherHome: Procedure = {
           RANK_CNT: scores.RANK_CNT,
           TOT_HOUR: t.tot_hour,
           TOT_STU: t.tot_stu,
-          GRADE_CD: gradesOf(db, t.grades),
+          GRADE_CD: await gradesOf(store.db, t.grades),
           AREA_CD: t.areas ?? '',
           INFO_01: t.info,
           STU_NUM: scores.STU_NUM,

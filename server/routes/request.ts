@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { nowOf, type AppContext, type CallContext } from '../context';
 import { createServices } from '../services';
-import { isReplayable, memoKey, replyMemo } from '../reply-memo';
+import { isReplayable, mayReplay, memoKey, replyMemo } from '../reply-memo';
 import { fail, isCallbackName, jsonpPayload, parseInput, sendJsonp, sendPreparedJsonp, type ServiceReply } from '../wire';
 
 interface Query {
@@ -18,15 +18,15 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: AppContext, ser
     const { service, input: inputText, callback } = request.query;
     // A bad callback is refused before anything runs.
     if (!isCallbackName(callback)) return badCallback(reply);
-    const memo = replyMemo(ctx.db);
-    const key = memoKey(service, inputText);
-    const kept = memo.get(key);
+    const input = parseInput(inputText);
+    const run = typeof service === 'string' ? services.get(service) : undefined;
+    const memo = replyMemo(ctx.store);
+    const key = mayReplay(run, input) ? memoKey(service, inputText) : null;
+    const { kept, version } = await memo.lookup(key);
     if (kept) return sendPreparedJsonp(request, reply, callback, kept);
     const call: CallContext = { ...ctx, request, reply, studentId: await ctx.sessions.student(request, nowOf(ctx)) };
     const answer = async (): Promise<ServiceReply> => {
-      const input = parseInput(inputText);
       if (!input) return fail('请求参数格式错误');
-      const run = typeof service === 'string' ? services.get(service) : undefined;
       if (!run) return fail('请求的服务不存在');
       try {
         return await run(call, input);
@@ -38,7 +38,7 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: AppContext, ser
       }
     };
     const result = await answer();
-    if (isReplayable(result)) return sendPreparedJsonp(request, reply, callback, memo.set(key, jsonpPayload(result)));
+    if (isReplayable(result)) return sendPreparedJsonp(request, reply, callback, memo.keep(key, version, jsonpPayload(result)));
     return sendJsonp(reply, callback, result);
   });
 

@@ -1,10 +1,10 @@
-import type { Procedure, Service } from '../context';
-import { replayable } from '../reply-memo';
+import type { Input, Procedure, Service } from '../context';
+import { replayable, type ReplayingService } from '../reply-memo';
 import { fail, sessionLost } from '../wire';
 
 /** A carrier service: runs the procedure named in the input member `mod`. */
-export function procedureCarrier(procedures: ReadonlyMap<string, Procedure>): Service {
-  return (ctx, input) => {
+export function procedureCarrier(procedures: ReadonlyMap<string, Procedure>): ReplayingService {
+  const carrier: Service = (ctx, input) => {
     const name = input.mod;
     if (typeof name !== 'string' || !name) return fail('缺少要调用的过程名');
     const procedure = procedures.get(name);
@@ -18,4 +18,9 @@ export function procedureCarrier(procedures: ReadonlyMap<string, Procedure>): Se
     if (studentId === null) return sessionLost();
     return procedure.run({ ...ctx, studentId }, input);
   };
+  const replays = (input: Input) => {
+    const procedure = typeof input.mod === 'string' ? procedures.get(input.mod) : undefined;
+    return procedure !== undefined && !procedure.signedIn && procedure.replayable === true;
+  };
+  return Object.assign(carrier, { replays });
 }

@@ -10,10 +10,11 @@ import { booking } from './008-booking';
 import { discovery } from './009-discovery';
 import { account } from './010-account';
 import { hashedOpenIds } from './011-hashed-open-ids';
-import { sharedState } from './012-shared-state';
+import { memoVersion } from './012-memo-version';
+import { sharedState } from './013-shared-state';
 
 export type { Migration } from './migration';
 
 /** Every schema step, in order. A new step goes at the end with the next number; applied steps never change. */
 
-export const MIGRATIONS: readonly Migration[] = [initial, ledger, reviews, lessons, messages, lessonDetails, wallet, booking, discovery, account, hashedOpenIds, sharedState];
+export const MIGRATIONS: readonly Migration[] = [initial, ledger, reviews, lessons, messages, lessonDetails, wallet, booking, discovery, account, hashedOpenIds, memoVersion, sharedState];

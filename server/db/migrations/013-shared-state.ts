@@ -41,4 +41,4 @@ CREATE TABLE IF NOT EXISTS photos (
 );
 `;
 
-export const sharedState: Migration = { version: 12, name: 'shared-state', up: (db) => db.exec(SQL) };
+export const sharedState: Migration = { version: 13, name: 'shared-state', up: (db) => db.exec(SQL) };

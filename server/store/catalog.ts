@@ -1,0 +1,35 @@
+import { sql } from 'kysely';
+import type { Conn } from './index';
+
+/** How many tutors a city has and the lesson hours they have taught. */
+export async function cityFigures(conn: Conn, city: string): Promise<{ tutors: number; hours: number }> {
+  const { rows } = await sql<{ tutors: number; hours: number }>`
+    SELECT count(*) AS tutors, coalesce(sum(tot_hour), 0) AS hours FROM teachers WHERE city_cd = ${city}`.execute(conn);
+  return { tutors: Number(rows[0]?.tutors ?? 0), hours: Number(rows[0]?.hours ?? 0) };
+}
+
+export interface SubjectRow {
+  CLASS_CD: string;
+  CLASS_NAME: string;
+}
+
+export async function subjectRows(conn: Conn): Promise<SubjectRow[]> {
+  const { rows } = await sql<{ class_cd: string; class_name: string }>`
+    SELECT class_cd, class_name FROM subjects ORDER BY sort_no, class_cd`.execute(conn);
+  return rows.map((r) => ({ CLASS_CD: r.class_cd, CLASS_NAME: r.class_name }));
+}
+
+export interface GradeInfo {
+  grade_cd: string;
+  grade_name: string;
+  short_name: string;
+  stage_name: string;
+  sort_no: number;
+}
+
+/** The grade table, in school order. */
+export async function gradeRows(conn: Conn): Promise<GradeInfo[]> {
+  const { rows } = await sql<GradeInfo>`
+    SELECT grade_cd, grade_name, short_name, stage_name, sort_no FROM grades ORDER BY sort_no, grade_cd`.execute(conn);
+  return rows.map((g) => ({ ...g, sort_no: Number(g.sort_no) }));
+}

@@ -1,0 +1,24 @@
+import { sql } from 'kysely';
+import type { Conn } from './index';
+
+export async function tutorExists(conn: Conn, id: number): Promise<boolean> {
+  const { rows } = await sql<{ id: number }>`SELECT id FROM teachers WHERE id = ${id}`.execute(conn);
+  return rows.length > 0;
+}
+
+/** Records that the student follows the tutor; false when already followed. */
+export async function follow(conn: Conn, studentId: number, teacherId: number, at: string): Promise<boolean> {
+  const { rows } = await sql<{ teacher_id: number }>`
+    INSERT INTO favourites (student_id, teacher_id, created_at) VALUES (${studentId}, ${teacherId}, ${at})
+    ON CONFLICT (student_id, teacher_id) DO NOTHING
+    RETURNING teacher_id`.execute(conn);
+  return rows.length === 1;
+}
+
+/** Forgets that the student follows the tutor; false when not followed. */
+export async function unfollow(conn: Conn, studentId: number, teacherId: number): Promise<boolean> {
+  const { rows } = await sql<{ teacher_id: number }>`
+    DELETE FROM favourites WHERE student_id = ${studentId} AND teacher_id = ${teacherId}
+    RETURNING teacher_id`.execute(conn);
+  return rows.length === 1;
+}

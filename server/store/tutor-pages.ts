@@ -1,0 +1,107 @@
+import { sql } from 'kysely';
+import type { Conn } from './index';
+
+export interface TutorHeading {
+  id: number;
+  name: string;
+  class_name: string;
+}
+
+/** A tutor's id, name and subject name; undefined for an id no tutor has. */
+export async function tutorHeading(conn: Conn, id: number): Promise<TutorHeading | undefined> {
+  const { rows } = await sql<TutorHeading>`
+    SELECT t.id, t.name, s.class_name FROM teachers t JOIN subjects s ON s.class_cd = t.class_cd
+    WHERE t.id = ${id}`.execute(conn);
+  return rows[0];
+}
+
+/** The codes of the grades a tutor teaches (in no particular order). */
+export async function tutorGradeCodes(conn: Conn, id: number): Promise<string[]> {
+  const { rows } = await sql<{ grade_cd: string }>`
+    SELECT grade_cd FROM teacher_grades WHERE teacher_id = ${id} ORDER BY grade_cd`.execute(conn);
+  return rows.map((r) => r.grade_cd);
+}
+
+export interface ReviewRow {
+  STU_NAME: string;
+  grade_name: string | null;
+  RANK_TEXT: string;
+  RANK_DATE: string;
+  RANK_01: number;
+  RANK_02: number;
+  RANK_03: number;
+}
+
+/** A tutor's latest reviews, newest first, at most `limit`. */
+export async function tutorReviews(conn: Conn, id: number, limit: number): Promise<ReviewRow[]> {
+  // A rating left through an order may carry no author name: the student's own name stands for it.
+  const { rows } = await sql<{
+    author: string | null; grade_name: string | null; rank_text: string; created_at: string;
+    rank_01: number; rank_02: number; rank_03: number;
+  }>`
+    SELECT coalesce(nullif(r.author_name, ''), st.name) AS author, g.grade_name,
+      r.rank_text, r.created_at, r.rank_01, r.rank_02, r.rank_03
+    FROM reviews r
+      LEFT JOIN students st ON st.id = r.student_id
+      LEFT JOIN grades g ON g.grade_cd = r.grade_cd
+    WHERE r.teacher_id = ${id}
+    ORDER BY r.created_at DESC, r.id DESC
+    LIMIT ${limit}`.execute(conn);
+  return rows.map((r) => ({
+    STU_NAME: r.author ?? '',
+    grade_name: r.grade_name,
+    RANK_TEXT: r.rank_text,
+    RANK_DATE: r.created_at.slice(0, 10),
+    RANK_01: Number(r.rank_01),
+    RANK_02: Number(r.rank_02),
+    RANK_03: Number(r.rank_03),
+  }));
+}
+
+export interface TutorProfile {
+  TEA_ID: number;
+  TEA_NAME: string;
+  INFO_01: string;
+  INFO_02: string;
+  INFO_03: string;
+  INFO_04: string;
+}
+
+/** A tutor's four profile texts. */
+export async function tutorProfile(conn: Conn, id: number): Promise<TutorProfile | undefined> {
+  const { rows } = await sql<{ id: number; name: string; info: string; info_02: string; info_03: string; info_04: string }>`
+    SELECT id, name, info, info_02, info_03, info_04 FROM teachers WHERE id = ${id}`.execute(conn);
+  const t = rows[0];
+  return t && { TEA_ID: t.id, TEA_NAME: t.name, INFO_01: t.info, INFO_02: t.info_02, INFO_03: t.info_03, INFO_04: t.info_04 };
+}
+
+export interface TimetableRow {
+  weekday: number;
+  MORNING: unknown;
+  AFTERNOON: unknown;
+  EVENING: unknown;
+}
+
+/** A tutor's timetable, one row per weekday it holds (1 is Monday), periods as stored. */
+export async function tutorTimetable(conn: Conn, id: number): Promise<TimetableRow[]> {
+  const { rows } = await sql<{ weekday: number; morning: unknown; afternoon: unknown; evening: unknown }>`
+    SELECT weekday, morning, afternoon, evening FROM teacher_times WHERE teacher_id = ${id} ORDER BY weekday`.execute(conn);
+  return rows.map((r) => ({ weekday: Number(r.weekday), MORNING: r.morning, AFTERNOON: r.afternoon, EVENING: r.evening }));
+}
+
+/** The raw review figures of a tutor: how many reviews and the three averages (null when none). */
+export interface ReviewFigures {
+  score_n: number;
+  score_r1: number | null;
+  score_r2: number | null;
+  score_r3: number | null;
+}
+
+export async function tutorScoreCells(conn: Conn, id: number): Promise<ReviewFigures> {
+  const { rows } = await sql<ReviewFigures>`
+    SELECT count(*) AS score_n, avg(rank_01) AS score_r1, avg(rank_02) AS score_r2, avg(rank_03) AS score_r3
+    FROM reviews WHERE teacher_id = ${id}`.execute(conn);
+  const cells = rows[0];
+  const num = (v: number | null | undefined) => (v === null || v === undefined ? null : Number(v));
+  return { score_n: num(cells?.score_n) ?? 0, score_r1: num(cells?.score_r1), score_r2: num(cells?.score_r2), score_r3: num(cells?.score_r3) };
+}
