@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from './db/open';
+import type { Db } from './db/open';
+import { openDatabase } from './test-store';
 import { postLedger } from './ledger';
 import { Client, DEMO, SECOND, startServer, type TestServer } from './test-server';
 

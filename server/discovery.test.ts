@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from './db/open';
+import type { Db } from './db/open';
+import { openDatabase } from './test-store';
 import { tutorScores } from './reviews';
 import { Client, startServer, tempDir, type TestServer } from './test-server';
 

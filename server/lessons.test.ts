@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from './config';
-import { openDatabase, type Db } from './db/open';
+import type { Db } from './db/open';
+import { openDatabase } from './test-store';
 import { lessonTimeTexts, proposedStart, shareFees, splitHours } from './lessons';
 import { markPaid } from './payments';
 import { Client, DEMO, SECOND, signedIn, startServer, type Reply, type TestServer } from './test-server';

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from './open';
+import type { Db } from './open';
+import { openDatabase } from '../test-store';
 import { migrate, schemaVersion } from './migrate';
 import { MIGRATIONS, type Migration } from './migrations';
 import { seedMissing } from './seed';
@@ -91,7 +92,7 @@ describe('schema steps', () => {
     opened.push(db);
     const ran: string[] = [];
     const step = (version: number, sql: string): Migration => ({
-      version, name: `s${version}`, up: (d) => { ran.push(`s${version}`); d.exec(sql); },
+      version, name: `s${version}`, sqlite: (d) => { ran.push(`s${version}`); d.exec(sql); }, pg: async () => {},
     });
     const steps = [step(1, 'CREATE TABLE a (x)'), step(2, 'CREATE TABLE b (y)')];
     expect(migrate(db, steps.slice(0, 1))).toBe(1);
@@ -105,7 +106,7 @@ describe('schema steps', () => {
   });
 
   it.each([
-    ['a gap in the numbers', [{ version: 2, name: 'x', up: () => {} }]],
+    ['a gap in the numbers', [{ version: 2, name: 'x', sqlite: () => {}, pg: async () => {} }]],
   ])('refuses %s', (_what, steps) => {
     const db = new Database(':memory:');
     opened.push(db);

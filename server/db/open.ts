@@ -2,12 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate } from './migrate';
-import { seedMissing, type SeedSettings } from './seed';
 
 export type Db = Database.Database;
 
-/** Opens (creating when needed) the marketplace database, brought to the newest schema, with the demo data it lacks. */
-export function openDatabase(file: string, settings: SeedSettings): Db {
+/** Opens (creating when needed) the marketplace's SQLite database, brought to the newest schema. */
+export function openSqlite(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
   // WAL lets readers run beside the one writer; synchronous FULL syncs the log at every commit, so a
@@ -17,6 +16,5 @@ export function openDatabase(file: string, settings: SeedSettings): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 3000');
   migrate(db);
-  seedMissing(db, settings);
   return db;
 }

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../test-server';
-import { openDatabase, type Db } from './open';
+import type { Db } from './open';
+import { openDatabase } from '../test-store';
 import { seedAccount } from './seed-account';
 
 const OLD_FILE = new URL('./fixtures/before-migrations.db', import.meta.url).pathname;
