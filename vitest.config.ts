@@ -26,8 +26,6 @@ export default defineConfig({
           include: ON_BOTH_ENGINES,
           globalSetup: ['server/test-pg-setup.ts'],
           env: { TEST_ENGINE: 'pg' },
-          // Each test gets its own database of one shared cluster; its connections are the limit.
-          maxWorkers: 4,
         },
       },
     ],

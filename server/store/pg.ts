@@ -32,6 +32,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** The pool of connections to one PostgreSQL database, behind the store. */
 export function pgPool(url: string, settings: PgSettings = {}): pg.Pool {
   const statementTimeout = settings.statementTimeoutMs ?? 5000;
+  const onError = settings.onError ?? ((err: Error) => console.warn(`database connection lost: ${err.message}`));
   const pool = new pg.Pool({
     connectionString: url,
     max: settings.max ?? 10,
@@ -46,7 +47,10 @@ export function pgPool(url: string, settings: PgSettings = {}): pg.Pool {
   });
   // An idle connection dropped by the database (a restart) is reported here; left unhandled it would
   // end the process. The pool opens a new connection for the next call.
-  pool.on('error', (err) => settings.onError?.(err));
+  pool.on('error', onError);
+  // A connection in use between two statements of a transaction has no such listener of the pool's;
+  // its loss fails the transaction's next statement, and the pool drops it when it comes back.
+  pool.on('connect', (client) => client.on('error', onError));
   return pool;
 }
 

@@ -1,0 +1,158 @@
+// @vitest-environment node
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyCookie from '@fastify/cookie';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app';
+import { loadConfig } from './config';
+import type { AppContext } from './context';
+import { migratePg } from './db/migrate';
+import { registerRequestRoutes } from './routes/request';
+import { Sessions } from './sessions';
+import type { Store } from './store';
+import { pgStore } from './store/pg';
+import { sqliteOnly } from './store/sqlite-only';
+import { databaseUrl, startCluster, type Cluster } from './test-cluster';
+import { Client, tempDir } from './test-server';
+import { testEngine } from './test-store';
+import { UNAVAILABLE_TIP } from './wire';
+
+// The database going away under a running server: every call fails soon and plainly, none hangs,
+// the process stays up, and once the database is back the calls succeed again with nothing
+// acknowledged lost. This cluster is the test's own, since it is stopped on purpose.
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const onPg = testEngine() === 'pg';
+
+describe.skipIf(!onPg)('PostgreSQL going away under a running server', () => {
+  let cluster: Cluster;
+  let store: Store;
+  let wire: FastifyInstance;
+  let server: FastifyInstance;
+  let wireBase: string;
+  let serverBase: string;
+
+  beforeAll(async () => {
+    cluster = await startCluster();
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    await admin.query('CREATE DATABASE market');
+    await admin.end();
+    const url = databaseUrl(cluster.url, 'market');
+    store = pgStore(url, { connectTimeoutMs: 1000, statementTimeoutMs: 2000 });
+    await migratePg(store.db);
+
+    // A service call that writes one row through the store, as every procedure will.
+    const ctx = { store, db: sqliteOnly(), sessions: new Sessions(sqliteOnly()), config: loadConfig({}), sms: { send: () => {} } } as unknown as AppContext;
+    wire = Fastify();
+    await wire.register(fastifyCookie);
+    registerRequestRoutes(wire, ctx, new Map([['noteC', async (call, input) => {
+      await call.store.tx((t) => sql`INSERT INTO meta (key, value) VALUES (${String(input.key)}, 'x')`.execute(t));
+      return { code: 1, output: {}, tip: '' };
+    }]]));
+    wireBase = await listen(wire);
+
+    const dir = tempDir();
+    server = await buildServer({ config: loadConfig({ DIST_DIR: path.join(dir, 'no-dist') }), db: store, logLevel: 'silent' });
+    server.get('/probe', async () => (await sql<{ one: number }>`SELECT 1 AS one`.execute(store.db)).rows[0]);
+    serverBase = await listen(server);
+  }, 60_000);
+
+  afterAll(async () => {
+    await wire?.close();
+    await server?.close();
+    await store?.close();
+    cluster?.remove();
+  });
+
+  const note = (key: string) => new Client(wireBase).call('noteC', { key });
+  const keys = async () => (await sql<{ key: string }>`SELECT key FROM meta ORDER BY key`.execute(store.db)).rows.map((r) => r.key);
+
+  it.each(['fast', 'immediate'] as const)('answers within seconds while stopped (%s), and recovers by itself', async (mode) => {
+    expect((await note(`${mode}-before`)).code).toBe(1);
+    cluster.stop(mode);
+
+    const started = Date.now();
+    const [call, plain] = await Promise.all([note(`${mode}-during`), fetch(`${serverBase}/probe`)]);
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(call.code).toBeLessThanOrEqual(0);
+    expect(call.tip).toBe(UNAVAILABLE_TIP);
+    expect(plain.status).toBe(503);
+    expect(await plain.text()).toBe(UNAVAILABLE_TIP);
+
+    cluster.start();
+    // The pool opens new connections on its own; the first calls after the restart may still fail.
+    let after = await note(`${mode}-after`);
+    for (let i = 0; i < 20 && after.code !== 1; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      after = await note(`${mode}-after`);
+    }
+    expect(after.code).toBe(1);
+    expect((await fetch(`${serverBase}/probe`)).status).toBe(200);
+    expect(await keys()).toEqual(expect.arrayContaining([`${mode}-before`, `${mode}-after`]));
+    expect(await keys()).not.toContain(`${mode}-during`);
+  }, 60_000);
+
+  it('runs several workers on one port, replacing one that is killed', async () => {
+    const run = startMain({ WORKERS: '2', DATABASE_URL: databaseUrl(cluster.url, 'market') });
+    const base = await run.listening;
+    // The primary's node children (tsx also starts an esbuild helper beside them).
+    const workers = () => execFileSync('ps', ['-o', 'pid=,comm=', '--ppid', String(run.child.pid)], { encoding: 'utf8' })
+      .split('\n').map((line) => line.trim().split(/\s+/)).filter(([, comm]) => comm === 'node').map(([pid]) => Number(pid));
+    expect(workers()).toHaveLength(2);
+    const [first] = workers();
+    process.kill(first, 'SIGKILL');
+    for (let i = 0; i < 80 && !(workers().length === 2 && !workers().includes(first)); i++) await new Promise((r) => setTimeout(r, 250));
+    // A connection handed to the killed worker before its end was noticed is lost with it; those
+    // after go to the living ones.
+    for (let i = 0; i < 10; i++) expect((await fetch(`${base}/missing`, { signal: AbortSignal.timeout(10_000) })).status).toBe(404);
+    expect(workers()).toHaveLength(2);
+    expect(workers()).not.toContain(first);
+  }, 60_000);
+});
+
+const children: ChildProcess[] = [];
+afterAll(() => {
+  for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+});
+
+/** The server as production starts it, in its own process. */
+function startMain(env: Record<string, string>) {
+  const dir = tempDir();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', MARKETPLACE_DB: path.join(dir, 'm.db'), DIST_DIR: path.join(dir, 'no-dist'), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  let text = '';
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const listening = new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (c) => {
+      text += String(c);
+      const found = /Marketplace server on (http:\/\/[\d.:]+)\//.exec(text);
+      if (found) resolve(found[1]);
+    });
+    exited.then(() => reject(new Error(`server ended: ${text}`)));
+  });
+  listening.catch(() => {});
+  child.stderr!.on('data', (c) => (text += String(c)));
+  return { child, output: () => text, exited, listening };
+}
+
+describe('several workers', () => {
+  it('are refused on SQLite at start, saying why', async () => {
+    const run = startMain({ WORKERS: '2', DATABASE_URL: '' });
+    expect(await run.exited).toBe(1);
+    expect(run.output()).toMatch(/WORKERS above 1 needs PostgreSQL/);
+  }, 30_000);
+});
+
+async function listen(app: FastifyInstance): Promise<string> {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+}
