@@ -7,7 +7,7 @@ import { createTestDatabase, dropTestDatabase, testEngine } from '../test-store'
 import { migratePg, pgSchemaVersion } from './migrate';
 import { MIGRATIONS, type Migration } from './migrations';
 import { openSqlite } from './open';
-import { keysAhead } from './seed-once';
+import { keysAhead, seedOnce, type BatchRunner } from './seed-once';
 
 // The PostgreSQL form of the schema steps: the same tables, columns and defaults as on SQLite.
 
@@ -98,5 +98,22 @@ describe.skipIf(testEngine() !== 'pg')('schema steps on PostgreSQL', () => {
     await keysAhead(db);
     const { rows } = await sql<{ id: number }>`INSERT INTO students (phone, password_hash, name, area_cd, created_at) VALUES ('13900139000', 'x', '王同学', 'ZJ01', '2026-12-01T08:00:00.000Z') RETURNING id`.execute(db);
     expect(rows[0].id).toBe(10002);
+  });
+
+  it('write the demo data once when several processes start together', async () => {
+    const { url, db } = await emptyDatabase();
+    await migratePg(db);
+    const stores = Array.from({ length: 4 }, () => pgStore(url));
+    made.push(...stores.map((s) => ({ url, close: () => s.close() })));
+    // A batch runner that looks, waits, then writes: two at once would both write.
+    const slow: BatchRunner = async (store) => {
+      const { rows } = await sql`SELECT 1 FROM meta WHERE key = 'demo'`.execute(store.db);
+      if (rows.length > 0) return [];
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await sql`INSERT INTO meta (key, value) VALUES ('demo', 'x')`.execute(store.db);
+      return ['demo'];
+    };
+    const ran = await Promise.all(stores.map((s) => seedOnce(s, { demoPhone: '', demoPassword: '' }, slow)));
+    expect(ran.flat()).toEqual(['demo']);
   });
 });

@@ -1,27 +1,42 @@
 import { sql } from 'kysely';
-import type { Store, Conn } from '../store';
-import { SEED_STEPS, seedMissing, type SeedSettings, type SeedStep } from './seed';
+import type { Conn, Store } from '../store';
+import { SEED_STEPS, seedMissing, type SeedSettings } from './seed';
 
 // Any number no other lock of this database uses; held while the demo data are written.
 const SEED_LOCK = 7_240_002;
 
-/** The demo data batches, once per database: their keys in `meta` record which ran. */
-export async function seedOnce(store: Store, settings: SeedSettings, steps: readonly SeedStep[] = SEED_STEPS): Promise<string[]> {
-  if (store.sqlite) {
-    const db = store.sqlite;
-    // IMMEDIATE takes the write lock before reading which batches ran, so a second process on the
-    // same file waits and then finds them done.
-    return db.transaction(() => seedMissing(db, settings, steps)).immediate();
-  }
-  return store.db.transaction().execute(async (t) => {
-    await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(t);
-    const { rows } = await sql<{ key: string }>`SELECT key FROM meta`.execute(t);
-    const done = new Set(rows.map((r) => r.key));
-    const missing = steps.filter((s) => !done.has(s.key));
-    // Once the batches write through a store connection they run here, in order, then keysAhead(t).
-    if (missing.length > 0) throw new DemoDataNotOnStore(missing.map((s) => s.key));
-    return [];
+/** Writes the demo data batches a database lacks; returns the keys it ran. */
+export type BatchRunner = (store: Store, settings: SeedSettings) => Promise<string[]>;
+
+/**
+ * The demo data, once per database however many processes start together: their keys in `meta`
+ * record which batches ran, and on PostgreSQL one process at a time looks (an advisory lock held
+ * on a connection of its own while the batches run in their transactions).
+ */
+export async function seedOnce(store: Store, settings: SeedSettings, runBatches: BatchRunner = missingBatches): Promise<string[]> {
+  if (store.engine === 'sqlite') return runBatches(store, settings);
+  return store.db.connection().execute(async (lockHolder) => {
+    await sql`SELECT pg_advisory_lock(${SEED_LOCK})`.execute(lockHolder);
+    try {
+      const ran = await runBatches(store, settings);
+      if (ran.length > 0) await keysAhead(store.db);
+      return ran;
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${SEED_LOCK})`.execute(lockHolder);
+    }
   });
+}
+
+// The batches still write through the SQLite handle. IMMEDIATE takes the write lock before reading
+// which batches ran, so a second process on the same file waits and then finds them done.
+async function missingBatches(store: Store, settings: SeedSettings): Promise<string[]> {
+  const db = store.sqlite;
+  if (db) return db.transaction(() => seedMissing(db, settings)).immediate();
+  const { rows } = await sql<{ key: string }>`SELECT key FROM meta`.execute(store.db);
+  const done = new Set(rows.map((r) => r.key));
+  const missing = SEED_STEPS.filter((s) => !done.has(s.key)).map((s) => s.key);
+  if (missing.length > 0) throw new DemoDataNotOnStore(missing);
+  return [];
 }
 
 /** The demo batches still write through the SQLite handle, so a PostgreSQL database cannot get them yet. */
