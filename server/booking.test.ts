@@ -4,8 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from './config';
 import { chinaDateOffset } from './coupons';
-import type { Db } from './db/open';
-import { openDatabase } from './test-store';
+import { openDatabase, type Db } from './db/open';
 import { BOOKING_DEMO_ORDERS } from './db/seed-booking';
 import { Client, DEMO, SECOND, signedIn, startServer, tempDir, type Reply, type TestServer } from './test-server';
 

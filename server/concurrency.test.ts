@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from './config';
-import type { Db } from './db/open';
-import { openDatabase } from './test-store';
+import { openDatabase, type Db } from './db/open';
 import { ledgerBalance, postLedger } from './ledger';
 import { PKGC_PROCEDURES } from './procedures';
 import { confirmPayment, openCashier } from './test-cashier';

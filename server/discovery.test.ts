@@ -3,8 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from './db/open';
-import { openDatabase } from './test-store';
+import { openDatabase, type Db } from './db/open';
 import { tutorScores } from './reviews';
 import { Client, startServer, tempDir, type TestServer } from './test-server';
 

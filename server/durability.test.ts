@@ -134,7 +134,7 @@ describe('a server killed in the middle of writing', () => {
 
 describe('the database settings', () => {
   it('opens a file in WAL mode with every commit synced', async () => {
-    const { openDatabase } = await import('./test-store');
+    const { openDatabase } = await import('./db/open');
     const { loadConfig } = await import('./config');
     const db = openDatabase(path.join(dir, 'settings.db'), loadConfig({}));
     try {

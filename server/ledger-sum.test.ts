@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Db } from './db/open';
-import { openDatabase } from './test-store';
+import { openDatabase, type Db } from './db/open';
 import { DEMO_STUDENT_ID, SECOND_STUDENT_ID } from './db/seed';
 import { InsufficientBalance, ledgerBalance, postLedger } from './ledger';
 import { markPaid } from './payments';

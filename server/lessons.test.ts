@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from './config';
-import type { Db } from './db/open';
-import { openDatabase } from './test-store';
+import { openDatabase, type Db } from './db/open';
 import { lessonTimeTexts, proposedStart, shareFees, splitHours } from './lessons';
 import { markPaid } from './payments';
 import { Client, DEMO, SECOND, signedIn, startServer, type Reply, type TestServer } from './test-server';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from './db/open';
-import { openDatabase } from './test-store';
+import { openDatabase } from './db/open';
 import { loadConfig } from './config';
 import { paySignature } from './wechat';
 import { Client, DEMO, SECOND, signedIn, startServer, type TestServer } from './test-server';

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Db } from './db/open';
-import { openDatabase } from './test-store';
+import { openDatabase, type Db } from './db/open';
 import { checkCode, CODE_TTL_MS, DAY_MS, issueCode, logSender, maskPhone, RESEND_MS, type CodePurpose } from './sms';
 
 const PHONE = '13700137000';

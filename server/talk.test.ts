@@ -2,8 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Db } from './db/open';
-import { openDatabase } from './test-store';
+import { openDatabase, type Db } from './db/open';
 import { seedMessages } from './db/seed-messages';
 import {
   deliverDueReplies, EMPTY_TIP, findTutor, listThreads, readThread, sendMessage, TOO_LONG_TIP, TUTOR_REPLY_DELAY_MS, tutorReply,

@@ -3,8 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { inject } from 'vitest';
 import pg from 'pg';
 import { loadConfig } from './config';
-import { openSqlite, type Db } from './db/open';
-import { seedMissing, type SeedSettings } from './db/seed';
+import { openSqlite } from './db/open';
+import type { SeedSettings } from './db/seed';
 import { seedOnce } from './db/seed-once';
 import { sqliteStore, type Engine, type Store } from './store';
 import { pgStore, type PgSettings } from './store/pg';
@@ -13,16 +13,6 @@ import { databaseUrl } from './test-cluster';
 /** The engine of this test run: PostgreSQL in the run that starts a cluster, SQLite otherwise. */
 export function testEngine(): Engine {
   return process.env.TEST_ENGINE === 'pg' ? 'pg' : 'sqlite';
-}
-
-/**
- * A migrated SQLite database with the demo data, opened synchronously, for the tests still written
- * against the SQLite handle.
- */
-export function openDatabase(file: string, settings: SeedSettings): Db {
-  const db = openSqlite(file);
-  seedMissing(db, settings);
-  return db;
 }
 
 /** A new database of the test cluster, copied from the migrated and seeded template; its address. */

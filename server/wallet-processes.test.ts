@@ -4,8 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from './config';
-import type { Db } from './db/open';
-import { openDatabase } from './test-store';
+import { openDatabase, type Db } from './db/open';
 import { postLedger } from './ledger';
 import { Client, SECOND, startServer, tempDir, type TestServer } from './test-server';
 

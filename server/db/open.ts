@@ -2,8 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate } from './migrate';
+import { seedMissing, type SeedSettings } from './seed';
+import type { Db } from './handle';
 
-export type Db = Database.Database;
+export type { Db } from './handle';
 
 /** Opens (creating when needed) the marketplace's SQLite database, brought to the newest schema. */
 export function openSqlite(file: string): Db {
@@ -16,5 +18,16 @@ export function openSqlite(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 3000');
   migrate(db);
+  return db;
+}
+
+/**
+ * A migrated SQLite database with the demo data, opened synchronously, for the tests and tools still
+ * written against the SQLite handle; the server itself opens the store and writes the demo data at
+ * start-up.
+ */
+export function openDatabase(file: string, settings: SeedSettings): Db {
+  const db = openSqlite(file);
+  seedMissing(db, settings);
   return db;
 }

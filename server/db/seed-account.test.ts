@@ -3,8 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../test-server';
-import type { Db } from './open';
-import { openDatabase } from '../test-store';
+import { openDatabase, type Db } from './open';
 import { seedAccount } from './seed-account';
 
 const OLD_FILE = new URL('./fixtures/before-migrations.db', import.meta.url).pathname;

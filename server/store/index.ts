@@ -1,5 +1,5 @@
 import { Kysely, SqliteDialect, type Transaction } from 'kysely';
-import type { Db } from '../db/open';
+import type { Db } from '../db/handle';
 
 /**
  * The marketplace's tables as the query builder sees them. Each store module declares the tables it

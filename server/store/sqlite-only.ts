@@ -1,4 +1,4 @@
-import type { Db } from '../db/open';
+import type { Db } from '../db/handle';
 
 /**
  * What the code still written against the SQLite handle gets on PostgreSQL: preparing a statement
