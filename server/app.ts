@@ -19,7 +19,7 @@ import { isUnavailable } from './store/faults';
 import { openStore } from './store/open';
 import { sqliteOnly } from './store/sqlite-only';
 import { logSender, type SmsSender } from './sms';
-import { UNAVAILABLE_TIP } from './wire';
+import { isCallbackName, sendJsonp, UNAVAILABLE_TIP, unavailable } from './wire';
 
 export interface ServerOptions {
   config: Config;
@@ -61,6 +61,9 @@ export async function buildServer({ config, db: given, logLevel = 'warn', clock,
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
     if (isUnavailable(err)) {
       request.log.warn({ route: request.routeOptions.url, err: err.message }, 'database unavailable');
+      // A JSONP caller (the app's service calls) gets the wire's failure reply, anything else a 503.
+      const callback = (request.query as { callback?: unknown } | undefined)?.callback;
+      if (isCallbackName(callback)) return sendJsonp(reply, callback, unavailable());
       return reply.code(503).header('Retry-After', '5').type('text/plain; charset=utf-8').send(UNAVAILABLE_TIP);
     }
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;

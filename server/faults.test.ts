@@ -17,7 +17,7 @@ import type { Store } from './store';
 import { pgStore } from './store/pg';
 import { sqliteOnly } from './store/sqlite-only';
 import { databaseUrl, startCluster, type Cluster } from './test-cluster';
-import { Client, tempDir } from './test-server';
+import { Client, tempDir, unwrap } from './test-server';
 import { testEngine } from './test-store';
 import { UNAVAILABLE_TIP } from './wire';
 
@@ -58,6 +58,7 @@ describe.skipIf(!onPg)('PostgreSQL going away under a running server', () => {
 
     const dir = tempDir();
     server = await buildServer({ config: loadConfig({ DIST_DIR: path.join(dir, 'no-dist') }), db: store, logLevel: 'silent' });
+    // A route reading the database before any service runs (as the session lookup does).
     server.get('/probe', async () => (await sql<{ one: number }>`SELECT 1 AS one`.execute(store.db)).rows[0]);
     serverBase = await listen(server);
   }, 60_000);
@@ -77,10 +78,16 @@ describe.skipIf(!onPg)('PostgreSQL going away under a running server', () => {
     cluster.stop(mode);
 
     const started = Date.now();
-    const [call, plain] = await Promise.all([note(`${mode}-during`), fetch(`${serverBase}/probe`)]);
+    const [call, plain, early] = await Promise.all([
+      note(`${mode}-during`),
+      fetch(`${serverBase}/probe`),
+      fetch(`${serverBase}/probe?callback=cb`).then(async (r) => unwrap(await r.text(), 'cb')),
+    ]);
     expect(Date.now() - started).toBeLessThan(5000);
-    expect(call.code).toBeLessThanOrEqual(0);
-    expect(call.tip).toBe(UNAVAILABLE_TIP);
+    for (const reply of [call, early]) {
+      expect(reply.code).toBeLessThanOrEqual(0);
+      expect(reply.tip).toBe(UNAVAILABLE_TIP);
+    }
     expect(plain.status).toBe(503);
     expect(await plain.text()).toBe(UNAVAILABLE_TIP);
 
