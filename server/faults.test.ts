@@ -14,11 +14,12 @@ import { migratePg } from './db/migrate';
 import { registerRequestRoutes } from './routes/request';
 import { Sessions } from './sessions';
 import type { Store } from './store';
+import { openStore } from './store/open';
 import { pgStore } from './store/pg';
 import { sqliteOnly } from './store/sqlite-only';
 import { databaseUrl, startCluster, type Cluster } from './test-cluster';
 import { Client, tempDir, unwrap } from './test-server';
-import { testEngine } from './test-store';
+import { createTestDatabase, dropTestDatabase, testEngine } from './test-store';
 import { UNAVAILABLE_TIP } from './wire';
 
 // The database going away under a running server: every call fails soon and plainly, none hangs,
@@ -128,9 +129,9 @@ afterAll(() => {
 });
 
 /** The server as production starts it, in its own process. */
-function startMain(env: Record<string, string>) {
+function startMain(env: Record<string, string>, entry = 'server/main.ts') {
   const dir = tempDir();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: ROOT,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', MARKETPLACE_DB: path.join(dir, 'm.db'), DIST_DIR: path.join(dir, 'no-dist'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -150,6 +151,47 @@ function startMain(env: Record<string, string>) {
   child.stderr!.on('data', (c) => (text += String(c)));
   return { child, output: () => text, exited, listening };
 }
+
+describe('a server process killed in the middle of a burst of writes', () => {
+  it('keeps every write it acknowledged, on the engine of the run', async () => {
+    const url = onPg ? await createTestDatabase() : undefined;
+    const file = path.join(tempDir(), 'burst.db');
+    const env: Record<string, string> = url ? { DATABASE_URL: url } : { MARKETPLACE_DB: file, DATABASE_URL: '' };
+    try {
+      const run = startMain(env, 'server/test-note-server.ts');
+      const base = await run.listening;
+      const acknowledged: string[] = [];
+      let stop = false;
+      const writer = async (w: number) => {
+        for (let i = 0; !stop; i++) {
+          try {
+            const response = await fetch(`${base}/note?key=w${w}-${i}`);
+            if (response.ok) acknowledged.push(`w${w}-${i}`);
+          } catch {
+            return; // the connection died with the process
+          }
+        }
+      };
+      const burst = Promise.all(Array.from({ length: 8 }, (_, w) => writer(w)));
+      while (acknowledged.length < 150) await new Promise((r) => setTimeout(r, 1));
+      run.child.kill('SIGKILL');
+      stop = true;
+      await burst;
+      await run.exited;
+
+      const store = await openStore({ databaseUrl: url ?? '', dbPath: file });
+      try {
+        const { rows } = await sql<{ key: string }>`SELECT key FROM meta WHERE key LIKE ${'w%'}`.execute(store.db);
+        const kept = new Set(rows.map((r) => r.key));
+        expect(acknowledged.filter((k) => !kept.has(k))).toEqual([]);
+      } finally {
+        await store.close();
+      }
+    } finally {
+      if (url) await dropTestDatabase(url);
+    }
+  }, 90_000);
+});
 
 describe('several workers', () => {
   it('are refused on SQLite at start, saying why', async () => {
