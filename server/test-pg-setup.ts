@@ -3,14 +3,18 @@
 import type { TestProject } from 'vitest/node';
 import { loadConfig } from './config';
 import { openSeededStore } from './app';
+import { openStore } from './store/open';
 import { databaseUrl, startCluster } from './test-cluster';
 import pg from 'pg';
 
+/** Migrated, with the demo data of the default settings. */
 export const TEMPLATE = 'marketplace_template';
+/** Migrated only, for a test that writes the demo data with settings of its own. */
+export const SCHEMA_TEMPLATE = 'marketplace_schema';
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    pgCluster: { url: string; dir: string; port: number; template: string };
+    pgCluster: { url: string; dir: string; port: number; template: string; schemaTemplate: string };
   }
 }
 
@@ -19,15 +23,16 @@ export default async function setup(project: TestProject): Promise<() => void> {
   try {
     const admin = new pg.Client({ connectionString: cluster.url });
     await admin.connect();
-    await admin.query(`CREATE DATABASE ${TEMPLATE}`);
+    await admin.query(`CREATE DATABASE ${SCHEMA_TEMPLATE}`);
+    await (await openStore(loadConfig({ DATABASE_URL: databaseUrl(cluster.url, SCHEMA_TEMPLATE) }))).close();
+    await admin.query(`CREATE DATABASE ${TEMPLATE} TEMPLATE ${SCHEMA_TEMPLATE}`);
     await admin.end();
-    const config = loadConfig({ DATABASE_URL: databaseUrl(cluster.url, TEMPLATE) });
-    const store = await openSeededStore(config, (line) => console.warn(line));
+    const store = await openSeededStore(loadConfig({ DATABASE_URL: databaseUrl(cluster.url, TEMPLATE) }), (line) => console.warn(line));
     await store.close();
   } catch (err) {
     cluster.remove();
     throw err;
   }
-  project.provide('pgCluster', { url: cluster.url, dir: cluster.dir, port: cluster.port, template: TEMPLATE });
+  project.provide('pgCluster', { url: cluster.url, dir: cluster.dir, port: cluster.port, template: TEMPLATE, schemaTemplate: SCHEMA_TEMPLATE });
   return () => cluster.remove();
 }

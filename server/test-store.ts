@@ -15,11 +15,14 @@ export function testEngine(): Engine {
   return process.env.TEST_ENGINE === 'pg' ? 'pg' : 'sqlite';
 }
 
-/** A new database of the test cluster, copied from the migrated and seeded template; its address. */
-export async function createTestDatabase(): Promise<string> {
+/**
+ * A new database of the test cluster, copied from the migrated template with the default demo data
+ * (or, `empty`, from the migrated one without); its address.
+ */
+export async function createTestDatabase(empty = false): Promise<string> {
   const cluster = inject('pgCluster');
   const name = `t_${randomBytes(6).toString('hex')}`;
-  await admin(cluster.url, (c) => c.query(`CREATE DATABASE ${name} TEMPLATE ${cluster.template}`));
+  await admin(cluster.url, (c) => c.query(`CREATE DATABASE ${name} TEMPLATE ${empty ? cluster.schemaTemplate : cluster.template}`));
   return databaseUrl(cluster.url, name);
 }
 
@@ -43,9 +46,14 @@ async function admin<T>(url: string, work: (client: pg.Client) => Promise<T>): P
 /** A new, migrated and seeded store of its own; close it when done. */
 export async function openTestStore(settings: SeedSettings = loadConfig({}), pgSettings: PgSettings = {}): Promise<Store> {
   if (testEngine() === 'pg') {
-    const url = await createTestDatabase();
+    // The template holds the default demo data; other demo settings are written into an empty copy.
+    const defaults = loadConfig({});
+    const own = settings.demoPhone !== defaults.demoPhone || settings.demoPassword !== defaults.demoPassword;
+    const url = await createTestDatabase(own);
     const store = pgStore(url, pgSettings);
-    return { ...store, close: async () => { await store.close(); await dropTestDatabase(url); } };
+    const closeStore = async () => { await store.close(); await dropTestDatabase(url); };
+    if (own) await seedOnce(store, settings).catch(async (err: unknown) => { await closeStore(); throw err; });
+    return { ...store, close: closeStore };
   }
   const sqlite = openSqlite(':memory:');
   const store = sqliteStore(sqlite);

@@ -21,7 +21,7 @@ afterAll(async () => {
 
 /** An empty database of the cluster (the test template's tables dropped), not yet migrated. */
 async function emptyDatabase(): Promise<{ url: string; db: Kysely<Tables> }> {
-  const url = await createTestDatabase();
+  const url = await createTestDatabase(true);
   const store = pgStore(url);
   made.push({ url, close: () => store.close() });
   await sql`DROP SCHEMA public CASCADE`.execute(store.db);
