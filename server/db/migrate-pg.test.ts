@@ -116,4 +116,24 @@ describe.skipIf(testEngine() !== 'pg')('schema steps on PostgreSQL', () => {
     const ran = await Promise.all(stores.map((s) => seedOnce(s, { demoPhone: '', demoPassword: '' }, slow)));
     expect(ran.flat()).toEqual(['demo']);
   });
+
+  it('wait for another process migrating or seeding for longer than a call may take', async () => {
+    const { url } = await emptyDatabase();
+    const quick = Array.from({ length: 2 }, () => pgStore(url, { statementTimeoutMs: 200 }));
+    made.push(...quick.map((s) => ({ url, close: () => s.close() })));
+    const slowStep: Migration = { version: MIGRATIONS.length + 1, name: 'slow', sqlite: () => {}, pg: async (c) => { await sql`SELECT pg_sleep(0.5)`.execute(c); } };
+    await Promise.all(quick.map((s) => migratePg(s.db, [...MIGRATIONS, slowStep])));
+    const slowBatch: BatchRunner = async (store) => {
+      const { rows } = await sql`SELECT 1 FROM meta WHERE key = 'demo'`.execute(store.db);
+      if (rows.length > 0) return [];
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await sql`INSERT INTO meta (key, value) VALUES ('demo', 'x')`.execute(store.db);
+      return ['demo'];
+    };
+    const ran = await Promise.all(quick.map((s) => seedOnce(s, { demoPhone: '', demoPassword: '' }, slowBatch)));
+    expect(ran.flat()).toEqual(['demo']);
+    // The connections keep their own time limit afterwards.
+    const limits = await Promise.all(quick.map(async (s) => (await sql<{ statement_timeout: string }>`SHOW statement_timeout`.execute(s.db)).rows[0].statement_timeout));
+    expect(limits).toEqual(['200ms', '200ms']);
+  });
 });

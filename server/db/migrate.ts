@@ -52,6 +52,9 @@ export async function pgSchemaVersion(db: Kysely<Tables>): Promise<number> {
 export async function migratePg(db: Kysely<Tables>, steps: readonly Migration[] = MIGRATIONS): Promise<number> {
   checkSteps(steps);
   return db.transaction().execute(async (t) => {
+    // A step may take long on a big table, and a process may wait long for another's steps.
+    await sql`SET LOCAL statement_timeout = 0`.execute(t);
+    await sql`SET LOCAL lock_timeout = 0`.execute(t);
     await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(t);
     await sql`CREATE TABLE IF NOT EXISTS schema_version (one INTEGER PRIMARY KEY DEFAULT 1 CHECK (one = 1), version INTEGER NOT NULL)`.execute(t);
     await sql`INSERT INTO schema_version (one, version) VALUES (1, 0) ON CONFLICT (one) DO NOTHING`.execute(t);

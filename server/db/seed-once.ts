@@ -16,6 +16,9 @@ export type BatchRunner = (store: Store, settings: SeedSettings) => Promise<stri
 export async function seedOnce(store: Store, settings: SeedSettings, runBatches: BatchRunner = missingBatches): Promise<string[]> {
   if (store.engine === 'sqlite') return runBatches(store, settings);
   return store.db.connection().execute(async (lockHolder) => {
+    // Another process may write the demo data for longer than a call's time limit; wait for it.
+    await sql`SET statement_timeout = 0`.execute(lockHolder);
+    await sql`SET lock_timeout = 0`.execute(lockHolder);
     await sql`SELECT pg_advisory_lock(${SEED_LOCK})`.execute(lockHolder);
     try {
       const ran = await runBatches(store, settings);
@@ -23,6 +26,8 @@ export async function seedOnce(store: Store, settings: SeedSettings, runBatches:
       return ran;
     } finally {
       await sql`SELECT pg_advisory_unlock(${SEED_LOCK})`.execute(lockHolder);
+      await sql`RESET statement_timeout`.execute(lockHolder);
+      await sql`RESET lock_timeout`.execute(lockHolder);
     }
   });
 }
