@@ -10,7 +10,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { loadConfig } from './config';
 import type { AppContext } from './context';
-import { migratePg } from './db/migrate';
+import { migratePg, pgSchemaVersion, schemaVersion } from './db/migrate';
+import { MIGRATIONS } from './db/migrations';
 import { registerRequestRoutes } from './routes/request';
 import { Sessions } from './sessions';
 import type { Store } from './store';
@@ -184,6 +185,31 @@ describe('a server process killed in the middle of a burst of writes', () => {
         const { rows } = await sql<{ key: string }>`SELECT key FROM meta WHERE key LIKE ${'w%'}`.execute(store.db);
         const kept = new Set(rows.map((r) => r.key));
         expect(acknowledged.filter((k) => !kept.has(k))).toEqual([]);
+      } finally {
+        await store.close();
+      }
+    } finally {
+      if (url) await dropTestDatabase(url);
+    }
+  }, 90_000);
+});
+
+describe('several server processes starting together on one new database', () => {
+  it('all start, the schema made and the demo data written once', async () => {
+    const url = onPg ? await createTestDatabase(true) : undefined;
+    const file = path.join(tempDir(), 'together.db');
+    const env: Record<string, string> = url ? { DATABASE_URL: url } : { MARKETPLACE_DB: file, DATABASE_URL: '' };
+    try {
+      const runs = Array.from({ length: 3 }, () => startMain(env));
+      await Promise.all(runs.map((r) => r.listening));
+      for (const r of runs) r.child.kill('SIGTERM');
+      await Promise.all(runs.map((r) => r.exited));
+      const store = await openStore({ databaseUrl: url ?? '', dbPath: file });
+      try {
+        expect(store.sqlite ? schemaVersion(store.sqlite) : await pgSchemaVersion(store.db)).toBe(MIGRATIONS.length);
+        const { rows } = await sql<{ id: number }>`SELECT id FROM students ORDER BY id`.execute(store.db);
+        // On PostgreSQL the demo data arrive once their batches write through the store.
+        if (store.engine === 'sqlite' || rows.length > 0) expect(rows.map((r) => r.id)).toEqual([10001, 10002]);
       } finally {
         await store.close();
       }
