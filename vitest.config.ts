@@ -26,6 +26,8 @@ export default defineConfig({
           include: ON_BOTH_ENGINES,
           globalSetup: ['server/test-pg-setup.ts'],
           env: { TEST_ENGINE: 'pg' },
+          // After the SQLite run, so the two do not crowd one machine at once.
+          sequence: { groupOrder: 1 },
         },
       },
     ],
