@@ -3,11 +3,35 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { firstIcons } from './build/first-icons';
 
+/**
+ * The server tests that run on PostgreSQL as well: those that reach data only through the store.
+ * A test moved off the SQLite handle joins the list (in the end, every server test).
+ */
+export const ON_BOTH_ENGINES = ['server/store/**/*.test.ts', 'server/db/migrate-pg.test.ts', 'server/faults.test.ts'];
+
 export default defineConfig({
   plugins: [vue(), firstIcons()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
+    projects: [
+      {
+        extends: true,
+        test: { name: 'sqlite', include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'] },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'postgres',
+          include: ON_BOTH_ENGINES,
+          // Needs the demo data, which PostgreSQL gets once every batch writes through the store.
+          exclude: ['server/store/money-guards.test.ts'],
+          globalSetup: ['server/test-pg-setup.ts'],
+          env: { TEST_ENGINE: 'pg' },
+          // After the SQLite run, so the two do not crowd one machine at once.
+          sequence: { groupOrder: 1 },
+        },
+      },
+    ],
   },
 });

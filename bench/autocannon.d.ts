@@ -8,7 +8,7 @@ declare module 'autocannon' {
     timeout?: number;
     headers?: Record<string, string>;
     /** Requests sent in turn on every connection. */
-    requests?: Array<{ method?: string; path?: string; headers?: Record<string, string> }>;
+    requests?: Array<{ method?: string; path?: string; headers?: Record<string, string>; onResponse?: (status: number, body: string) => void }>;
     /** Requests a second on each connection. */
     connectionRate?: number;
   }

@@ -4,7 +4,8 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Config } from './config';
 import type { AppContext } from './context';
-import { openDatabase, type Db } from './db/open';
+import type { Db } from './db/open';
+import { DemoDataNotOnStore, seedOnce } from './db/seed-once';
 import { registerAlipayRoutes } from './routes/alipay';
 import { registerIsignRoute } from './routes/isign';
 import { registerMediaRoutes } from './routes/media';
@@ -15,11 +16,18 @@ import type { PhotoStorage } from './photos';
 import { pageScriptDigests, registerSecurity } from './security';
 import { Sessions } from './sessions';
 import { sqliteStore, type Store } from './store';
+import { isUnavailable } from './store/faults';
+import { openStore } from './store/open';
+import { sqliteOnly } from './store/sqlite-only';
 import { logSender, type SmsSender } from './sms';
+import { isCallbackName, sendJsonp, UNAVAILABLE_TIP, unavailable } from './wire';
 
 export interface ServerOptions {
   config: Config;
-  /** An open database, or a store over one; when absent the one named by the config is opened, and closed with the server. */
+  /**
+   * An open database, or a store over one; when absent the one named by the config is opened (with
+   * the demo data it lacks), and closed with the server.
+   */
   db?: Db | Store;
   /** Log level; "silent" for tests. */
   logLevel?: string;
@@ -35,9 +43,8 @@ export interface ServerOptions {
 
 /** Builds the marketplace server without listening, so callers choose the port. */
 export async function buildServer({ config, db: given, logLevel = 'warn', clock, sms, logStream, photos }: ServerOptions): Promise<FastifyInstance> {
-  const givenStore = given && 'engine' in given ? given : undefined;
-  const db = givenStore?.sqlite ?? (given && !('engine' in given) ? given : undefined) ?? (await openDatabase(config.dbPath, config));
-  const store = givenStore ?? sqliteStore(db);
+  const store = given ? ('engine' in given ? given : sqliteStore(given)) : await openSeededStore(config);
+  const db = store.sqlite ?? sqliteOnly();
   const app = Fastify({
     // Request URLs carry passwords (loginC), so requests are never logged.
     logger: logStream ? { level: logLevel, stream: logStream } : { level: logLevel },
@@ -51,10 +58,17 @@ export async function buildServer({ config, db: given, logLevel = 'warn', clock,
       return plain.code(400).type('text/plain; charset=utf-8').send('请求无效');
     },
   });
-  if (!given) app.addHook('onClose', async () => db.close());
+  if (!given) app.addHook('onClose', () => store.close());
 
   const ctx: AppContext = { db, store, config, sessions: new Sessions(store), clock, sms: sms ?? logSender(() => app.log), photos };
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
+    if (isUnavailable(err)) {
+      request.log.warn({ route: request.routeOptions.url, err: err.message }, 'database unavailable');
+      // A JSONP caller (the app's service calls) gets the wire's failure reply, anything else a 503.
+      const callback = (request.query as { callback?: unknown } | undefined)?.callback;
+      if (isCallbackName(callback)) return sendJsonp(reply, callback, unavailable());
+      return reply.code(503).header('Retry-After', '5').type('text/plain; charset=utf-8').send(UNAVAILABLE_TIP);
+    }
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) request.log.error({ route: request.routeOptions.url, err: err.message }, 'request failed');
     return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? '服务器内部错误' : '请求无效');
@@ -75,4 +89,19 @@ export async function buildServer({ config, db: given, logLevel = 'warn', clock,
   registerMediaRoutes(app, ctx);
   await registerStatic(app, config.distDir);
   return app;
+}
+
+/** The store the config names, with the demo data it lacks (written once however many processes start). */
+export async function openSeededStore(config: Config, warn: (line: string) => void = console.warn): Promise<Store> {
+  const store = await openStore(config);
+  try {
+    await seedOnce(store, config);
+  } catch (err) {
+    if (!(err instanceof DemoDataNotOnStore)) {
+      await store.close();
+      throw err;
+    }
+    warn(`Starting without demo data: ${err.message}`);
+  }
+  return store;
 }

@@ -34,4 +34,22 @@ describe('loadConfig', () => {
   it.each(['http', '-1', '70000', '80.5'])('refuses PORT %s', (port) => {
     expect(() => loadConfig({ PORT: port })).toThrow(/PORT/);
   });
+
+  it('runs on SQLite with one worker unless told otherwise', () => {
+    expect(loadConfig({})).toMatchObject({ databaseUrl: '', workers: 1 });
+    expect(loadConfig({ DATABASE_URL: ' postgres://m:secret@db.local:5433/market ', WORKERS: '4' })).toMatchObject({
+      databaseUrl: 'postgres://m:secret@db.local:5433/market',
+      workers: 4,
+    });
+    expect(loadConfig({ DATABASE_URL: 'postgresql://localhost/market' }).databaseUrl).toBe('postgresql://localhost/market');
+  });
+
+  it.each(['mysql://localhost/market', 'localhost:5432', 'postgres://', 'not a url'])('refuses DATABASE_URL %s without echoing it', (value) => {
+    expect(() => loadConfig({ DATABASE_URL: value })).toThrow(/^DATABASE_URL/);
+    try { loadConfig({ DATABASE_URL: value + 'secret' }); } catch (err) { expect((err as Error).message).not.toContain('secret'); }
+  });
+
+  it.each(['0', '-2', '1.5', 'many', '65'])('refuses WORKERS %s', (value) => {
+    expect(() => loadConfig({ WORKERS: value })).toThrow(/WORKERS/);
+  });
 });

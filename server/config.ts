@@ -14,6 +14,10 @@ export interface Config {
   port: number;
   /** SQLite file, or ":memory:". */
   dbPath: string;
+  /** PostgreSQL connection address (postgres://…); when set it wins over `dbPath`. Default: unset (SQLite). */
+  databaseUrl: string;
+  /** Server processes sharing the port (PostgreSQL only when more than one). Default: 1. */
+  workers: number;
   /** Where uploaded photos are written. */
   uploadDir: string;
   /** Origins allowed to call with credentials (CORS). */
@@ -47,10 +51,18 @@ export function loadConfig(env: Env = process.env): Config {
   if (smsDemoCode && !/^\d{6}$/.test(smsDemoCode)) {
     throw new Error(`SMS_DEMO_CODE must be six digits, got "${env.SMS_DEMO_CODE}"`);
   }
+  const databaseUrl = setting(env, 'DATABASE_URL', '');
+  if (databaseUrl) checkDatabaseUrl(databaseUrl);
+  const workers = Number(setting(env, 'WORKERS', '1'));
+  if (!Number.isInteger(workers) || workers < 1 || workers > 64) {
+    throw new Error(`WORKERS must be a whole number from 1 to 64, got "${env.WORKERS}"`);
+  }
   return {
     host: setting(env, 'HOST', '127.0.0.1'),
     port,
     dbPath,
+    databaseUrl,
+    workers,
     uploadDir: setting(env, 'UPLOAD_DIR', path.join(dataDir, 'uploads')),
     allowedOrigins: setting(env, 'ALLOWED_ORIGINS', '')
       .split(',')
@@ -67,4 +79,16 @@ export function loadConfig(env: Env = process.env): Config {
       payKey: setting(env, 'WECHAT_PAY_KEY', 'demo-merchant-key-0000000000000000'),
     },
   };
+}
+
+// The address is never echoed back: it may carry the password.
+function checkDatabaseUrl(value: string): void {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') throw new Error('DATABASE_URL must be a postgres:// address');
+  if (!url.hostname && !url.searchParams.get('host')) throw new Error('DATABASE_URL names no host');
 }

@@ -1,17 +1,54 @@
+import cluster from 'node:cluster';
 import { pathToFileURL } from 'node:url';
-import { buildServer } from './app';
-import { loadConfig } from './config';
+import { buildServer, openSeededStore } from './app';
+import { loadConfig, type Config } from './config';
 
-/** Starts the marketplace server from the environment's settings. */
+/** Why more than one worker cannot share a SQLite file. */
+export const SQLITE_WORKERS_REFUSED =
+  'WORKERS above 1 needs PostgreSQL (DATABASE_URL): the SQLite database lives in one process.';
+
+/**
+ * Starts the marketplace server from the environment's settings: one process, or with WORKERS=N a
+ * primary that migrates and seeds once, then runs N workers on the one port (node:cluster hands
+ * each new connection to one of them). Workers keep nothing of their own between calls, so any
+ * worker answers any call.
+ */
 export async function main(): Promise<void> {
   const config = loadConfig();
+  if (config.workers > 1 && !config.databaseUrl) throw new Error(SQLITE_WORKERS_REFUSED);
+  if (config.workers > 1 && cluster.isPrimary) return primary(config);
   const app = await buildServer({ config, logLevel: 'info' });
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
-  console.log(`Marketplace server on http://${config.host}:${port}/`);
+  if (cluster.isPrimary) console.log(`Marketplace server on http://${config.host}:${port}/`);
   const stop = () => {
     app.close().then(() => process.exit(0), () => process.exit(1));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+async function primary(config: Config): Promise<void> {
+  // Schema and demo data are settled before any worker starts, so workers find them done.
+  await (await openSeededStore(config)).close();
+  let stopping = false;
+  let listening = 0;
+  cluster.on('listening', (_worker, address) => {
+    listening += 1;
+    if (listening === config.workers) console.log(`Marketplace server on http://${config.host}:${address.port}/ (${config.workers} workers)`);
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    // A worker that died is replaced; the calls it held failed, the others go on.
+    console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
+    cluster.fork();
+  });
+  for (let i = 0; i < config.workers; i++) cluster.fork();
+  const stop = () => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+    cluster.disconnect(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

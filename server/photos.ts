@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { AppContext } from './context';
+import type { Config } from './config';
 import type { Store } from './store';
 import { insertPhoto, photoByName } from './store/photos';
 
@@ -47,6 +47,6 @@ async function folderPhoto(dir: string, name: string): Promise<Photo | null> {
 }
 
 /** The photo storage of the server: the one it was given, else the database. */
-export function photoStorageOf(ctx: Pick<AppContext, 'photos' | 'store' | 'config'>): PhotoStorage {
+export function photoStorageOf(ctx: { photos?: PhotoStorage; store: Store; config: Config }): PhotoStorage {
   return ctx.photos ?? databasePhotos(ctx.store, ctx.config.uploadDir);
 }

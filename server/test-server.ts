@@ -7,6 +7,7 @@ import { buildServer } from './app';
 import { loadConfig, type Config } from './config';
 import type { Db } from './db/open';
 import type { Store } from './store';
+import { openTestStore, testEngine } from './test-store';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -19,7 +20,10 @@ export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'marketplace-test-'));
 }
 
-/** Starts a server on port 0; by default with an in-memory database and a temporary upload folder. */
+/**
+ * Starts a server on port 0; by default with a fresh seeded database of its own on the engine of the
+ * run (SQLite in memory, or a copy of the PostgreSQL template) and a temporary upload folder.
+ */
 export async function startServer(
   env: Record<string, string> = {},
   db?: Db | Store,
@@ -33,7 +37,9 @@ export async function startServer(
     DIST_DIR: path.join(dir, 'no-dist'),
     ...env,
   });
-  const app = await buildServer({ config, db, logLevel, logStream, clock });
+  // On PostgreSQL the server gets a database of its own unless the test names one.
+  const own = !db && testEngine() === 'pg' && !env.DATABASE_URL && !env.MARKETPLACE_DB ? await openTestStore(config) : undefined;
+  const app = await buildServer({ config, db: db ?? own, logLevel, logStream, clock });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address !== 'object') throw new Error('server did not listen');
@@ -43,6 +49,7 @@ export async function startServer(
     config,
     async close() {
       await app.close();
+      await own?.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -17,6 +17,10 @@ export function fail(tip: string, code = -1): ServiceReply {
   return { code, output: {}, tip };
 }
 
+/** What a caller is told while the database cannot be reached; nothing was done, trying later is safe. */
+export const UNAVAILABLE_TIP = '服务暂时不可用，请稍后重试';
+export const unavailable = (): ServiceReply => fail(UNAVAILABLE_TIP);
+
 export const sessionLost = (): ServiceReply => fail('登录已失效，请重新登录', SESSION_LOST);
 
 // A JSONP endpoint that echoed any callback text would let a page inject script;

@@ -93,7 +93,7 @@ describe('schema steps', () => {
     opened.push(db);
     const ran: string[] = [];
     const step = (version: number, sql: string): Migration => ({
-      version, name: `s${version}`, up: (d) => { ran.push(`s${version}`); d.exec(sql); },
+      version, name: `s${version}`, sqlite: (d) => { ran.push(`s${version}`); d.exec(sql); }, pg: async () => {},
     });
     const steps = [step(1, 'CREATE TABLE a (x)'), step(2, 'CREATE TABLE b (y)')];
     expect(migrate(db, steps.slice(0, 1))).toBe(1);
@@ -107,7 +107,7 @@ describe('schema steps', () => {
   });
 
   it.each([
-    ['a gap in the numbers', [{ version: 2, name: 'x', up: () => {} }]],
+    ['a gap in the numbers', [{ version: 2, name: 'x', sqlite: () => {}, pg: async () => {} }]],
   ])('refuses %s', (_what, steps) => {
     const db = new Database(':memory:');
     opened.push(db);

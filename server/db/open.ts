@@ -4,11 +4,12 @@ import Database from 'better-sqlite3';
 import { migrate } from './migrate';
 import { sqliteStore } from '../store';
 import { SEED_STEPS, seedMissing, type SeedSettings } from './seed';
+import type { Db } from './handle';
 
-export type Db = Database.Database;
+export type { Db } from './handle';
 
-/** Opens (creating when needed) the marketplace database, brought to the newest schema, with the demo data it lacks. */
-export async function openDatabase(file: string, settings: SeedSettings): Promise<Db> {
+/** Opens (creating when needed) the marketplace's SQLite database, brought to the newest schema. */
+export function openSqlite(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
   // WAL lets readers run beside the one writer; synchronous FULL syncs the log at every commit, so a
@@ -18,6 +19,15 @@ export async function openDatabase(file: string, settings: SeedSettings): Promis
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 3000');
   migrate(db);
+  return db;
+}
+
+/**
+ * A migrated SQLite database with the demo data, for the tests and tools written against the SQLite
+ * handle; the server itself opens the store and writes the demo data at start-up.
+ */
+export async function openDatabase(file: string, settings: SeedSettings): Promise<Db> {
+  const db = openSqlite(file);
   await sqliteStore(db).tx((t) => seedMissing(t, settings, SEED_STEPS, db));
   return db;
 }

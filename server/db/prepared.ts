@@ -1,4 +1,4 @@
-import type { Db } from './open';
+import type { Db } from './handle';
 
 /** Prepares a module's statements once per database instead of on every call. */
 export function prepared<T>(build: (db: Db) => T): (db: Db) => T {

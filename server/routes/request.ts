@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { nowOf, type AppContext, type CallContext } from '../context';
 import { createServices } from '../services';
 import { isReplayable, mayReplay, memoKey, replyMemo } from '../reply-memo';
-import { fail, isCallbackName, jsonpPayload, parseInput, sendJsonp, sendPreparedJsonp, type ServiceReply } from '../wire';
+import { isUnavailable } from '../store/faults';
+import { fail, isCallbackName, jsonpPayload, parseInput, sendJsonp, sendPreparedJsonp, unavailable, type ServiceReply } from '../wire';
 
 interface Query {
   service?: string;
@@ -34,6 +35,7 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: AppContext, ser
         // Only names are logged: inputs may hold passwords.
         const mod = typeof input.mod === 'string' ? input.mod : undefined;
         request.log.error({ service, mod, err: (err as Error).message }, 'service failed');
+        if (isUnavailable(err)) return unavailable();
         return fail('服务器繁忙，请稍后再试');
       }
     };

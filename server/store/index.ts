@@ -1,5 +1,5 @@
 import { Kysely, SqliteDialect, type Transaction } from 'kysely';
-import type { Db } from '../db/open';
+import type { Db } from '../db/handle';
 import type { Tables } from './tables';
 
 export type { Tables } from './tables';

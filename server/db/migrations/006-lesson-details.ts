@@ -1,4 +1,4 @@
-import type { Migration } from './migration';
+import { scripts, type Migration } from './migration';
 
 // What a lesson shows besides its time: the tutor's remark, where it takes place (copied from the
 // order when it is paid, so one lesson can move without touching the others) and when the tutor
@@ -10,4 +10,5 @@ ALTER TABLE lessons ADD COLUMN addr_desc TEXT NOT NULL DEFAULT '';
 ALTER TABLE lessons ADD COLUMN marked_at TEXT;
 `;
 
-export const lessonDetails: Migration = { version: 6, name: 'lesson-details', up: (db) => db.exec(SQL) };
+// The same statements run on both engines.
+export const lessonDetails: Migration = scripts(6, 'lesson-details', SQL, SQL);

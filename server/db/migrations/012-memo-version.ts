@@ -1,4 +1,4 @@
-import type { Migration } from './migration';
+import { scripts, type Migration } from './migration';
 
 /**
  * The tables that public catalogue replies are read from. Any change to one of them moves the
@@ -41,4 +41,4 @@ export function pgMemoVersion(): string {
   return [TABLE, fn, ...triggers].join('\n');
 }
 
-export const memoVersion: Migration = { version: 12, name: 'memo-version', up: (db) => db.exec(sqliteMemoVersion()) };
+export const memoVersion: Migration = scripts(12, 'memo-version', sqliteMemoVersion(), pgMemoVersion());

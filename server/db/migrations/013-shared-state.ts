@@ -1,4 +1,4 @@
-import type { Migration } from './migration';
+import { scripts, type Migration } from './migration';
 
 // State that every server process must see alike, so any of several processes can answer any
 // request: the attempts the sign-in, code and registration limits count (one row per attempt, by
@@ -41,4 +41,4 @@ CREATE TABLE IF NOT EXISTS photos (
 );
 `;
 
-export const sharedState: Migration = { version: 13, name: 'shared-state', up: (db) => db.exec(SQL) };
+export const sharedState: Migration = scripts(13, 'shared-state', SQL, SHARED_STATE_PG);

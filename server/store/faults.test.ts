@@ -1,0 +1,67 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { isRetryable, isUnavailable } from './faults';
+import { pgStore, retryDelayMs, TX_ATTEMPTS } from './pg';
+import { openTestStore, testEngine } from '../test-store';
+
+const failure = (message: string, code?: string) => Object.assign(new Error(message), code ? { code } : {});
+
+describe('what a failed database call means', () => {
+  it.each([
+    ['a serialization failure', failure('could not serialize access', '40001'), true, false],
+    ['a deadlock', failure('deadlock detected', '40P01'), true, false],
+    ['an administrator shutdown', failure('terminating connection due to administrator command', '57P01'), false, true],
+    ['an engine starting up', failure('the database system is starting up', '57P03'), false, true],
+    ['a refused connection', failure('connect ECONNREFUSED 127.0.0.1:5432', 'ECONNREFUSED'), false, true],
+    ['a connection lost mid-call', failure('Connection terminated unexpectedly'), false, true],
+    ['a pool that cannot connect in time', failure('timeout exceeded when trying to connect'), false, true],
+    ['a statement over its time limit', failure('canceling statement due to statement timeout', '57014'), false, true],
+    ['a busy SQLite file', failure('database is locked', 'SQLITE_BUSY'), false, true],
+    ['a broken constraint', failure('duplicate key value violates unique constraint', '23505'), false, false],
+    ['a syntax error', failure('syntax error at or near "SELEC"', '42601'), false, false],
+    ['a rule of the app', failure('余额不足'), false, false],
+  ])('%s: run again %s, unavailable %s', (_what, err, retry, unavailable) => {
+    expect(isRetryable(err)).toBe(retry);
+    expect(isUnavailable(err)).toBe(unavailable);
+  });
+
+  it('is never confused by what is not an error', () => {
+    for (const thing of [null, undefined, 'ECONNREFUSED', { code: '40001' }]) expect(isUnavailable(thing)).toBe(false);
+  });
+
+  it('waits a little longer with each attempt, never long', () => {
+    const waits = [1, 2, 3, 4, 8].map((n) => [retryDelayMs(n, () => 0), retryDelayMs(n, () => 1)]);
+    expect(waits[0]).toEqual([5, 25]);
+    for (let i = 1; i < waits.length; i++) expect(waits[i][0]).toBeGreaterThanOrEqual(waits[i - 1][0]);
+    expect(Math.max(...waits.flat())).toBeLessThanOrEqual(100);
+  });
+});
+
+describe.skipIf(testEngine() !== 'pg')('a transaction on PostgreSQL', () => {
+  it.each([
+    ['runs a conflicting transaction again, a bounded number of times', '40001', TX_ATTEMPTS],
+    ['does not run again one that failed for another reason', '23505', 1],
+  ])('%s', async (_what, code, attempts) => {
+    const store = await openTestStore();
+    try {
+      let tries = 0;
+      await expect(store.tx(async () => {
+        tries += 1;
+        throw failure('refused', code);
+      })).rejects.toThrow('refused');
+      expect(tries).toBe(attempts);
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('fails within seconds, not hanging, when no engine listens', async () => {
+    const store = pgStore('postgres://postgres@127.0.0.1:1/none', { connectTimeoutMs: 500, onError: () => {} });
+    try {
+      const err = await store.tx(async (t) => t.selectNoFrom((eb) => eb.val(1).as('one')).execute()).catch((e: unknown) => e);
+      expect(isUnavailable(err)).toBe(true);
+    } finally {
+      await store.close();
+    }
+  });
+});

@@ -1,0 +1,78 @@
+import { Kysely, PostgresDialect } from 'kysely';
+import pg from 'pg';
+import type { Store, Tables } from './index';
+import { isRetryable } from './faults';
+
+// int8 (count(*), sum() of integers) and numeric (sum() of bigint) come back as numbers, as they do
+// on SQLite; the amounts and counts of this marketplace stay far below 2^53.
+pg.types.setTypeParser(20, (text) => Number(text));
+pg.types.setTypeParser(1700, (text) => Number(text));
+
+export interface PgSettings {
+  /** Connections of this process. */
+  max?: number;
+  /** A call waits at most this long for a connection before failing. */
+  connectTimeoutMs?: number;
+  /** The engine cancels a statement running longer than this. */
+  statementTimeoutMs?: number;
+  /** Where pool errors are reported (an idle connection lost when the database restarts). */
+  onError?: (err: Error) => void;
+}
+
+/** How often a SERIALIZABLE transaction is tried before its conflict is reported. */
+export const TX_ATTEMPTS = 8;
+
+/** A short random wait before a transaction runs again, longer with each attempt, so two rivals part. */
+export function retryDelayMs(attempt: number, random: () => number = Math.random): number {
+  return Math.round((5 + random() * 20) * Math.min(attempt, 4));
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The pool of connections to one PostgreSQL database, behind the store. */
+export function pgPool(url: string, settings: PgSettings = {}): pg.Pool {
+  const statementTimeout = settings.statementTimeoutMs ?? 5000;
+  const onError = settings.onError ?? ((err: Error) => console.warn(`database connection lost: ${err.message}`));
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: settings.max ?? 10,
+    connectionTimeoutMillis: settings.connectTimeoutMs ?? 3000,
+    idleTimeoutMillis: 30_000,
+    statement_timeout: statementTimeout,
+    // A reply that never comes (the server's host gone) is given up a little after the engine would have.
+    query_timeout: statementTimeout + 1000,
+    lock_timeout: statementTimeout,
+    idle_in_transaction_session_timeout: 30_000,
+    application_name: 'marketplace',
+  });
+  // An idle connection dropped by the database (a restart) is reported here; left unhandled it would
+  // end the process. The pool opens a new connection for the next call.
+  pool.on('error', onError);
+  // A connection in use between two statements of a transaction has no such listener of the pool's;
+  // its loss fails the transaction's next statement, and the pool drops it when it comes back.
+  pool.on('connect', (client) => client.on('error', onError));
+  return pool;
+}
+
+/** The store over a PostgreSQL database. */
+export function pgStore(url: string, settings: PgSettings = {}): Store & { pool: pg.Pool } {
+  const pool = pgPool(url, settings);
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  let closed: Promise<void> | undefined;
+  return {
+    engine: 'pg',
+    db,
+    pool,
+    async tx(work) {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await db.transaction().setIsolationLevel('serializable').execute(work);
+        } catch (err) {
+          if (attempt >= TX_ATTEMPTS || !isRetryable(err)) throw err;
+          await sleep(retryDelayMs(attempt));
+        }
+      }
+    },
+    close: () => (closed ??= db.destroy()),
+  };
+}
