@@ -204,7 +204,6 @@ describe('cancelling', () => {
   });
 
   it.each([
-    ['a paid order with a lesson held', () => PAID_LESSON_HELD, '该订单已有上过的课，不能取消', '40'],
     ['an order awaiting its rating', () => AWAITING_RATING, '该订单已上完课，不能取消', '50'],
     ['a finished order', () => RATED, '该订单已上完课，不能取消', '60'],
   ])('refuses %s and changes nothing', async (_case, idOf, tip, status) => {
@@ -216,11 +215,23 @@ describe('cancelling', () => {
     expect(balance()).toBe(before);
   });
 
-  it('a lesson held after the order was read still stops the refund', async () => {
+  it('a lesson held after the order was read stays with the tutor: only the others are refunded and the order stays open', async () => {
+    const fees = db.prepare('SELECT coalesce(sum(fee_fen), 0) FROM lessons WHERE order_id = ?').pluck().get(PAID_NO_LESSON) as number;
     db.prepare("INSERT INTO lessons (order_id, seq, schd_key, hours, fee_fen, status) VALUES (?, 99, 'o3-99', 2, 100, '40')").run(PAID_NO_LESSON);
     const reply = await cancel(demo, PAID_NO_LESSON);
-    expect(reply.code).toBe(0);
-    expect(refunds(PAID_NO_LESSON)).toEqual([]);
+    expect(reply.code).toBe(1);
+    expect(refunds(PAID_NO_LESSON)).toEqual([fees]);
+    expect((await detail(demo, PAID_NO_LESSON)).STATUS_TYPE).toBe('40');
+  });
+
+  it('a paid order with a lesson held gives back only what is still to come', async () => {
+    const before = balance();
+    expect(await detail(demo, PAID_LESSON_HELD)).toMatchObject({ STATUS_TYPE: '40' });
+    const { REFUND_AMT, REFUND_CNT } = await detail(demo, PAID_LESSON_HELD);
+    const reply = await cancel(demo, PAID_LESSON_HELD);
+    expect(reply.code).toBe(REFUND_CNT > 0 ? 1 : 0);
+    expect(balance() - before).toBe(Math.round(Number(REFUND_AMT) * 100));
+    expect(refunds(PAID_LESSON_HELD)).toHaveLength(REFUND_CNT > 0 ? 1 : 0);
   });
 });
 

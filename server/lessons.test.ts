@@ -99,7 +99,7 @@ describe('demo data made on any day', () => {
 });
 
 describe('cancelling an order whose accepted lesson is over', () => {
-  it('is refused with nothing refunded, though the class list was not opened since the lesson ended', async () => {
+  it('keeps that lesson with the tutor and refunds only the others, though the class list was not opened since the lesson ended', async () => {
     let offset = 0;
     const db = openDatabase(':memory:', loadConfig({}));
     const server = await startServer({}, db, () => new Date(Date.now() + offset));
@@ -111,10 +111,15 @@ describe('cancelling an order whose accepted lesson is over', () => {
       const balance = () => db.prepare('SELECT balance_fen FROM students WHERE id = ?').pluck().get(DEMO.id);
       const before = balance();
       offset = 3 * 86_400_000;
+      const fee = (status: string) =>
+        db.prepare('SELECT coalesce(sum(fee_fen), 0) FROM lessons WHERE order_id = ? AND status = ?').pluck().get(proposed.ORD_ID, status) as number;
+      const toCome = fee('10');
       const cancel = await demo.pkg('Stu#trad.Trad_Cancel', { v_Ord_Id: proposed.ORD_ID });
-      expect([cancel.code <= 0, cancel.tip]).toEqual([true, '该订单已有上过的课，不能取消']);
-      expect(balance()).toBe(before);
+      expect(cancel.code).toBe(1);
+      expect(balance() - before).toBe(toCome);
+      expect(fee('30') + fee('40')).toBeGreaterThan(0);
       const detail = await demo.pkg('Stu#trad.Get_Trad', { v_Ord_Id: proposed.ORD_ID });
+      expect(detail.output.R_CURSOR[0]).toMatchObject({ STATUS_TYPE: '40', REFUND_CNT: 0 });
       expect(detail.output.R_CURSOR[0].OVER_CNT).toBeGreaterThan(0);
     } finally {
       await server.close();

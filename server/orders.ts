@@ -1,10 +1,8 @@
 import type { Db } from './db/open';
 import { prepared } from './db/prepared';
 import { newPayId } from './db/seed';
-import { checkCoupon, freeCoupon, holdCoupon } from './coupons';
+import { checkCoupon, holdCoupon } from './coupons';
 import { nowIso } from './format';
-import { postLedger } from './ledger';
-import { advanceLessons } from './lessons';
 import { gradeText } from './procedures/grades';
 
 export const AREA_TYPES: Readonly<Record<string, string>> = { '10': '老师上门', '20': '学生上门', '30': '协商地点' };
@@ -43,16 +41,6 @@ const statements = prepared((db) => ({
   insert: db.prepare(`INSERT INTO orders
     (id, student_id, teacher_id, course_id, hours, price_fen, amount_fen, dist_fen, coup_no, area_type, addr_desc, status, created_at)
     VALUES (@id, @studentId, @teacherId, @courseId, @hours, @priceFen, @amountFen, @distFen, @coupNo, @areaType, @addr, '10', @at)`),
-  status: db.prepare<[number, number], { status: string; paid: number; amount_fen: number }>(
-    'SELECT status, paid, amount_fen FROM orders WHERE id = ? AND student_id = ?'),
-  held: db.prepare<[number], number>("SELECT count(*) FROM lessons WHERE order_id = ? AND status IN ('40', '60')").pluck(),
-  // Each cancel moves the order out of exactly the state it was read in, so a second (or racing)
-  // cancel changes nothing and can neither refund twice nor free a coupon twice.
-  cancelUnpaid: db.prepare(`UPDATE orders SET status = '90', cancelled_at = ?
-    WHERE id = ? AND student_id = ? AND status = '10' AND paid = 0`),
-  cancelPaid: db.prepare(`UPDATE orders SET status = '90', cancelled_at = ?
-    WHERE id = ? AND student_id = ? AND status = '40' AND paid = 1
-      AND NOT EXISTS (SELECT 1 FROM lessons l WHERE l.order_id = orders.id AND l.status IN ('40', '60'))`),
 }));
 
 export function courseOf(db: Db, id: number | null): CourseRow | null {
@@ -128,38 +116,6 @@ export class CouponTaken extends Error {
   }
 }
 
-/**
- * Cancels the student's order: an unpaid one is closed and its coupon freed; a paid one with no
- * lesson held is closed, refunded in full to the wallet and its coupon freed, all in one transaction.
- * The lessons are first brought up to `now`, so a lesson whose time has passed counts as held
- * whether or not the student has looked at the class list since.
- */
-export function cancelOrder(db: Db, studentId: number, orderId: number | null, now: Date): Outcome<'cancelled' | 'refunded'> {
-  const q = statements(db);
-  return db.transaction((): Outcome<'cancelled' | 'refunded'> => {
-    advanceLessons(db, studentId, now);
-    const o = orderId === null ? undefined : q.status.get(orderId, studentId);
-    if (!o || orderId === null) return { ok: false, tip: '未找到该订单' };
-    const at = nowIso();
-    if (o.status === '10' && o.paid === 0) {
-      if (q.cancelUnpaid.run(at, orderId, studentId).changes !== 1) return { ok: false, tip: '订单状态已变化，请刷新后再试' };
-      freeCoupon(db, orderId);
-      return { ok: true, value: 'cancelled' };
-    }
-    if (o.status === '40' && o.paid === 1) {
-      if (q.held.get(orderId)! > 0) return { ok: false, tip: '该订单已有上过的课，不能取消' };
-      if (q.cancelPaid.run(at, orderId, studentId).changes !== 1) return { ok: false, tip: '订单状态已变化，请刷新后再试' };
-      if (o.amount_fen > 0) {
-        postLedger(db, { studentId, amountFen: o.amount_fen, kind: 'refund', refId: orderId, note: '取消订单退款' });
-      }
-      freeCoupon(db, orderId);
-      return { ok: true, value: 'refunded' };
-    }
-    if (o.status >= '90') return { ok: false, tip: '该订单已取消' };
-    return { ok: false, tip: '该订单已上完课，不能取消' };
-  })();
-}
-
 export interface OrderView {
   id: number;
   teacher_id: number;
@@ -182,6 +138,8 @@ export interface OrderView {
   held_hours: number;
   confirmed: number;
   settled_fen: number;
+  /** Given back to the balance for this order so far. */
+  refunded_fen: number;
   rated: number;
 }
 
@@ -195,6 +153,8 @@ const VIEW = `
     coalesce((SELECT sum(l.hours) FROM lessons l WHERE l.order_id = o.id AND l.status IN ('40', '60')), 0) AS held_hours,
     (SELECT count(*) FROM lessons l WHERE l.order_id = o.id AND l.status = '60') AS confirmed,
     coalesce((SELECT sum(l.fee_fen) FROM lessons l WHERE l.order_id = o.id AND l.status = '60'), 0) AS settled_fen,
+    coalesce((SELECT sum(g.amount_fen) FROM ledger g
+      WHERE g.kind = 'refund' AND g.ref_id = o.id AND g.student_id = o.student_id), 0) AS refunded_fen,
     EXISTS (SELECT 1 FROM reviews r WHERE r.order_id = o.id) AS rated
   FROM orders o JOIN teachers t ON t.id = o.teacher_id JOIN courses c ON c.id = o.course_id
     JOIN subjects s ON s.class_cd = t.class_cd JOIN students st ON st.id = o.student_id`;
@@ -222,9 +182,9 @@ export function chinaTime(iso: string): string {
   return new Date(at.getTime() + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
 }
 
-/** Amounts of an order: what it paid for lessons confirmed so far, and what is left on it. */
+/** Amounts of an order: what it paid for lessons confirmed so far, and what is left on it once refunds are taken off. */
 export function orderFigures(v: OrderView): { paidFen: number; leftFen: number } {
   const paidFen = v.paid ? Math.min(v.settled_fen, v.amount_fen) : 0;
-  return { paidFen, leftFen: v.amount_fen - paidFen };
+  return { paidFen, leftFen: Math.max(0, v.amount_fen - paidFen - (v.paid ? v.refunded_fen : 0)) };
 }
 

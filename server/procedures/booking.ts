@@ -2,8 +2,9 @@ import { nowOf, type Procedure } from '../context';
 import { advanceLessons } from '../lessons';
 import { couponStatusText, checkCoupon, studentCoupons, usableCoupons } from '../coupons';
 import { toFen, yuan } from '../format';
+import { cancelOrder, cancelTip, refundPreview } from '../order-cancel';
 import {
-  AREA_TYPES, cancelOrder, chinaTime, courseOf, gradesText, orderFigures, orderView, orderViews, placeOrder,
+  AREA_TYPES, chinaTime, courseOf, gradesText, orderFigures, orderView, orderViews, placeOrder,
   statusText, type OrderView,
 } from '../orders';
 import type { Db } from '../db/open';
@@ -145,29 +146,41 @@ function listRow(db: Db, v: OrderView) {
   };
 }
 
-/** "Stu#trad.Get_Trad": the student's orders of a status filter (`v_Type`), or one order (`v_Ord_Id`). */
+/**
+ * "Stu#trad.Get_Trad": the student's orders of a status filter (`v_Type`), or one order (`v_Ord_Id`);
+ * one order also says what cancelling it now would give back, and what has been given back so far.
+ */
 export const getOrders: Procedure = {
   signedIn: true,
-  run(ctx, input) {
+  async run(ctx, input) {
     const { db, studentId } = ctx;
+    const now = nowOf(ctx);
     // Hours held and fees as they stand now, as the class list shows them.
-    advanceLessons(db, studentId, nowOf(ctx));
+    advanceLessons(db, studentId, now);
     if (input.v_Ord_Id !== undefined) {
       const v = orderView(db, studentId, idOf(input.v_Ord_Id));
       if (!v) return { code: 0, output: { R_CURSOR: [] }, tip: '未找到该订单' };
-      return ok({ R_CURSOR: [listRow(db, v)] });
+      const refund = await refundPreview(ctx.store.db, studentId, v.id, now);
+      return ok({
+        R_CURSOR: [{
+          ...listRow(db, v),
+          REFUND_AMT: yuan(refund.amountFen),
+          REFUND_CNT: refund.count,
+          REFUNDED_AMT: yuan(v.refunded_fen),
+        }],
+      });
     }
     const type = textOf(input.v_Type, 8) || 'A';
     return ok({ R_CURSOR: orderViews(db, studentId, type).map((v) => listRow(db, v)) });
   },
 };
 
-/** "Stu#trad.Trad_Cancel": cancels an unpaid order, or refunds and cancels a paid one with no lesson held. */
+/** "Stu#trad.Trad_Cancel": closes an unpaid order; on a paid one gives back the lessons that will not be held. */
 export const cancelOrderProc: Procedure = {
   signedIn: true,
-  run(ctx, input) {
-    const done = cancelOrder(ctx.db, ctx.studentId, idOf(input.v_Ord_Id), nowOf(ctx));
+  async run(ctx, input) {
+    const done = await cancelOrder(ctx.store, ctx.studentId, idOf(input.v_Ord_Id), nowOf(ctx));
     if (!done.ok) return fail(done.tip, 0);
-    return ok({}, done.value === 'refunded' ? '订单已取消，款项已退回账户余额' : '订单已取消');
+    return ok({}, cancelTip(done.value));
   },
 };

@@ -133,7 +133,8 @@ const statements = prepared((db) => ({
     WHERE l.order_id = ? AND l.schd_key = ? AND o.student_id = ? AND o.status = '40'`),
   accept: db.prepare("UPDATE lessons SET status = '30' WHERE id = ? AND status = '20'"),
   confirm: db.prepare("UPDATE lessons SET status = '60', confirmed_at = ? WHERE id = ? AND status = '40'"),
-  open: db.prepare<[number], number>("SELECT count(*) FROM lessons WHERE order_id = ? AND status <> '60'").pluck(),
+  // A lesson refunded when the order was ended early (90) is no longer open.
+  open: db.prepare<[number], number>("SELECT count(*) FROM lessons WHERE order_id = ? AND status NOT IN ('60', '90')").pluck(),
   toRate: db.prepare("UPDATE orders SET status = '50' WHERE id = ? AND status = '40'"),
 }));
 
