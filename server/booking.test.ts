@@ -65,7 +65,7 @@ describe('placing an order', () => {
     const row = await detail(demo, id);
     expect(row).toMatchObject({ TOT_AMT: tot, ORD_AMT: ord, DIST_AMT: dist, PRICE: '100.00', STATUS_TYPE: '10', STATUS_CD: '待付款' });
     const pay = (await demo.pkg('Stu-trad.GET_TRAD', { ord_id: id })).output.R_CURSOR[0];
-    expect(pay).toMatchObject({ ORD_ID: id, COURSE_ID: COURSE_100, TOT_AMT: tot, TEA_ID: TEACHER_100 });
+    expect(pay).toMatchObject({ ORD_ID: id, COURSE_ID: COURSE_100, TOT_AMT: tot, ORD_AMT: ord, DIST_AMT: dist, TEA_ID: TEACHER_100 });
     if (coup_no) expect(coupon(coup_no)).toEqual({ status: '20', order_id: id });
   });
 

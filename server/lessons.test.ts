@@ -108,7 +108,7 @@ describe('cancelling an order whose accepted lesson is over', () => {
       const rows = (await demo.pkg('Stu#trad.Schd_Get', { type_Cd: 'CC', tea_id: '' })).output.R_CURSOR as any[];
       const proposed = rows.find((r) => r.STATUS_CDS === '20');
       expect((await demo.pkg('Stu#trad.Schd_Cfnm', { v_Ord_Id: proposed.ORD_ID, v_Schd_Date: proposed.SCHD_DATES })).code).toBe(1);
-      const balance = () => db.prepare('SELECT balance_fen FROM students WHERE id = ?').pluck().get(DEMO.id);
+      const balance = () => db.prepare('SELECT balance_fen FROM students WHERE id = ?').pluck().get(DEMO.id) as number;
       const before = balance();
       offset = 3 * 86_400_000;
       const fee = (status: string) =>
