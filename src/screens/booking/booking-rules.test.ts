@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fenOf, previewAmount, yuanText } from './money';
-import { canRate, cancelQuestion, detailActions, isClosed, refundedLine } from './order-rules';
+import { canRate, cancelQuestion, couponLine, detailActions, isClosed, refundedLine } from './order-rules';
 
 describe('booking amounts', () => {
   it.each([
@@ -95,5 +95,18 @@ describe('what the cancel dialog asks', () => {
     [{}, false, ''],
   ])('the refund line of %j (cancelled here: %s) is %j', (row, here, line) => {
     expect(refundedLine(row, here)).toBe(line);
+  });
+});
+
+describe('the coupon row of the payment screen', () => {
+  it.each([
+    ['20.00', '-￥20.00'],
+    [30, '-￥30'],
+    ['0.00', '未使用'],
+    ['', ''],
+    [undefined, ''],
+    [{}, ''],
+  ])('a discount of %j reads %j', (dist, line) => {
+    expect(couponLine(dist)).toBe(line);
   });
 });

@@ -40,3 +40,10 @@ export function refundedLine(o: Row, cancelledHere: boolean): string {
   if (positive(o.REFUNDED_AMT)) return `已退回账户余额：￥${textOf(o.REFUNDED_AMT)}`;
   return cancelledHere ? '款项已退回账户余额' : '';
 }
+
+/** The payment screen's coupon row: the discount taken off, "未使用" for none, empty when not said. */
+export function couponLine(dist: unknown): string {
+  const t = textOf(dist);
+  if (t === null || t.trim() === '') return '';
+  return positive(t) ? `-￥${t}` : '未使用';
+}
