@@ -170,6 +170,8 @@ describe('booking, paying, following and cancelling an order', () => {
     const stale = await context.newPage();
     stale.on('pageerror', (e) => errors.push(String(e)));
     await open(stale, `#ord/orddet/${placed}`, 'orddet');
+    // A page in the background gets few animation frames, and every tap waits for some.
+    await page.bringToFront();
 
     const det = await open(page, `#ord/orddet/${placed}`, 'orddet');
     const cancel = det.locator('.od-footer .button', { hasText: '取消订单' });
@@ -194,12 +196,14 @@ describe('booking, paying, following and cancelling an order', () => {
     expect(await det.locator('.od-refund__wallet').getAttribute('href')).toBe('#account/myAccount');
     expect(balance() - before).toBe(28000);
 
+    await stale.bringToFront();
     await stale.locator('#orddet .od-footer .button', { hasText: '取消订单' }).tap();
     await (await cancelDialog(stale)).locator('[role=confirm]').tap();
     await expect.poll(() => stale.locator('.zt-tip__text:visible').textContent()).toBe('操作失败，该订单已取消');
     expect(stale.url()).toContain(`#ord/orddet/${placed}`);
     expect(balance() - before).toBe(28000);
     await stale.close();
+    await page.bringToFront();
   });
 
   it('cancels an unpaid order after asking, which then leaves "待付款"', async () => {
