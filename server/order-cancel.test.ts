@@ -117,6 +117,8 @@ describe('ending a paid order through the server', () => {
     await setLessons(id, [['60', -50], ['30', 3], ['30', 48], ['10', null]]);
     const fees = (await lessonsOf(id)).map((l) => l.fee_fen);
     const before = await balance();
+    const unconfirmed = async () => Math.round(Number((await demo.pkg('Stu#get.Get_Stu_Acct')).output.R_CMD_AMT) * 100);
+    const owedBefore = await unconfirmed();
     expect(await detail(id)).toMatchObject({ REFUND_AMT: ((fees[2] + fees[3]) / 100).toFixed(2), REFUND_CNT: 2, REFUNDED_AMT: '0.00' });
 
     const reply = await cancel(id);
@@ -126,6 +128,8 @@ describe('ending a paid order through the server', () => {
     expect(await refunds(id)).toEqual([{ amount_fen: fees[2] + fees[3], note: '提前结束订单，退回2节未上的课' }]);
     expect((await lessonsOf(id)).map((l) => l.status)).toEqual(['60', '30', REFUNDED_LESSON, REFUNDED_LESSON]);
     expect(await orderStatus(id)).toBe('40');
+    // What was refunded is no longer owed to the tutor.
+    expect(await unconfirmed()).toBe(owedBefore - fees[2] - fees[3]);
     // The coupon stays spent: its share rode on every lesson's fee.
     expect(await couponOf('CP001')).toEqual({ status: '20', order_id: id });
     expect(await detail(id)).toMatchObject({

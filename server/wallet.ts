@@ -40,7 +40,7 @@ interface StatementRow {
 const statements = prepared((db) => ({
   fees: db.prepare<[number], { cmd: number; cnfm: number }>(`
     SELECT
-      coalesce(sum(CASE WHEN l.status <> '60' AND o.paid = 1 AND o.status < '90' THEN l.fee_fen END), 0) AS cmd,
+      coalesce(sum(CASE WHEN l.status NOT IN ('60', '90') AND o.paid = 1 AND o.status < '90' THEN l.fee_fen END), 0) AS cmd,
       coalesce(sum(CASE WHEN l.status = '60' THEN l.fee_fen END), 0) AS cnfm
     FROM lessons l JOIN orders o ON o.id = l.order_id
     WHERE o.student_id = ?`),
