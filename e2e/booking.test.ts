@@ -175,6 +175,9 @@ describe('booking, paying, following and cancelling an order', () => {
 
     const det = await open(page, `#ord/orddet/${placed}`, 'orddet');
     const cancel = det.locator('.od-footer .button', { hasText: '取消订单' });
+    const sent: string[] = [];
+    const noteCancel = (r: { url(): string }) => void (r.url().includes('Trad_Cancel') && sent.push(r.url()));
+    page.on('request', noteCancel);
     // Dismissed: nothing is sent and nothing changes.
     await cancel.tap();
     let dialog = await cancelDialog(page);
@@ -182,12 +185,15 @@ describe('booking, paying, following and cancelling an order', () => {
     await dialog.locator('[role=cancel]').tap();
     await dialog.waitFor({ state: 'hidden' });
     expect(balance()).toBe(before);
+    expect(sent).toEqual([]);
     expect(await det.locator('.od-status__value').textContent()).toBe('已支付');
 
     await cancel.tap();
     dialog = await cancelDialog(page);
     await dialog.locator('[role=confirm]').tap();
     await expect.poll(tipText).toBe('订单已取消，款项已退回账户余额');
+    page.off('request', noteCancel);
+    expect(sent).toHaveLength(1);
     // The student stays on the order, which now shows as cancelled, with the way to the wallet.
     await expect.poll(() => det.locator('.od-status__value').textContent()).toBe('已取消');
     expect(page.url()).toContain(`#ord/orddet/${placed}`);
