@@ -122,6 +122,12 @@ describe('booking, paying, following and cancelling an order', () => {
     const pay = await onScreen(page, 'ord-pay');
     expect(await pay.locator('.pay-total').textContent()).toBe('￥280.00');
     expect(await pay.locator('.pay-hours').textContent()).toBe('3小时');
+    // Whom and what the student pays for, before paying.
+    const course = server.db.prepare('SELECT c.name AS course, t.name AS tutor FROM courses c JOIN teachers t ON t.id = c.teacher_id WHERE c.id = ?')
+      .get(COURSE) as { course: string; tutor: string };
+    expect(await pay.locator('.pay-tutor').textContent()).toBe(course.tutor);
+    expect(await pay.locator('.pay-course').textContent()).toBe(course.course);
+    expect(await pay.locator('.pay-coupon').textContent()).toBe('-￥20.00');
     expect(await pay.locator('.pay-method__name').textContent()).toBe('支付宝支付');
     expect(await pay.locator('.pay-order__addr').textContent()).toBe('授课地址：西湖区文三路 90 号');
 
@@ -152,29 +158,61 @@ describe('booking, paying, following and cancelling an order', () => {
     expect(await card.locator('.ol-card__line--sub').textContent()).toBe('老师上门3  课时');
   });
 
-  it('refunds the paid order once when it is cancelled; a second cancel from a stale screen is refused', async () => {
+  /** The cancel dialog of the order detail on this page, once it shows. */
+  const cancelDialog = async (p: Page) => {
+    const dialog = p.locator('#orddet .zt-dialog:visible');
+    await dialog.waitFor();
+    return dialog;
+  };
+
+  it('refunds the paid order once when it is cancelled, after saying how much; a second cancel from a stale screen is refused', async () => {
     const before = balance();
     const stale = await context.newPage();
     stale.on('pageerror', (e) => errors.push(String(e)));
     await open(stale, `#ord/orddet/${placed}`, 'orddet');
+    // A page in the background gets few animation frames, and every tap waits for some.
+    await page.bringToFront();
 
     const det = await open(page, `#ord/orddet/${placed}`, 'orddet');
-    await det.locator('.od-footer .button', { hasText: '取消订单' }).tap();
-    await expect.poll(() => page.url()).not.toContain('#ord/orddet/');
+    const cancel = det.locator('.od-footer .button', { hasText: '取消订单' });
+    const sent: string[] = [];
+    const noteCancel = (r: { url(): string }) => void (r.url().includes('Trad_Cancel') && sent.push(r.url()));
+    page.on('request', noteCancel);
+    // Dismissed: nothing is sent and nothing changes.
+    await cancel.tap();
+    let dialog = await cancelDialog(page);
+    expect(await dialog.locator('.od-cancel__message').textContent()).toBe('将退回 ￥280.00 到账户余额（2 节未上的课）');
+    await dialog.locator('[role=cancel]').tap();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(balance()).toBe(before);
+    expect(sent).toEqual([]);
+    expect(await det.locator('.od-status__value').textContent()).toBe('已支付');
+
+    await cancel.tap();
+    dialog = await cancelDialog(page);
+    await dialog.locator('[role=confirm]').tap();
+    await expect.poll(tipText).toBe('订单已取消，款项已退回账户余额');
+    page.off('request', noteCancel);
+    expect(sent).toHaveLength(1);
+    // The student stays on the order, which now shows as cancelled, with the way to the wallet.
+    await expect.poll(() => det.locator('.od-status__value').textContent()).toBe('已取消');
+    expect(page.url()).toContain(`#ord/orddet/${placed}`);
+    expect(await det.locator('.od-footer').count()).toBe(0);
+    expect(await det.locator('.od-refund__text').textContent()).toBe('已退回账户余额：￥280.00');
+    expect(await det.locator('.od-refund__wallet').getAttribute('href')).toBe('#account/myAccount');
     expect(balance() - before).toBe(28000);
 
+    await stale.bringToFront();
     await stale.locator('#orddet .od-footer .button', { hasText: '取消订单' }).tap();
+    await (await cancelDialog(stale)).locator('[role=confirm]').tap();
     await expect.poll(() => stale.locator('.zt-tip__text:visible').textContent()).toBe('操作失败，该订单已取消');
     expect(stale.url()).toContain(`#ord/orddet/${placed}`);
     expect(balance() - before).toBe(28000);
     await stale.close();
-
-    const again = await open(page, `#ord/orddet/${placed}`, 'orddet');
-    expect(await again.locator('.od-status__value').textContent()).toBe('已取消');
-    expect(await again.locator('.od-footer').count()).toBe(0);
+    await page.bringToFront();
   });
 
-  it('cancels an unpaid order, which then leaves "待付款"', async () => {
+  it('cancels an unpaid order after asking, which then leaves "待付款"', async () => {
     const list = await open(page, '#ord/ordlist/10', 'ordlist');
     const ids = () => page.locator('#ordlist .ol-card__no').allTextContents();
     expect(await ids()).toContain('2');
@@ -182,11 +220,45 @@ describe('booking, paying, following and cancelling an order', () => {
     const det = await onScreen(page, 'orddet');
     expect(await det.locator('.od-footer .button').allTextContents()).toEqual(['支付订单', '取消订单']);
     await det.locator('.od-footer .button', { hasText: '取消订单' }).tap();
-    // One step back: the list the detail was opened from, built afresh.
-    await waitForFragment(page, '#ord/ordlist/10');
-    await onScreen(page, 'ordlist');
+    const dialog = await cancelDialog(page);
+    expect(await dialog.locator('.od-cancel__message').textContent()).toBe('确定取消该订单？');
+    await dialog.locator('[role=confirm]').tap();
+    await expect.poll(() => det.locator('.od-status__value').textContent()).toBe('已取消');
+    expect(await det.locator('.od-refund').count()).toBe(0);
+    await open(page, '#ord/ordlist/10', 'ordlist');
     await expect.poll(ids).not.toContain('2');
     expect(await ids()).toContain('1');
+  });
+
+  it('ends a paid order with a lesson held: the refund the dialog names is credited once and shows in the statement', async () => {
+    // The demo order under way: one lesson confirmed, one held, one accepted for two days from now.
+    const id = server.db.prepare(`SELECT o.id FROM orders o WHERE o.student_id = ? AND o.status = '40'
+      AND EXISTS (SELECT 1 FROM lessons l WHERE l.order_id = o.id AND l.status = '40') ORDER BY o.id LIMIT 1`).pluck().get(DEMO_ID) as number;
+    const lessons = () => server.db.prepare('SELECT status, fee_fen FROM lessons WHERE order_id = ? ORDER BY seq').all(id) as { status: string; fee_fen: number }[];
+    const toCome = lessons().filter((l) => l.status === '30');
+    expect(toCome).toHaveLength(1);
+    const refund = (toCome[0].fee_fen / 100).toFixed(2);
+    const before = balance();
+
+    const det = await open(page, `#ord/orddet/${id}`, 'orddet');
+    await det.locator('.od-footer .button', { hasText: '取消订单' }).tap();
+    const dialog = await cancelDialog(page);
+    expect(await dialog.locator('.od-cancel__message').textContent()).toBe(`将退回 ￥${refund} 到账户余额（1 节未上的课）`);
+    await dialog.locator('[role=confirm]').tap();
+    await expect.poll(tipText).toBe(`已退回￥${refund}到账户余额（1节未上的课）`);
+    await expect.poll(() => det.locator('.od-refund__text').textContent()).toBe(`已退回账户余额：￥${refund}`);
+    // The order goes on with the lessons held; they stay the tutor's.
+    expect(await det.locator('.od-status__value').textContent()).toBe('已支付');
+    expect(lessons().map((l) => l.status)).toEqual(['60', '40', '90']);
+    expect(balance() - before).toBe(toCome[0].fee_fen);
+
+    await det.locator('.od-refund__wallet').tap();
+    await onScreen(page, 'my-account');
+    const statement = await open(page, '#account/list', 'account-list');
+    const refunds = statement.locator('.acct-entry', { hasText: new RegExp(`退款.*相关订单：${id}(?!\\d)`, 's') });
+    await expect.poll(() => refunds.count()).toBe(1);
+    expect(await refunds.textContent()).toContain(`+${refund}`);
+    expect(balance() - before).toBe(toCome[0].fee_fen);
   });
 
   it('takes the cashier\'s loading notice away when the payment screen is left before the cashier page is in', async () => {

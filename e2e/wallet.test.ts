@@ -191,40 +191,63 @@ describe('the wallet: balance, statement, top-up, bound accounts and withdrawals
     );
   });
 
-  it('withdraws 100 to the last listed account; refuses one below 100, one above the balance and a third in 7 days', async () => {
+  it('withdraws 100 to the last listed account after confirming; refuses one below 100, one above the balance and a third in 7 days', async () => {
     const screen = await open('#account/draw', 'draw');
     const amount = screen.locator('input[name=acct_amt]');
     const apply = '#draw .wallet-submit .button-primary';
     const before = await balance();
+    const last = (await accounts()).at(-1)!;
+    // The request goes to the last account listed, named with its number masked.
+    expect(last.ACCT_NO).toBe('zhang3@example.com');
+    const target = `${last.BANK_CD_NM} zh***@example.com`;
+    await expect.poll(() => screen.locator('.draw__balance').textContent()).toBe(`可用余额 ￥${before}`);
     await shot('draw');
+
+    const dialog = page.locator('#draw .zt-dialog');
+    /** Taps "申请提现" and answers the confirmation, which names the amount and the account. */
+    const request = async (typed: string, answer: 'confirm' | 'cancel' = 'confirm') => {
+      await page.locator(apply).tap();
+      await dialog.waitFor({ state: 'visible' });
+      expect(await dialog.locator('.draw__question').textContent()).toBe(`提现 ￥${typed.trim()} 到 ${target}`);
+      await dialog.locator(`[role=${answer}]`).tap();
+      await dialog.waitFor({ state: 'hidden' });
+    };
 
     await amount.fill('100');
     expect(await isDisabled(apply)).toBe(false);
-    await page.locator(apply).tap();
+    // Dismissed: nothing is sent.
+    await request('100', 'cancel');
+    expect(await balance()).toBe(before);
+    expect(await amount.inputValue()).toBe('100');
+
+    await request('100');
     await tipShows('提现申请已提交');
     await expect.poll(() => amount.inputValue()).toBe('');
     expect(await isDisabled(apply)).toBe(true);
     expect(await balance()).toBe(yuan(fen(before) - 10000));
+    expect(await screen.locator('.draw__submitted').textContent()).toBe(`已提交提现申请：￥100 到 ${target}`);
+    await expect.poll(() => screen.locator('.draw__balance').textContent()).toBe(`可用余额 ￥${yuan(fen(before) - 10000)}`);
     const [top] = await statement();
     expect(top).toMatchObject({ TYPE_CD: '提现', STATUS_CD: '申请中', ACT_AMT: '-100.00' });
     expect(top.MARK).toContain('zhang3@example.com');
 
     await amount.fill('99.99');
-    await page.locator(apply).tap();
+    await request('99.99');
     await tipShows('提现金额必须在100元以上（包括100元）');
     expect(await amount.inputValue()).toBe('99.99');
 
-    await amount.fill(yuan(fen(await balance()) + 1));
-    await page.locator(apply).tap();
+    const tooMuch = yuan(fen(await balance()) + 1);
+    await amount.fill(tooMuch);
+    await request(tooMuch);
     await tipShows('提现金额不能超过账户余额');
 
     await amount.fill('100.00');
-    await page.locator(apply).tap();
+    await request('100.00');
     await tipShows('提现申请已提交');
     await expect.poll(() => amount.inputValue()).toBe('');
 
     await amount.fill('100');
-    await page.locator(apply).tap();
+    await request('100');
     await tipShows('7天内最多可提现2次');
     expect(await amount.inputValue()).toBe('100');
     expect(await balance()).toBe(yuan(fen(before) - 20000));

@@ -70,7 +70,7 @@ describe('placing an order', () => {
     const row = await detail(demo, id);
     expect(row).toMatchObject({ TOT_AMT: tot, ORD_AMT: ord, DIST_AMT: dist, PRICE: '100.00', STATUS_TYPE: '10', STATUS_CD: '待付款' });
     const pay = (await demo.pkg('Stu-trad.GET_TRAD', { ord_id: id })).output.R_CURSOR[0];
-    expect(pay).toMatchObject({ ORD_ID: id, COURSE_ID: COURSE_100, TOT_AMT: tot, TEA_ID: TEACHER_100 });
+    expect(pay).toMatchObject({ ORD_ID: id, COURSE_ID: COURSE_100, TOT_AMT: tot, ORD_AMT: ord, DIST_AMT: dist, TEA_ID: TEACHER_100 });
     if (coup_no) expect(await coupon(coup_no)).toEqual({ status: '20', order_id: id });
   });
 
@@ -211,7 +211,6 @@ describe('cancelling', () => {
   });
 
   it.each([
-    ['a paid order with a lesson held', () => PAID_LESSON_HELD, '该订单已有上过的课，不能取消', '40'],
     ['an order awaiting its rating', () => AWAITING_RATING, '该订单已上完课，不能取消', '50'],
     ['a finished order', () => RATED, '该订单已上完课，不能取消', '60'],
   ])('refuses %s and changes nothing', async (_case, idOf, tip, status) => {
@@ -223,12 +222,25 @@ describe('cancelling', () => {
     expect(await balance()).toBe(before);
   });
 
-  it('a lesson held after the order was read still stops the refund', async () => {
+  it('a lesson held after the order was read stays with the tutor: only the others are refunded and the order stays open', async () => {
+    const [{ fees }] = (await sql<{ fees: number }>`SELECT coalesce(sum(fee_fen), 0) AS fees FROM lessons WHERE order_id = ${PAID_NO_LESSON}`
+      .execute(store.db)).rows;
     await sql`INSERT INTO lessons (order_id, seq, schd_key, hours, fee_fen, status) VALUES (${PAID_NO_LESSON}, 99, 'o3-99', 2, 100, '40')`
       .execute(store.db);
     const reply = await cancel(demo, PAID_NO_LESSON);
-    expect(reply.code).toBe(0);
-    expect(await refunds(PAID_NO_LESSON)).toEqual([]);
+    expect(reply.code).toBe(1);
+    expect(await refunds(PAID_NO_LESSON)).toEqual([Number(fees)]);
+    expect((await detail(demo, PAID_NO_LESSON)).STATUS_TYPE).toBe('40');
+  });
+
+  it('a paid order with a lesson held gives back only what is still to come', async () => {
+    const before = await balance();
+    expect(await detail(demo, PAID_LESSON_HELD)).toMatchObject({ STATUS_TYPE: '40' });
+    const { REFUND_AMT, REFUND_CNT } = await detail(demo, PAID_LESSON_HELD);
+    const reply = await cancel(demo, PAID_LESSON_HELD);
+    expect(reply.code).toBe(REFUND_CNT > 0 ? 1 : 0);
+    expect((await balance()) - before).toBe(Math.round(Number(REFUND_AMT) * 100));
+    expect(await refunds(PAID_LESSON_HELD)).toHaveLength(REFUND_CNT > 0 ? 1 : 0);
   });
 });
 

@@ -104,7 +104,7 @@ describe('demo data made on any day', () => {
 });
 
 describe('cancelling an order whose accepted lesson is over', () => {
-  it('is refused with nothing refunded, though the class list was not opened since the lesson ended', async () => {
+  it('keeps that lesson with the tutor and refunds only the others, though the class list was not opened since the lesson ended', async () => {
     let offset = 0;
     const store = await openTestStore();
     const server = await startServer({}, store, () => new Date(Date.now() + offset));
@@ -116,10 +116,15 @@ describe('cancelling an order whose accepted lesson is over', () => {
       const balance = () => storedBalance(store.db, DEMO.id);
       const before = await balance();
       offset = 3 * 86_400_000;
+      const fee = async (status: string) => Number(await valueOf(store.db,
+        sql`SELECT coalesce(sum(fee_fen), 0) FROM lessons WHERE order_id = ${proposed.ORD_ID} AND status = ${status}`));
+      const toCome = await fee('10');
       const cancel = await demo.pkg('Stu#trad.Trad_Cancel', { v_Ord_Id: proposed.ORD_ID });
-      expect([cancel.code <= 0, cancel.tip]).toEqual([true, '该订单已有上过的课，不能取消']);
-      expect(await balance()).toBe(before);
+      expect(cancel.code).toBe(1);
+      expect(Number(await balance()) - Number(before)).toBe(toCome);
+      expect((await fee('30')) + (await fee('40'))).toBeGreaterThan(0);
       const detail = await demo.pkg('Stu#trad.Get_Trad', { v_Ord_Id: proposed.ORD_ID });
+      expect(detail.output.R_CURSOR[0]).toMatchObject({ STATUS_TYPE: '40', REFUND_CNT: 0 });
       expect(detail.output.R_CURSOR[0].OVER_CNT).toBeGreaterThan(0);
     } finally {
       await server.close();

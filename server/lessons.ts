@@ -5,7 +5,8 @@ import {
 
 // The life of a paid order's lessons. Status codes of a lesson:
 //   10 not booked, 20 a time proposed by the tutor, 30 scheduled,
-//   40 held, awaiting the student's confirmation (the tutor's summary written), 60 confirmed.
+//   40 held, awaiting the student's confirmation (the tutor's summary written), 60 confirmed,
+//   90 refunded when the order was ended early (in no list; never held or proposed).
 // The order moves from 40 (in progress) to 50 (awaiting rating) once every lesson is 60.
 // Everything that depends on the time takes `now`, so tests can set the clock.
 

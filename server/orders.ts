@@ -1,8 +1,4 @@
 import type { Db } from './db/open';
-import { prepared } from './db/prepared';
-import {
-  advanceLessonsOnHandle as advanceLessons, freeCouponOnHandle as freeCoupon, postLedgerOnHandle as postLedger,
-} from './db/handle-money';
 import { chinaDate, checkCoupon, holdCoupon } from './coupons';
 import { nowIso } from './format';
 import { gradeText } from './procedures/grades';
@@ -27,20 +23,6 @@ export function statusText(code: string): string {
     default: return code >= '90' ? '已关闭' : '处理中';
   }
 }
-
-// The cancel rule's own statements; it still runs on the SQLite handle.
-const statements = prepared((db) => ({
-  status: db.prepare<[number, number], { status: string; paid: number; amount_fen: number }>(
-    'SELECT status, paid, amount_fen FROM orders WHERE id = ? AND student_id = ?'),
-  held: db.prepare<[number], number>("SELECT count(*) FROM lessons WHERE order_id = ? AND status IN ('40', '60')").pluck(),
-  // Each cancel moves the order out of exactly the state it was read in, so a second (or racing)
-  // cancel changes nothing and can neither refund twice nor free a coupon twice.
-  cancelUnpaid: db.prepare(`UPDATE orders SET status = '90', cancelled_at = ?
-    WHERE id = ? AND student_id = ? AND status = '10' AND paid = 0`),
-  cancelPaid: db.prepare(`UPDATE orders SET status = '90', cancelled_at = ?
-    WHERE id = ? AND student_id = ? AND status = '40' AND paid = 1
-      AND NOT EXISTS (SELECT 1 FROM lessons l WHERE l.order_id = orders.id AND l.status IN ('40', '60'))`),
-}));
 
 export function courseOf(conn: Conn, id: number | null): Promise<CourseRow | null> {
   return id === null ? Promise.resolve(null) : courseRow(conn, id);
@@ -114,38 +96,6 @@ export class CouponTaken extends Error {
   }
 }
 
-/**
- * Cancels the student's order: an unpaid one is closed and its coupon freed; a paid one with no
- * lesson held is closed, refunded in full to the wallet and its coupon freed, all in one transaction.
- * The lessons are first brought up to `now`, so a lesson whose time has passed counts as held
- * whether or not the student has looked at the class list since.
- */
-export function cancelOrder(db: Db, studentId: number, orderId: number | null, now: Date): Outcome<'cancelled' | 'refunded'> {
-  const q = statements(db);
-  return db.transaction((): Outcome<'cancelled' | 'refunded'> => {
-    advanceLessons(db, studentId, now);
-    const o = orderId === null ? undefined : q.status.get(orderId, studentId);
-    if (!o || orderId === null) return { ok: false, tip: '未找到该订单' };
-    const at = nowIso();
-    if (o.status === '10' && o.paid === 0) {
-      if (q.cancelUnpaid.run(at, orderId, studentId).changes !== 1) return { ok: false, tip: '订单状态已变化，请刷新后再试' };
-      freeCoupon(db, orderId);
-      return { ok: true, value: 'cancelled' };
-    }
-    if (o.status === '40' && o.paid === 1) {
-      if (q.held.get(orderId)! > 0) return { ok: false, tip: '该订单已有上过的课，不能取消' };
-      if (q.cancelPaid.run(at, orderId, studentId).changes !== 1) return { ok: false, tip: '订单状态已变化，请刷新后再试' };
-      if (o.amount_fen > 0) {
-        postLedger(db, { studentId, amountFen: o.amount_fen, kind: 'refund', refId: orderId, note: '取消订单退款' });
-      }
-      freeCoupon(db, orderId);
-      return { ok: true, value: 'refunded' };
-    }
-    if (o.status >= '90') return { ok: false, tip: '该订单已取消' };
-    return { ok: false, tip: '该订单已上完课，不能取消' };
-  })();
-}
-
 export function orderView(conn: Conn, studentId: number, id: number | null): Promise<OrderView | null> {
   return id === null ? Promise.resolve(null) : orderViewRow(conn, studentId, id);
 }
@@ -165,6 +115,7 @@ export function chinaTime(iso: string): string {
 /** Amounts of an order: what it paid for lessons confirmed so far, and what is left on it. */
 export function orderFigures(v: OrderView): { paidFen: number; leftFen: number } {
   const paidFen = v.paid ? Math.min(v.settled_fen, v.amount_fen) : 0;
-  return { paidFen, leftFen: v.amount_fen - paidFen };
+  // What was refunded is no longer left to pay for.
+  return { paidFen, leftFen: Math.max(0, v.amount_fen - paidFen - (v.paid ? v.refunded_fen : 0)) };
 }
 

@@ -20,18 +20,23 @@ function checkNotNewer(from: number, steps: readonly Migration[]): void {
 
 /**
  * Brings the database up to the newest step. Each step runs in its own transaction together with
- * the version bump, so a crash leaves the database at a whole step, never half of one.
+ * the version bump, so a crash leaves the database at a whole step, never half of one. The version
+ * is read again under the write lock (IMMEDIATE), so processes opening one file together each take
+ * the next step only if no other has.
  */
 export function migrate(db: Database, steps: readonly Migration[] = MIGRATIONS): number {
   checkSteps(steps);
-  const from = schemaVersion(db);
-  checkNotNewer(from, steps);
-  for (const step of steps.slice(from)) {
-    db.transaction(() => {
-      step.sqlite(db);
-      db.pragma(`user_version = ${step.version}`);
-    })();
-  }
+  checkNotNewer(schemaVersion(db), steps);
+  const nextStep = db.transaction((): boolean => {
+    const at = schemaVersion(db);
+    checkNotNewer(at, steps);
+    const step = steps[at];
+    if (!step) return false;
+    step.sqlite(db);
+    db.pragma(`user_version = ${step.version}`);
+    return true;
+  });
+  while (nextStep.immediate()) { /* one step per transaction */ }
   return schemaVersion(db);
 }
 

@@ -2,8 +2,9 @@ import { nowOf, type Procedure } from '../context';
 import { advanceLessons } from '../lessons';
 import { chinaDate, couponStatusText, checkCoupon, studentCoupons, usableCoupons } from '../coupons';
 import { toFen, yuan } from '../format';
+import { cancelOrder, cancelTip, refundPreview } from '../order-cancel';
 import {
-  AREA_TYPES, cancelOrder, chinaTime, courseOf, gradesText, orderFigures, orderView, orderViews, placeOrder,
+  AREA_TYPES, chinaTime, courseOf, gradesText, orderFigures, orderView, orderViews, placeOrder,
   statusText, type OrderView,
 } from '../orders';
 import type { Conn } from '../store';
@@ -112,6 +113,8 @@ async function payRow(conn: Conn, v: OrderView) {
     ADDR_DESC: v.addr_desc,
     AREA_TYPE: AREA_TYPES[v.area_type] ?? '',
     CLASS_CNT: v.hours,
+    ORD_AMT: yuan(v.amount_fen + v.dist_fen),
+    DIST_AMT: yuan(v.dist_fen),
     TOT_AMT: yuan(v.amount_fen),
     STATUS_TYPE: v.status,
     STATUS_CD: statusText(v.status),
@@ -139,37 +142,40 @@ async function listRow(conn: Conn, v: OrderView) {
     EVALUATION: v.rated ? 'Y' : 'N',
     CNFMCLASSNUM: v.confirmed,
     OVER_CNT: v.held_hours,
-    ORD_AMT: yuan(v.amount_fen + v.dist_fen),
-    DIST_AMT: yuan(v.dist_fen),
     CREATE_DATE: chinaTime(v.created_at),
     OVER_AMT: yuan(paidFen),
     SHA_AMT: yuan(leftFen),
   };
 }
 
-/** "Stu#trad.Get_Trad": the student's orders of a status filter (`v_Type`), or one order (`v_Ord_Id`). */
+/**
+ * "Stu#trad.Get_Trad": the student's orders of a status filter (`v_Type`), or one order (`v_Ord_Id`);
+ * one order also says what cancelling it now would give back, and what has been given back so far.
+ */
 export const getOrders: Procedure = {
   signedIn: true,
   async run(ctx, input) {
-    const { db, store, studentId } = ctx;
+    const { store, studentId } = ctx;
+    const now = nowOf(ctx);
     // Hours held and fees as they stand now, as the class list shows them.
-    await advanceLessons(store.db, studentId, nowOf(ctx));
+    await advanceLessons(store.db, studentId, now);
     if (input.v_Ord_Id !== undefined) {
       const v = await orderView(store.db, studentId, idOf(input.v_Ord_Id));
       if (!v) return { code: 0, output: { R_CURSOR: [] }, tip: '未找到该订单' };
-      return ok({ R_CURSOR: [await listRow(ctx.store.db, v)] });
+      const [row, refund] = await Promise.all([listRow(store.db, v), refundPreview(store.db, studentId, v.id, now)]);
+      return ok({ R_CURSOR: [{ ...row, REFUND_AMT: yuan(refund.amountFen), REFUND_CNT: refund.count, REFUNDED_AMT: yuan(v.refunded_fen) }] });
     }
     const type = textOf(input.v_Type, 8) || 'A';
     return ok({ R_CURSOR: await Promise.all((await orderViews(store.db, studentId, type)).map((v) => listRow(store.db, v))) });
   },
 };
 
-/** "Stu#trad.Trad_Cancel": cancels an unpaid order, or refunds and cancels a paid one with no lesson held. */
+/** "Stu#trad.Trad_Cancel": closes an unpaid order; on a paid one gives back the lessons that will not be held. */
 export const cancelOrderProc: Procedure = {
   signedIn: true,
-  run(ctx, input) {
-    const done = cancelOrder(ctx.db, ctx.studentId, idOf(input.v_Ord_Id), nowOf(ctx));
+  async run(ctx, input) {
+    const done = await cancelOrder(ctx.store, ctx.studentId, idOf(input.v_Ord_Id), nowOf(ctx));
     if (!done.ok) return fail(done.tip, 0);
-    return ok({}, done.value === 'refunded' ? '订单已取消，款项已退回账户余额' : '订单已取消');
+    return ok({}, cancelTip(done.value));
   },
 };

@@ -147,5 +147,5 @@ export async function confirmHeld(conn: Conn, lessonId: number, at: string): Pro
 /** Puts an order in progress up for rating (40 → 50) once none of its lessons is left unconfirmed. */
 export async function orderToRate(conn: Conn, orderId: number): Promise<void> {
   await sql`UPDATE orders SET status = '50' WHERE id = ${orderId} AND status = '40'
-    AND NOT EXISTS (SELECT 1 FROM lessons l WHERE l.order_id = ${orderId} AND l.status <> '60')`.execute(conn);
+    AND NOT EXISTS (SELECT 1 FROM lessons l WHERE l.order_id = ${orderId} AND l.status NOT IN ('60', '90'))`.execute(conn);
 }

@@ -52,6 +52,8 @@ export interface OrderView {
   held_hours: number;
   confirmed: number;
   settled_fen: number;
+  /** Given back to the balance for this order so far. */
+  refunded_fen: number;
   rated: number;
 }
 
@@ -82,6 +84,8 @@ const VIEW = sql`
     coalesce((SELECT sum(l.hours) FROM lessons l WHERE l.order_id = o.id AND l.status IN ('40', '60')), 0) AS held_hours,
     (SELECT count(*) FROM lessons l WHERE l.order_id = o.id AND l.status = '60') AS confirmed,
     coalesce((SELECT sum(l.fee_fen) FROM lessons l WHERE l.order_id = o.id AND l.status = '60'), 0) AS settled_fen,
+    coalesce((SELECT sum(g.amount_fen) FROM ledger g
+      WHERE g.kind = 'refund' AND g.ref_id = o.id AND g.student_id = o.student_id), 0) AS refunded_fen,
     CASE WHEN EXISTS (SELECT 1 FROM reviews r WHERE r.order_id = o.id) THEN 1 ELSE 0 END AS rated
   FROM orders o JOIN teachers t ON t.id = o.teacher_id JOIN courses c ON c.id = o.course_id
     JOIN subjects s ON s.class_cd = t.class_cd JOIN students st ON st.id = o.student_id`;
@@ -93,6 +97,7 @@ async function withGrades(conn: Conn, rows: Omit<OrderView, 'grades'>[]): Promis
     held_hours: Number(r.held_hours),
     confirmed: Number(r.confirmed),
     settled_fen: Number(r.settled_fen),
+    refunded_fen: Number(r.refunded_fen),
     grades: codes.get(r.teacher_id)!,
   }));
 }

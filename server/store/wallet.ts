@@ -35,7 +35,7 @@ export interface NewAccountRow {
 export async function lessonFees(conn: Conn, studentId: number): Promise<{ cmd: number; cnfm: number }> {
   const { rows } = await sql<{ cmd: number; cnfm: number }>`
     SELECT
-      coalesce(sum(CASE WHEN l.status <> '60' AND o.paid = 1 AND o.status < '90' THEN l.fee_fen END), 0) AS cmd,
+      coalesce(sum(CASE WHEN l.status NOT IN ('60', '90') AND o.paid = 1 AND o.status < '90' THEN l.fee_fen END), 0) AS cmd,
       coalesce(sum(CASE WHEN l.status = '60' THEN l.fee_fen END), 0) AS cnfm
     FROM lessons l JOIN orders o ON o.id = l.order_id
     WHERE o.student_id = ${studentId}`.execute(conn);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fenOf, previewAmount, yuanText } from './money';
-import { canRate, detailActions, isClosed } from './order-rules';
+import { canRate, cancelQuestion, couponLine, detailActions, isClosed, refundedLine } from './order-rules';
 
 describe('booking amounts', () => {
   it.each([
@@ -72,5 +72,41 @@ describe('order rules', () => {
     ['', true, false],
   ])('status %j: footer %j, pay button %j', (status, showAll, showPay) => {
     expect(detailActions(status)).toEqual({ showAll, showPay });
+  });
+});
+
+describe('what the cancel dialog asks', () => {
+  it.each([
+    ['unpaid', { STATUS_TYPE: '10', REFUND_AMT: '0.00' }, '确定取消该订单？'],
+    ['paid, lessons to give back', { STATUS_TYPE: '40', REFUND_AMT: '120.50', REFUND_CNT: 3 }, '将退回 ￥120.50 到账户余额（3 节未上的课）'],
+    ['paid, a number amount', { STATUS_TYPE: '40', REFUND_AMT: 90, REFUND_CNT: '1' }, '将退回 ￥90 到账户余额（1 节未上的课）'],
+    ['paid, an amount but no lesson count', { STATUS_TYPE: '40', REFUND_AMT: '300.00' }, '将退回 ￥300.00 到账户余额'],
+    ['paid, a server without the refund', { STATUS_TYPE: '40' }, '确定取消该订单？可退的款项将退回账户余额。'],
+    ['paid, nothing to give back', { STATUS_TYPE: '40', REFUND_AMT: '0.00', REFUND_CNT: 0 }, null],
+    ['paid, an amount that is no number', { STATUS_TYPE: '40', REFUND_AMT: 'abc', REFUND_CNT: 1 }, null],
+  ])('%s', (_case, row, question) => {
+    expect(cancelQuestion(row)).toBe(question);
+  });
+
+  it.each([
+    [{ REFUNDED_AMT: '80.00' }, false, '已退回账户余额：￥80.00'],
+    [{ REFUNDED_AMT: '0.00' }, true, '款项已退回账户余额'],
+    [{ REFUNDED_AMT: '0.00' }, false, ''],
+    [{}, false, ''],
+  ])('the refund line of %j (cancelled here: %s) is %j', (row, here, line) => {
+    expect(refundedLine(row, here)).toBe(line);
+  });
+});
+
+describe('the coupon row of the payment screen', () => {
+  it.each([
+    ['20.00', '-￥20.00'],
+    [30, '-￥30'],
+    ['0.00', '未使用'],
+    ['', ''],
+    [undefined, ''],
+    [{}, ''],
+  ])('a discount of %j reads %j', (dist, line) => {
+    expect(couponLine(dist)).toBe(line);
   });
 });

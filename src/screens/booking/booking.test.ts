@@ -257,25 +257,73 @@ describe('order list', () => {
 });
 
 describe('order detail', () => {
-  const loaded = (status: string) => {
+  const loaded = (status: string, extra: Record<string, unknown> = {}) => {
     const run = runResolve(Detail, { ord_id: '7' });
-    fake.last().answer(...reply(1, { R_CURSOR: [{ ORD_ID: 7, STATUS_TYPE: status }] }));
+    fake.last().answer(...reply(1, { R_CURSOR: [{ ORD_ID: 7, STATUS_TYPE: status, ...extra }] }));
     fake.calls.length = 0;
-    return screenDouble(Detail, run.fields);
+    const vm = screenDouble(Detail, run.fields);
+    vm.cancel_dialog = { show: vi.fn(), hide: vi.fn() };
+    return vm;
   };
 
-  it('cancels once, however often tapped, then goes one step back (to the list when opened here)', () => {
-    const vm = loaded('40');
+  it.each([
+    ['an unpaid order', '10', {}, '确定取消该订单？'],
+    ['a paid order with lessons to give back', '40', { REFUND_AMT: '388.57', REFUND_CNT: 2 }, '将退回 ￥388.57 到账户余额（2 节未上的课）'],
+    ['a paid order from a server that does not say its refund', '40', {}, '确定取消该订单？可退的款项将退回账户余额。'],
+  ])('"取消订单" on %s asks first and sends nothing', (_case, status, extra, question) => {
+    const vm = loaded(status, extra);
     vm.ordCancel();
+    expect(vm.cancel_dialog.show).toHaveBeenCalledTimes(1);
+    expect(vm.cancel_text).toBe(question);
+    expect(fake.calls).toEqual([]);
+  });
+
+  it('a confirmed cancel is sent once, however often tapped, and the screen then shows the order as it stands with the wallet', () => {
+    const vm = loaded('40', { REFUND_AMT: '200.00', REFUND_CNT: 1 });
     vm.ordCancel();
+    vm.sendCancel();
+    vm.sendCancel();
     expect(fake.calls.map((c) => [c.name, c.input])).toEqual([['Stu#trad.Trad_Cancel', { v_Ord_Id: '7' }]]);
+    fake.last().answer(...reply(1, {}, '已退回￥200.00到账户余额（1节未上的课）'));
+    expect(app.tip).toHaveBeenCalledWith('已退回￥200.00到账户余额（1节未上的课）');
+    expect(app.back).not.toHaveBeenCalled();
+    expect(app.go).not.toHaveBeenCalled();
+    expect(fake.last()).toMatchObject({ name: 'Stu#trad.Get_Trad', input: { v_Ord_Id: '7' } });
+    fake.last().answer(...reply(1, { R_CURSOR: [{ ORD_ID: 7, STATUS_TYPE: '40', REFUND_AMT: '0.00', REFUND_CNT: 0, REFUNDED_AMT: '200.00' }] }));
+    expect(vm.refunded).toBe('已退回账户余额：￥200.00');
+    expect(vm.cancelling).toBe(false);
+  });
+
+  it.each([
+    ['a server that says what it gave back', { REFUNDED_AMT: '80.00' }, '已退回账户余额：￥80.00'],
+    ['a server that does not', {}, '款项已退回账户余额'],
+  ])('a cancelled paid order points to the wallet with %s', (_case, extra, line) => {
+    const vm = loaded('40');
+    vm.sendCancel();
     fake.last().answer(...reply(1, {}, '订单已取消，款项已退回账户余额'));
-    expect(app.back).toHaveBeenCalledWith('#ord/ordlist/A');
+    fake.last().answer(...reply(1, { R_CURSOR: [{ ORD_ID: 7, STATUS_TYPE: '90', ...extra }] }));
+    expect([vm.refunded, vm.showAll]).toEqual([line, false]);
+  });
+
+  it('a cancelled unpaid order shows its new state without a word of money', () => {
+    const vm = loaded('10');
+    vm.sendCancel();
+    fake.last().answer(...reply(1, {}, '订单已取消'));
+    fake.last().answer(...reply(1, { R_CURSOR: [{ ORD_ID: 7, STATUS_TYPE: '90' }] }));
+    expect([vm.refunded, vm.showAll]).toEqual(['', false]);
+  });
+
+  it('a paid order with nothing to give back asks nothing and shows why the server refuses', () => {
+    const vm = loaded('40', { REFUND_AMT: '0.00', REFUND_CNT: 0 });
+    vm.ordCancel();
+    expect(vm.cancel_dialog.show).not.toHaveBeenCalled();
+    fake.last().answer(...reply(0, {}, '没有可退的课'));
+    expect(app.error).toHaveBeenCalledWith('没有可退的课');
   });
 
   it('a refused cancel shows the error and stays', () => {
     const vm = loaded('10');
-    vm.ordCancel();
+    vm.sendCancel();
     fake.last().answer(...reply(0, {}, '该订单已取消'));
     expect(app.error).toHaveBeenCalledWith('该订单已取消');
     expect(app.back).not.toHaveBeenCalled();

@@ -1,4 +1,4 @@
-import type { Row } from '@/screens/shared/labels';
+import { textOf, type Row } from '@/screens/shared/labels';
 
 /** Order status codes compared as text, as the server sends them: "90" to "99" are closed orders. */
 export const isClosed = (status: string): boolean => status.length === 2 && status >= '90' && status <= '99';
@@ -12,4 +12,38 @@ export function canRate(o: Row): boolean {
 export function detailActions(status: string): { showAll: boolean; showPay: boolean } {
   if (status === '50' || status === '60' || isClosed(status)) return { showAll: false, showPay: false };
   return { showAll: true, showPay: status === '10' };
+}
+
+/** A money figure of the server above zero ("0.00", "", odd values are not). */
+const positive = (v: unknown): boolean => {
+  const t = textOf(v);
+  return t !== null && /^\d+(\.\d+)?$/.test(t.trim()) && Number(t) > 0;
+};
+
+/**
+ * What the cancel dialog asks for this order: the refund the server says a cancel gives back now;
+ * null when a paid order has nothing to give back (no money moves: the server's answer says why).
+ * A server that does not say what it would refund gets a question that promises no figure.
+ */
+export function cancelQuestion(o: Row): string | null {
+  if (String(o.STATUS_TYPE ?? '') === '10') return '确定取消该订单？';
+  const amount = textOf(o.REFUND_AMT);
+  if (amount === null) return '确定取消该订单？可退的款项将退回账户余额。';
+  if (!positive(amount)) return null;
+  const count = textOf(o.REFUND_CNT);
+  const lessons = count !== null && positive(count) ? `（${count} 节未上的课）` : '';
+  return `将退回 ￥${amount} 到账户余额${lessons}`;
+}
+
+/** The line that tells what the order has given back to the balance; empty when nothing is known. */
+export function refundedLine(o: Row, cancelledHere: boolean): string {
+  if (positive(o.REFUNDED_AMT)) return `已退回账户余额：￥${textOf(o.REFUNDED_AMT)}`;
+  return cancelledHere ? '款项已退回账户余额' : '';
+}
+
+/** The payment screen's coupon row: the discount taken off, "未使用" for none, empty when not said. */
+export function couponLine(dist: unknown): string {
+  const t = textOf(dist);
+  if (t === null || t.trim() === '') return '';
+  return positive(t) ? `-￥${t}` : '未使用';
 }

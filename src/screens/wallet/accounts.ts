@@ -17,3 +17,27 @@ export function accountsOf(reply: { code?: unknown } | null | undefined, output:
   const out = output && typeof output === 'object' ? (output as Record<string, unknown>) : {};
   return asRows(out.R_CURSOR);
 }
+
+/**
+ * An account number as a confirmation shows it: enough to recognise, not enough to copy.
+ * "13800138000" → "138****8000"; "li.hua@example.com" → "li***@example.com".
+ */
+export function maskAccount(value: unknown): string {
+  const text = (textOf(value) ?? '').trim();
+  const at = text.indexOf('@');
+  if (at > 0) return `${text.slice(0, Math.min(2, at - 1) || 1)}***${text.slice(at)}`;
+  if (text.length >= 8) return `${text.slice(0, 3)}****${text.slice(-4)}`;
+  if (text.length > 4) return `****${text.slice(-4)}`;
+  return text ? `****${text}` : '';
+}
+
+/** The listed account with this id, if any. */
+export function accountById(rows: readonly Row[], id: string): Row | undefined {
+  return rows.find((r) => textOf(r.BANK_ACCT_ID) === id);
+}
+
+/** "{bank} {masked number}" of an account, as the withdrawal confirmation names it. */
+export function accountName(row: Row | undefined): string {
+  if (!row) return '';
+  return [textOf(row.BANK_CD_NM) ?? '', maskAccount(row.ACCT_NO)].filter(Boolean).join(' ');
+}

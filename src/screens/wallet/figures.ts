@@ -25,3 +25,10 @@ export function entryTexts(row: Row) {
     mark: field(row, 'MARK'),
   };
 }
+
+/** The balance of a "Stu#get.Get_Stu_Acct" reply as its text; null when refused or not said. */
+export function balanceOf(reply: { code?: unknown; output?: unknown } | null | undefined): string | null {
+  if (!(Number(reply?.code) > 0)) return null;
+  const out = reply?.output && typeof reply.output === 'object' ? (reply.output as Record<string, unknown>) : {};
+  return textOf(out.R_ACCT_AMT);
+}

@@ -9,6 +9,7 @@ import BankCardsDef from './BankCards.vue';
 import AddCardDef from './AddBankCard.vue';
 import WithdrawDef from './Withdraw.vue';
 import ChargeDef from './Charge.vue';
+import { maskAccount } from './accounts';
 import { entryTexts } from './figures';
 
 const server = vi.hoisted(() => ({ current: null as null | { client: unknown } }));
@@ -173,36 +174,69 @@ describe('add card screen', () => {
 });
 
 describe('withdraw screen', () => {
-  it('lists the accounts from its own procedure', () => {
+  const drawScreen = (fields: Record<string, unknown>) => {
+    const vm = screenDouble(Withdraw, fields);
+    vm.draw_dialog = { show: vi.fn(), hide: vi.fn() };
+    return vm;
+  };
+
+  it('lists the accounts and shows the balance, asked side by side', () => {
     const run = runResolve(Withdraw, {});
-    expect(fake.last()).toMatchObject({ via: 'pkg', name: 'ACCT#GET.Get_STU_Bank', input: {} });
-    fake.last().answer(...reply(1, { R_CURSOR: [acct('3'), acct('7')] }));
-    expect(run.fields).toEqual({ bank_list: [acct('3'), acct('7')], bank_acct_id: '7', listed: true });
+    expect(fake.calls.map((c) => [c.via, c.name, c.input])).toEqual([
+      ['pkg', 'ACCT#GET.Get_STU_Bank', {}],
+      ['pkg', 'Stu#get.Get_Stu_Acct', {}],
+    ]);
+    fake.calls[1].answer(...reply(1, { R_ACCT_AMT: '1060.00' }));
+    expect(run.fields).toBeUndefined();
+    fake.calls[0].answer(...reply(1, { R_CURSOR: [acct('3'), acct('7')] }));
+    expect(run.fields).toEqual({ bank_list: [acct('3'), acct('7')], bank_acct_id: '7', listed: true, balance_amt: '1060.00' });
   });
 
-  it('sends the amount as typed to the last listed account; a success empties the entry and disables the button', () => {
-    const vm = screenDouble(Withdraw, { bank_list: [acct('3'), acct('7')], bank_acct_id: '7' });
-    vm.acct_amt = '100.0';
-    vm.change();
-    expect(vm.dispay).toBe(false);
+  it.each([
+    ['a refused balance', reply(1, { R_CURSOR: [acct('3')] }), reply(0, {}, '请先登录'), { bank_list: [acct('3')], bank_acct_id: '3', listed: true }],
+    ['a refused account list', reply(0, {}, ''), reply(1, { R_ACCT_AMT: 0 }), { balance_amt: '0' }],
+  ])('with %s shows what it has', (_case, banks, balance, fields) => {
+    const run = runResolve(Withdraw, {});
+    fake.calls[0].answer(...banks);
+    fake.calls[1].answer(...balance);
+    expect(run.fields).toEqual(fields);
+  });
+
+  it('asks first, naming the amount and the account, and sends nothing until confirmed', () => {
+    const vm = drawScreen({ bank_list: [acct('3'), acct('7', '13800138000')], bank_acct_id: '7' });
+    vm.onAmount(' 100.0 ');
     vm.outAmt();
+    expect(vm.draw_dialog.show).toHaveBeenCalledOnce();
+    expect(vm.draw_text).toBe('提现 ￥100.0 到 支付宝 138****8000');
+    expect(fake.calls).toHaveLength(0);
+  });
+
+  it('a confirmed request sends the amount as typed to the last listed account, then shows it submitted and the new balance', () => {
+    const vm = drawScreen({ bank_list: [acct('3'), acct('7', '13800138000')], bank_acct_id: '7', balance_amt: '1060.00' });
+    vm.onAmount('100.0');
+    expect(vm.dispay).toBe(false);
+    vm.sendDraw();
     expect(fake.last()).toMatchObject({ name: 'ACCT#SET.STU_Req_Acct', input: { v_Amt: '100.0', v_bank_acct_id: '7' } });
     fake.last().answer(...reply(1, {}, '提现申请已提交'));
     expect(app.tip).toHaveBeenCalledWith('提现申请已提交');
+    expect(vm.submitted).toBe('已提交提现申请：￥100.0 到 支付宝 138****8000');
     expect(vm.acct_amt).toBe('');
     expect(vm.dispay).toBe(true);
+    expect(fake.last()).toMatchObject({ name: 'Stu#get.Get_Stu_Acct' });
+    fake.last().answer(...reply(1, { R_ACCT_AMT: '960.00' }));
+    expect(vm.balance_amt).toBe('960.00');
   });
 
-  it("keeps the entry on a refusal and shows the server's tip without a prefix", () => {
-    const vm = screenDouble(Withdraw, {});
+  it("with no account sends at once, keeps the entry on a refusal and shows the server's tip without a prefix", () => {
+    const vm = drawScreen({});
     vm.acct_amt = '0.5';
     vm.change();
     vm.outAmt();
+    expect(vm.draw_dialog.show).not.toHaveBeenCalled();
     expect(fake.last().input).toEqual({ v_Amt: '0.5', v_bank_acct_id: '' });
     fake.last().answer(...reply(0, {}, '提现金额必须在100元以上（包括100元）'));
     expect(app.tip).toHaveBeenCalledWith('提现金额必须在100元以上（包括100元）');
-    expect(vm.acct_amt).toBe('0.5');
-    expect(vm.dispay).toBe(false);
+    expect([vm.acct_amt, vm.dispay, vm.submitted]).toEqual(['0.5', false, '']);
   });
 
   it('sends nothing while the button is disabled', () => {
@@ -280,5 +314,20 @@ describe('charge screen', () => {
     expect(vm.ord_id).toBe('60');
     vm.closePay();
     expect(cleaned).toEqual(['60']);
+  });
+});
+
+describe('account numbers in a confirmation', () => {
+  it.each([
+    ['13800138000', '138****8000'],
+    ['6222021234567890123', '622****0123'],
+    ['li.hua@example.com', 'li***@example.com'],
+    ['a@example.com', 'a***@example.com'],
+    ['1234567', '****4567'],
+    ['123', '****123'],
+    ['', ''],
+    [null, ''],
+  ])('%j reads %j', (no, shown) => {
+    expect(maskAccount(no)).toBe(shown);
   });
 });
