@@ -1,12 +1,12 @@
 import type { Db } from './open';
 import { prepared } from './prepared';
 import { InsufficientBalance, type LedgerEntry } from '../ledger';
-import { advanceSteps, lessonRowsOf, type LessonPlace } from '../lessons';
+import { advanceSteps } from '../lessons';
 import type { ActiveLesson } from '../store/lessons';
 
-// The money writes of the code that still runs on the SQLite handle itself, synchronously: the
-// order cancel rule and the demo batches. They apply the same rules as the store's functions (the
-// lessons' steps and split come from the same place) and go once that code runs on the store.
+// The money writes of the order cancel rule, which still runs on the SQLite handle itself,
+// synchronously. They apply the same rules as the store's functions (the lessons' steps come from
+// the same place) and go once that rule runs on the store.
 
 const statements = prepared((db) => ({
   move: db.prepare('UPDATE students SET balance_fen = balance_fen + ? WHERE id = ? AND balance_fen + ? >= 0'),
@@ -21,10 +21,6 @@ const statements = prepared((db) => ({
     WHERE id = ? AND status = '30'`),
   propose: db.prepare("UPDATE lessons SET status = '20', start_at = ? WHERE id = ? AND status IN ('10', '20')"),
   free: db.prepare('UPDATE coupons SET status = \'10\', order_id = NULL WHERE order_id = ?'),
-  order: db.prepare<[number], { hours: number; amount_fen: number }>('SELECT hours, amount_fen FROM orders WHERE id = ?'),
-  count: db.prepare<[number], number>('SELECT count(*) FROM lessons WHERE order_id = ?').pluck(),
-  lesson: db.prepare(`INSERT INTO lessons (order_id, seq, schd_key, hours, fee_fen, status, class_desc, area_type, addr_desc)
-    VALUES (@orderId, @seq, @key, @hours, @fee, '10', @desc, @areaType, @addrDesc)`),
 }));
 
 /** One balance change and its ledger row, as the ledger records them; throws InsufficientBalance on an overdraft. */
@@ -53,14 +49,4 @@ export function advanceLessonsOnHandle(db: Db, studentId: number, now: Date): vo
 
 export function freeCouponOnHandle(db: Db, orderId: number): void {
   statements(db).free.run(orderId);
-}
-
-/** The lessons of a paid order that has none yet, split as the lessons' own rule splits them. */
-export function createLessonsOnHandle(db: Db, orderId: number, place: LessonPlace = { areaType: '10', addrDesc: '' }): number {
-  const q = statements(db);
-  const order = q.order.get(orderId);
-  if (!order || (q.count.get(orderId) ?? 0) > 0) return 0;
-  const rows = lessonRowsOf(orderId, order, place);
-  for (const row of rows) q.lesson.run(row);
-  return rows.length;
 }
