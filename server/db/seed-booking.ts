@@ -7,7 +7,7 @@ import { courseRow } from '../store/orders';
 import { newPayId } from '../store/payments';
 import { insertReview } from '../store/ratings';
 import { studentById } from '../store/students';
-import { DEMO_STUDENT_ID, SECOND_STUDENT_ID } from './seed';
+import { DEMO_STUDENT_ID, SECOND_STUDENT_ID } from './seed-students';
 
 interface DemoCoupon {
   no: string;
@@ -24,7 +24,6 @@ interface DemoCoupon {
 
 // One of each kind a student meets: usable, with a minimum, expired, used, worth more than a
 // small order, and one of another student (which the demo student must never see or spend).
-// (Built when seeding: the student ids come from the seed module, which imports this one.)
 const demoCoupons = (): DemoCoupon[] => [
   { no: 'CP001', studentId: DEMO_STUDENT_ID, name: '新人立减20元', type: '现金券', distFen: 2000, minFen: 0, from: -30, to: 180, descr: '全部课程可用，每单限用一张' },
   { no: 'CP002', studentId: DEMO_STUDENT_ID, name: '满200减30', type: '满减券', distFen: 3000, minFen: 20000, from: -30, to: 90, descr: '订单金额满200元可用' },

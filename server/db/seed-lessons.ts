@@ -5,7 +5,7 @@ import { insertDemoOrder, paidOrdersWithoutLessons, setDemoLessonState, setDemoO
 import { newPayId } from '../store/payments';
 import { insertReview } from '../store/ratings';
 import { studentProfile } from '../store/students';
-import { DEMO_STUDENT_ID } from './seed';
+import { DEMO_STUDENT_ID } from './seed-students';
 
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;

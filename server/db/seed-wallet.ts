@@ -6,7 +6,7 @@ import { newPayId, setChargePaid } from '../store/payments';
 import { studentById } from '../store/students';
 import { closeWithdrawal, insertAccount, insertCharge, insertWithdrawal } from '../store/wallet';
 import { ACCOUNT_TYPES } from '../wallet';
-import { DEMO_STUDENT_ID } from './seed';
+import { DEMO_STUDENT_ID } from './seed-students';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -16,15 +16,14 @@ import { seedLessons } from './seed-lessons';
 import { seedBooking } from './seed-booking';
 import { seedPlaces } from './seed-places';
 import { seedAccount } from './seed-account';
+import { DEMO_STUDENT_ID, SECOND_STUDENT_ID, SECOND_STUDENT_PHONE } from './seed-students';
 
 export interface SeedSettings {
   demoPhone: string;
   demoPassword: string;
 }
 
-export const DEMO_STUDENT_ID = 10001;
-export const SECOND_STUDENT_ID = 10002;
-export const SECOND_STUDENT_PHONE = '13900139000';
+export { DEMO_STUDENT_ID, SECOND_STUDENT_ID, SECOND_STUDENT_PHONE } from './seed-students';
 
 const SEEDED_AT = '2026-12-01T08:00:00.000Z';
 
