@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { gradeText } from './procedures/grades';
+import { gradeText } from './grades';
 import type { Store } from './store';
 import { openTestStore } from './test-store';
 

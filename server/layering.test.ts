@@ -26,10 +26,6 @@ const DEMO = LAYERS.findIndex((l) => l.name === 'demo data');
 const KNOWN: string[] = [
   // The seeded opening for tests still on the SQLite handle; goes once they use openTestStore().
   'db/open.ts → db/seed.ts',
-  // Synchronous money writes for the demo batches and the cancel still on the handle; go with them.
-  'db/handle-money.ts → ledger.ts',
-  'db/handle-money.ts → lessons.ts',
-  'orders.ts → procedures/grades.ts', // a grade's text; belongs in a rule module below both
 ];
 
 /**
@@ -39,7 +35,6 @@ const KNOWN: string[] = [
  * students' ids and the pay id counter from the module that runs them.
  */
 const KNOWN_CIRCLES: string[][] = [
-  ['coupons.ts', 'db/handle-money.ts', 'db/open.ts', 'db/seed-account.ts', 'db/seed-booking.ts', 'db/seed-lessons.ts', 'db/seed-messages.ts', 'db/seed-wallet.ts', 'db/seed.ts', 'ledger.ts', 'lessons.ts', 'wallet.ts'],
 ];
 
 function sources(dir: string): string[] {

@@ -1,7 +1,7 @@
 import type { Db } from './db/open';
 import { chinaDate, checkCoupon, holdCoupon } from './coupons';
 import { nowIso } from './format';
-import { gradeText } from './procedures/grades';
+import { gradeText } from './grades';
 import type { Conn, Store } from './store';
 import { courseRow, insertOrder, orderViewRow, orderViewRows, type CourseRow, type OrderView } from './store/orders';
 import { newPayId } from './store/payments';

@@ -1,6 +1,6 @@
 import type { Conn } from '../store';
 import { fillEmptyProfile } from '../store/students';
-import { DEMO_STUDENT_ID, SECOND_STUDENT_ID } from './seed';
+import { DEMO_STUDENT_ID, SECOND_STUDENT_ID } from './seed-students';
 
 interface Profile {
   parent_name: string;

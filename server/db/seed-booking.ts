@@ -1,7 +1,13 @@
-import type { Database } from 'better-sqlite3';
 import { chinaDateOffset } from '../coupons';
 import { proposedStart } from '../lessons';
-import { DEMO_STUDENT_ID, newPayId, SECOND_STUDENT_ID } from './seed';
+import type { Conn } from '../store';
+import { couponOf, reserveCoupon } from '../store/coupons';
+import { fillMissingHourPrices, insertDemoCoupon, insertDemoLesson, insertDemoOrder } from '../store/demo-orders';
+import { courseRow } from '../store/orders';
+import { newPayId } from '../store/payments';
+import { insertReview } from '../store/ratings';
+import { studentById } from '../store/students';
+import { DEMO_STUDENT_ID, SECOND_STUDENT_ID } from './seed-students';
 
 interface DemoCoupon {
   no: string;
@@ -18,7 +24,6 @@ interface DemoCoupon {
 
 // One of each kind a student meets: usable, with a minimum, expired, used, worth more than a
 // small order, and one of another student (which the demo student must never see or spend).
-// (Built when seeding: the student ids come from the seed module, which imports this one.)
 const demoCoupons = (): DemoCoupon[] => [
   { no: 'CP001', studentId: DEMO_STUDENT_ID, name: '新人立减20元', type: '现金券', distFen: 2000, minFen: 0, from: -30, to: 180, descr: '全部课程可用，每单限用一张' },
   { no: 'CP002', studentId: DEMO_STUDENT_ID, name: '满200减30', type: '满减券', distFen: 3000, minFen: 20000, from: -30, to: 90, descr: '订单金额满200元可用' },
@@ -70,70 +75,59 @@ const LESSON_MARKS = [
 ];
 
 /** Coupons and orders in every state for the demo student; the orders made by the first batch stay as they are. */
-export function seedBooking(db: Database): void {
-  // Orders of the first batch were made before orders kept their hour price.
-  db.prepare('UPDATE orders SET price_fen = amount_fen / hours WHERE price_fen = 0 AND dist_fen = 0 AND hours > 0').run();
+export async function seedBooking(conn: Conn, now: Date): Promise<void> {
+  await fillMissingHourPrices(conn);
 
-  const now = new Date();
-  const coupon = db.prepare(`INSERT INTO coupons
-    (coup_no, student_id, name, coup_type, dist_fen, min_fen, date_fr, date_to, descr, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (coup_no) DO NOTHING`);
-  const studentExists = db.prepare('SELECT 1 FROM students WHERE id = ?').pluck();
   for (const c of demoCoupons()) {
-    if (!studentExists.get(c.studentId)) continue;
-    coupon.run(c.no, c.studentId, c.name, c.type, c.distFen, c.minFen,
-      chinaDateOffset(c.from, now), chinaDateOffset(c.to, now), c.descr, now.toISOString());
+    if (!(await studentById(conn, c.studentId))) continue;
+    await insertDemoCoupon(conn, {
+      no: c.no, studentId: c.studentId, name: c.name, type: c.type, distFen: c.distFen, minFen: c.minFen,
+      dateFr: chinaDateOffset(c.from, now), dateTo: chinaDateOffset(c.to, now), descr: c.descr, at: now.toISOString(),
+    });
   }
-  if (!studentExists.get(DEMO_STUDENT_ID)) return;
-
-  const course = db.prepare<[number], { teacher_id: number; price_fen: number }>('SELECT teacher_id, price_fen FROM courses WHERE id = ?');
-  const couponDist = db.prepare<[string], number>("SELECT dist_fen FROM coupons WHERE coup_no = ? AND status = '10'").pluck();
-  const order = db.prepare(`INSERT INTO orders
-    (id, student_id, teacher_id, course_id, hours, price_fen, amount_fen, dist_fen, coup_no, area_type, addr_desc,
-     status, paid, paid_at, pay_channel, created_at, cancelled_at)
-    VALUES (@id, @studentId, @teacherId, @courseId, @hours, @priceFen, @amountFen, @distFen, @coupNo, @areaType, @addr,
-     @status, @paid, @paidAt, @channel, @createdAt, @cancelledAt)`);
-  const hold = db.prepare("UPDATE coupons SET status = '20', order_id = ? WHERE coup_no = ?");
-  const lesson = db.prepare(`INSERT INTO lessons (order_id, seq, schd_key, hours, fee_fen, status, start_at, confirmed_at, mark, marked_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const review = db.prepare(`INSERT INTO reviews
-    (teacher_id, student_id, order_id, course_id, author_name, rank_01, rank_02, rank_03, rank_text, created_at)
-    VALUES (?, ?, ?, ?, '李同学', ?, ?, ?, ?, ?)`);
+  if (!(await studentById(conn, DEMO_STUDENT_ID))) return;
 
   for (const o of BOOKING_DEMO_ORDERS) {
-    const c = course.get(o.courseId);
+    const c = await courseRow(conn, o.courseId);
     if (!c) continue;
-    const distFen = o.coupNo ? (couponDist.get(o.coupNo) ?? 0) : 0;
+    const coupon = o.coupNo ? await couponOf(conn, DEMO_STUDENT_ID, o.coupNo) : null;
+    const distFen = coupon?.status === '10' ? coupon.dist_fen : 0;
     const coupNo = distFen > 0 ? o.coupNo! : null;
     const amountFen = c.price_fen * o.hours - distFen;
     const paid = o.status !== '90';
     const created = new Date(o.createdAt);
-    const id = newPayId(db, 'order');
-    order.run({
+    const id = await newPayId(conn, 'order');
+    await insertDemoOrder(conn, {
       id, studentId: DEMO_STUDENT_ID, teacherId: c.teacher_id, courseId: o.courseId, hours: o.hours,
       priceFen: c.price_fen, amountFen, distFen, coupNo, areaType: o.areaType, addr: o.addr, status: o.status,
-      paid: paid ? 1 : 0, paidAt: paid ? new Date(created.getTime() + 600_000).toISOString() : null,
+      paidAt: paid ? new Date(created.getTime() + 600_000).toISOString() : null,
       channel: paid ? 'alipay' : null, createdAt: o.createdAt,
       cancelledAt: o.status === '90' ? new Date(created.getTime() + dayMs).toISOString() : null,
     });
-    if (coupNo) hold.run(id, coupNo);
+    if (coupNo) await reserveCoupon(conn, DEMO_STUDENT_ID, coupNo, id);
 
     // Two-hour lessons a week apart; the fees add up to what the order cost. A scheduled lesson lies
     // ahead whenever the data is made, at the latest the next evening (else it would already be held).
     const each = Math.floor(amountFen / o.lessons.length);
-    o.lessons.forEach((status, i) => {
-      const fee = i === o.lessons.length - 1 ? amountFen - each * i : each;
+    for (const [i, status] of o.lessons.entries()) {
       const weekly = new Date(created.getTime() + (i + 1) * 7 * dayMs);
       const start = status === '30' ? new Date(Math.max(weekly.getTime(), proposedStart(now).getTime())) : weekly;
-      lesson.run(id, i + 1, `o${id}-${i + 1}`, 2, fee, status, start.toISOString(),
-        status === '60' ? new Date(start.getTime() + 3 * 3600_000).toISOString() : null,
-        status === '60' ? LESSON_MARKS[(id + i) % LESSON_MARKS.length] : '',
-        status === '60' ? new Date(start.getTime() + 2 * 3600_000).toISOString() : null);
-    });
+      const done = status === '60';
+      await insertDemoLesson(conn, {
+        orderId: id, seq: i + 1, key: `o${id}-${i + 1}`, hours: 2,
+        fee: i === o.lessons.length - 1 ? amountFen - each * i : each,
+        status, startAt: start.toISOString(),
+        confirmedAt: done ? new Date(start.getTime() + 3 * 3600_000).toISOString() : null,
+        mark: done ? LESSON_MARKS[(id + i) % LESSON_MARKS.length] : '',
+        markedAt: done ? new Date(start.getTime() + 2 * 3600_000).toISOString() : null,
+      });
+    }
     if (o.review) {
-      const [r1, r2, r3] = o.review.ranks;
-      const at = new Date(created.getTime() + (o.lessons.length + 1) * 7 * dayMs).toISOString();
-      review.run(c.teacher_id, DEMO_STUDENT_ID, id, o.courseId, r1, r2, r3, o.review.text, at);
+      await insertReview(conn, {
+        teacherId: c.teacher_id, studentId: DEMO_STUDENT_ID, orderId: id, courseId: o.courseId, author: '李同学',
+        ranks: o.review.ranks, text: o.review.text,
+        at: new Date(created.getTime() + (o.lessons.length + 1) * 7 * dayMs).toISOString(),
+      });
     }
   }
 }

@@ -1,7 +1,11 @@
-import type { Database } from 'better-sqlite3';
-import { demoMark, lessonKey, proposedStart, type LessonPlace, type LessonStatus } from '../lessons';
-import { createLessonsOnHandle as createLessons } from './handle-money';
-import { DEMO_STUDENT_ID, newPayId } from './seed';
+import { createLessons, demoMark, lessonKey, proposedStart, splitHours, type LessonPlace, type LessonStatus } from '../lessons';
+import type { Conn } from '../store';
+import { firstCourseOf } from '../store/demo-catalogue';
+import { insertDemoOrder, paidOrdersWithoutLessons, setDemoLessonState, setDemoOrderStatus } from '../store/demo-orders';
+import { newPayId } from '../store/payments';
+import { insertReview } from '../store/ratings';
+import { studentProfile } from '../store/students';
+import { DEMO_STUDENT_ID } from './seed-students';
 
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
@@ -59,61 +63,33 @@ const dayAt = (now: Date, days: number) => proposedStart(new Date(now.getTime() 
  * and new orders of the demo student whose lessons are in every state. Orders already in the
  * database are not changed; only their missing lessons are added.
  */
-export function seedLessons(db: Database, now = new Date()): void {
-  const paidWithout = db
-    .prepare(`SELECT id FROM orders o WHERE paid = 1 AND status = '40'
-      AND NOT EXISTS (SELECT 1 FROM lessons l WHERE l.order_id = o.id) ORDER BY id`)
-    .pluck()
-    .all() as number[];
+export async function seedLessons(conn: Conn, now: Date): Promise<void> {
   // Each order's lessons take the order's own place.
-  const placeOf = db.prepare<[number], { area_type: string; addr_desc: string }>('SELECT area_type, addr_desc FROM orders WHERE id = ?');
-  for (const id of paidWithout) {
-    const p = placeOf.get(id);
-    createLessons(db, id, p ? { areaType: p.area_type, addrDesc: p.addr_desc } : undefined);
+  for (const o of await paidOrdersWithoutLessons(conn)) {
+    await createLessons(conn, o.id, { areaType: o.area_type, addrDesc: o.addr_desc });
   }
 
-  const student = db.prepare('SELECT id FROM students WHERE id = ?').get(DEMO_STUDENT_ID);
+  const student = await studentProfile(conn, DEMO_STUDENT_ID);
   if (!student) return;
-  const course = db.prepare<[number], { id: number; price_fen: number }>(
-    'SELECT id, price_fen FROM courses WHERE teacher_id = ? ORDER BY sort_no, id LIMIT 1',
-  );
-  const order = db.prepare(`INSERT INTO orders (id, student_id, teacher_id, course_id, hours, amount_fen, status, paid, paid_at, pay_channel,
-    created_at, area_type, addr_desc)
-    VALUES (@id, @studentId, @teacherId, @courseId, @hours, @amount, '40', 1, @paidAt, 'alipay', @createdAt, @areaType, @addrDesc)`);
-  const lesson = db.prepare(`UPDATE lessons SET status = @status, start_at = @startAt, mark = @mark, marked_at = @markedAt,
-    confirmed_at = @confirmedAt WHERE schd_key = @key`);
-  const hoursOf = db.prepare<[string], number>('SELECT hours FROM lessons WHERE schd_key = ?').pluck();
-  const finish = db.prepare('UPDATE orders SET status = ? WHERE id = ?');
-  const review = db.prepare(`INSERT INTO reviews (teacher_id, student_id, order_id, course_id, author_name, rank_01, rank_02, rank_03, rank_text, created_at)
-    VALUES (?, ?, ?, ?, (SELECT name FROM students WHERE id = ?), ?, ?, ?, ?, ?)`);
-
   for (const demo of DEMO_ORDERS) {
-    const c = course.get(demo.teacherId);
+    const c = await firstCourseOf(conn, demo.teacherId);
     if (!c) continue;
     const first = demo.lessons.find(([, day]) => day !== undefined)?.[1] ?? 0;
     const placedAt = new Date(now.getTime() + Math.min(first, 0) * DAY_MS - 2 * DAY_MS).toISOString();
-    const id = newPayId(db, 'order');
-    order.run({
-      id,
-      studentId: DEMO_STUDENT_ID,
-      teacherId: demo.teacherId,
-      courseId: c.id,
-      hours: demo.hours,
-      amount: c.price_fen * demo.hours,
-      paidAt: placedAt,
-      createdAt: placedAt,
-      areaType: demo.place.areaType,
-      addrDesc: demo.place.addrDesc,
+    const id = await newPayId(conn, 'order');
+    await insertDemoOrder(conn, {
+      id, studentId: DEMO_STUDENT_ID, teacherId: demo.teacherId, courseId: c.id, hours: demo.hours, priceFen: 0,
+      amountFen: c.price_fen * demo.hours, distFen: 0, coupNo: null, areaType: demo.place.areaType, addr: demo.place.addrDesc,
+      status: '40', paidAt: placedAt, channel: 'alipay', createdAt: placedAt, cancelledAt: null,
     });
-    createLessons(db, id, demo.place);
+    await createLessons(conn, id, demo.place);
+    const sizes = splitHours(demo.hours);
     let lastEnd = '';
-    demo.lessons.forEach(([status, day], i) => {
-      const key = lessonKey(id, i + 1);
+    for (const [i, [status, day]] of demo.lessons.entries()) {
       const start = day === undefined ? null : dayAt(now, day);
-      const end = start ? new Date(start.getTime() + (hoursOf.get(key) ?? 1) * HOUR_MS) : null;
+      const end = start ? new Date(start.getTime() + (sizes[i] ?? 1) * HOUR_MS) : null;
       const held = status === '40' || status === '60';
-      lesson.run({
-        key,
+      await setDemoLessonState(conn, lessonKey(id, i + 1), {
         status,
         startAt: start?.toISOString() ?? null,
         mark: held ? demoMark(i + 1) : '',
@@ -121,12 +97,14 @@ export function seedLessons(db: Database, now = new Date()): void {
         confirmedAt: status === '60' && end ? new Date(end.getTime() + HOUR_MS).toISOString() : null,
       });
       if (end && held) lastEnd = end.toISOString();
-    });
-    if (demo.status !== '40') finish.run(demo.status, id);
+    }
+    if (demo.status !== '40') await setDemoOrderStatus(conn, id, demo.status);
     if (demo.review) {
-      const [r1, r2, r3] = demo.review.ranks;
-      const at = new Date(Date.parse(lastEnd || placedAt) + 2 * HOUR_MS).toISOString();
-      review.run(demo.teacherId, DEMO_STUDENT_ID, id, c.id, DEMO_STUDENT_ID, r1, r2, r3, demo.review.text, at);
+      await insertReview(conn, {
+        teacherId: demo.teacherId, studentId: DEMO_STUDENT_ID, orderId: id, courseId: c.id, author: student.name,
+        ranks: demo.review.ranks, text: demo.review.text,
+        at: new Date(Date.parse(lastEnd || placedAt) + 2 * HOUR_MS).toISOString(),
+      });
     }
   }
 }

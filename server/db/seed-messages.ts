@@ -1,6 +1,6 @@
 import type { Conn } from '../store';
 import { addMessage, studentExists, talkTutor, threadHasMessages, type Sender } from '../store/talk';
-import { DEMO_STUDENT_ID } from './seed';
+import { DEMO_STUDENT_ID } from './seed-students';
 
 type Line = [sender: Sender, at: string, content: string];
 

@@ -32,21 +32,15 @@ export async function seedOnce(store: Store, settings: SeedSettings, runBatches:
   });
 }
 
-// On SQLite, IMMEDIATE takes the write lock before reading which batches ran, so a second process on
-// the same file waits and then finds them done. On PostgreSQL the caller holds the advisory lock.
+// On SQLite the transaction writes before it reads which batches ran: that takes the file's write
+// lock first, so a second process on the same file waits and then finds them done. On PostgreSQL
+// the caller holds the advisory lock.
 async function missingBatches(store: Store, settings: SeedSettings): Promise<string[]> {
   const db = store.sqlite;
   if (db) {
-    return store.db.connection().execute(async (conn) => {
-      await sql`BEGIN IMMEDIATE`.execute(conn);
-      try {
-        const ran = await seedMissing(conn, settings, SEED_STEPS, db);
-        await sql`COMMIT`.execute(conn);
-        return ran;
-      } catch (err) {
-        await sql`ROLLBACK`.execute(conn);
-        throw err;
-      }
+    return store.tx(async (t) => {
+      await sql`DELETE FROM meta WHERE 1 = 0`.execute(t);
+      return seedMissing(t, settings, SEED_STEPS, db);
     });
   }
   try {

@@ -1,8 +1,12 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../passwords';
 import type { Conn } from '../store';
+import { insertArea, insertCourse, insertGrade, insertPost, insertSubject, insertTeacher } from '../store/demo-catalogue';
+import { insertDemoOrder } from '../store/demo-orders';
+import { newPayId } from '../store/payments';
 import { batchDone, markBatchDone } from '../store/seed-batches';
 import { insertStudentWithId } from '../store/students';
+import { insertCharge } from '../store/wallet';
 import { CITIES, GRADES, SUBJECTS } from './reference';
 import { seedMessages } from './seed-messages';
 import { seedWallet } from './seed-wallet';
@@ -12,15 +16,14 @@ import { seedLessons } from './seed-lessons';
 import { seedBooking } from './seed-booking';
 import { seedPlaces } from './seed-places';
 import { seedAccount } from './seed-account';
+import { DEMO_STUDENT_ID, SECOND_STUDENT_ID, SECOND_STUDENT_PHONE } from './seed-students';
 
 export interface SeedSettings {
   demoPhone: string;
   demoPassword: string;
 }
 
-export const DEMO_STUDENT_ID = 10001;
-export const SECOND_STUDENT_ID = 10002;
-export const SECOND_STUDENT_PHONE = '13900139000';
+export { DEMO_STUDENT_ID, SECOND_STUDENT_ID, SECOND_STUDENT_PHONE } from './seed-students';
 
 const SEEDED_AT = '2026-12-01T08:00:00.000Z';
 
@@ -31,17 +34,18 @@ export function teacherPhotoPath(id: number): string {
 /**
  * One batch of demo data. Each batch runs once per database, recorded under its `key` in `meta`,
  * so an upgraded database gets only the batches it lacks and keeps every row (and id) it has.
- * `run` writes through the connection of the seeding transaction; `sqlite`, the SQLite handle on
- * that same connection, serves the batches still written against it.
+ * `run` writes through the connection of the seeding transaction; the demo history is dated from
+ * `now`. `sqlite`, the SQLite handle on that same connection, serves the one batch still written
+ * against it.
  */
 export interface SeedStep {
   key: string;
-  run: (conn: Conn, settings: SeedSettings, sqlite: Database | undefined) => Promise<void> | void;
+  run: (conn: Conn, settings: SeedSettings, now: Date, sqlite: Database | undefined) => Promise<void> | void;
 }
 
 /** A batch written against the SQLite handle; on another engine it cannot run yet. */
 const onHandle = (run: (db: Database, settings: SeedSettings) => void): SeedStep['run'] =>
-  (_conn, settings, sqlite) => {
+  (_conn, settings, _now, sqlite) => {
     if (!sqlite) throw new Error('this demo data batch is written for SQLite only so far');
     run(sqlite, settings);
   };
@@ -52,11 +56,11 @@ export const SEED_STEPS: readonly SeedStep[] = [
   { key: 'seeded', run: seedMarketplace },
   { key: 'seed:discovery', run: onHandle(seedDiscovery) },
   { key: 'seed:messages', run: (conn) => seedMessages(conn) },
-  { key: 'seed:lessons', run: onHandle((db) => seedLessons(db)) },
-  { key: 'seed:wallet', run: onHandle(seedWallet) },
-  { key: 'seed:booking', run: onHandle(seedBooking) },
+  { key: 'seed:lessons', run: (conn, _settings, now) => seedLessons(conn, now) },
+  { key: 'seed:wallet', run: (conn, _settings, now) => seedWallet(conn, now) },
+  { key: 'seed:booking', run: (conn, _settings, now) => seedBooking(conn, now) },
   { key: 'seed:account', run: (conn) => seedAccount(conn) },
-  { key: 'seed:places', run: onHandle(seedPlaces) },
+  { key: 'seed:places', run: (conn) => seedPlaces(conn) },
 ];
 
 /**
@@ -74,71 +78,48 @@ export async function seedMissing(
   const ran: string[] = [];
   for (const step of steps) {
     if (await batchDone(conn, step.key)) continue;
-    await step.run(conn, settings, sqlite);
+    await step.run(conn, settings, now, sqlite);
     await markBatchDone(conn, step.key, now.toISOString());
     ran.push(step.key);
   }
   return ran;
 }
 
-async function seedMarketplace(conn: Conn, settings: SeedSettings, db: Database | undefined): Promise<void> {
-  if (!db) throw new Error('the first demo data batch is written for SQLite only so far');
-  const area = db.prepare('INSERT INTO areas (area_cd, area_name, lvl_no, parent_cd, sort_no) VALUES (?, ?, ?, ?, ?)');
-  CITIES.forEach((city, i) => {
-    area.run(city.code, city.name, 2, null, i + 1);
-    city.districts.forEach(([code, name], j) => area.run(code, name, 3, city.code, j + 1));
-  });
+async function seedMarketplace(conn: Conn, settings: SeedSettings): Promise<void> {
+  for (const [i, city] of CITIES.entries()) {
+    await insertArea(conn, { code: city.code, name: city.name, level: 2, parent: null, sort: i + 1 });
+    for (const [j, [code, name]] of city.districts.entries()) await insertArea(conn, { code, name, level: 3, parent: city.code, sort: j + 1 });
+  }
+  for (const [i, s] of SUBJECTS.entries()) await insertSubject(conn, s.code, s.name, i + 1);
+  for (const [i, g] of GRADES.entries()) await insertGrade(conn, { ...g, sort: i + 1 });
 
-  const subject = db.prepare('INSERT INTO subjects (class_cd, class_name, sort_no) VALUES (?, ?, ?)');
-  SUBJECTS.forEach((s, i) => subject.run(s.code, s.name, i + 1));
-
-  const grade = db.prepare('INSERT INTO grades (grade_cd, grade_name, short_name, stage_name, sort_no) VALUES (?, ?, ?, ?, ?)');
-  GRADES.forEach((g, i) => grade.run(g.code, g.name, g.short, g.stage, i + 1));
-
-  const teacher = db.prepare(`INSERT INTO teachers
-    (id, name, sex, teach_year, city_cd, class_cd, price_fen, tot_hour, tot_stu, info, head)
-    VALUES (@id, @name, @sex, @teachYear, @city, @subject, @priceFen, @totHour, @totStu, @info, @head)`);
-  const teacherGrade = db.prepare('INSERT INTO teacher_grades (teacher_id, grade_cd) VALUES (?, ?)');
-  const teacherArea = db.prepare('INSERT INTO teacher_areas (teacher_id, area_cd) VALUES (?, ?)');
-  const course = db.prepare('INSERT INTO courses (teacher_id, name, price_fen, sort_no) VALUES (?, ?, ?, ?)');
-  const post = db.prepare('INSERT INTO posts (teacher_id, created_date, content) VALUES (?, ?, ?)');
-  const courseIds = new Map<number, { id: number; priceFen: number }[]>();
+  const firstCourse = new Map<number, { id: number; priceFen: number }>();
   for (const t of demoTutors()) {
-    teacher.run({ id: t.id, name: t.name, sex: t.sex, teachYear: t.teachYear, city: t.city, subject: t.subject,
-      priceFen: t.priceFen, totHour: t.totHour, totStu: t.totStu, info: t.info, head: t.hasPhoto ? teacherPhotoPath(t.id) : '' });
-    t.grades.forEach((g) => teacherGrade.run(t.id, g));
-    t.districts.forEach((d) => teacherArea.run(t.id, d));
-    courseIds.set(
-      t.id,
-      t.courses.map((c, i) => ({ id: Number(course.run(t.id, c.name, c.priceFen, i + 1).lastInsertRowid), priceFen: c.priceFen })),
-    );
-    t.posts.forEach((p) => post.run(t.id, p.date, p.content));
+    await insertTeacher(conn, { ...t, head: t.hasPhoto ? teacherPhotoPath(t.id) : '' });
+    for (const [i, c] of t.courses.entries()) {
+      const id = await insertCourse(conn, t.id, c.name, c.priceFen, i + 1);
+      if (i === 0) firstCourse.set(t.id, { id, priceFen: c.priceFen });
+    }
+    for (const p of t.posts) await insertPost(conn, t.id, p.date, p.content);
   }
 
   const passwordHash = await hashPassword(settings.demoPassword);
   await insertStudentWithId(conn, { id: DEMO_STUDENT_ID, phone: settings.demoPhone, passwordHash, name: '李同学', areaCd: 'ZJ01', createdAt: SEEDED_AT });
   await insertStudentWithId(conn, { id: SECOND_STUDENT_ID, phone: SECOND_STUDENT_PHONE, passwordHash, name: '王同学', areaCd: 'ZJ01', createdAt: SEEDED_AT });
 
-  // Unpaid orders and a top-up so the payment road can be walked straight away.
-  const order = (studentId: number, teacherId: number, hours: number, paid: boolean) => {
-    const c = courseIds.get(teacherId)![0];
-    const id = newPayId(db, 'order');
-    db.prepare(`INSERT INTO orders (id, student_id, teacher_id, course_id, hours, amount_fen, status, paid, paid_at, pay_channel, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(id, studentId, teacherId, c.id, hours, c.priceFen * hours, paid ? '40' : '10', paid ? 1 : 0,
-        paid ? SEEDED_AT : null, paid ? 'alipay' : null, SEEDED_AT);
+  // Unpaid orders and a top-up so the payment road can be walked straight away. These orders keep
+  // the schema's defaults for what orders gained later (hour price, place); later batches fill them.
+  const order = async (studentId: number, teacherId: number, hours: number, paid: boolean) => {
+    const c = firstCourse.get(teacherId)!;
+    await insertDemoOrder(conn, {
+      id: await newPayId(conn, 'order'), studentId, teacherId, courseId: c.id, hours, priceFen: 0,
+      amountFen: c.priceFen * hours, distFen: 0, coupNo: null, areaType: '20', addr: '', status: paid ? '40' : '10',
+      paidAt: paid ? SEEDED_AT : null, channel: paid ? 'alipay' : null, createdAt: SEEDED_AT, cancelledAt: null,
+    });
   };
-  order(DEMO_STUDENT_ID, 101, 10, false);
-  order(DEMO_STUDENT_ID, 106, 6, false);
-  order(DEMO_STUDENT_ID, 102, 8, true);
-  order(SECOND_STUDENT_ID, 103, 4, false);
-  const chargeId = newPayId(db, 'charge');
-  db.prepare('INSERT INTO charges (id, student_id, amount_fen, created_at) VALUES (?, ?, ?, ?)')
-    .run(chargeId, DEMO_STUDENT_ID, 20000, SEEDED_AT);
-
-}
-
-/** Takes the next id shared by orders and top-ups. */
-export function newPayId(db: Database, kind: 'order' | 'charge'): number {
-  return Number(db.prepare('INSERT INTO pay_ids (kind) VALUES (?)').run(kind).lastInsertRowid);
+  await order(DEMO_STUDENT_ID, 101, 10, false);
+  await order(DEMO_STUDENT_ID, 106, 6, false);
+  await order(DEMO_STUDENT_ID, 102, 8, true);
+  await order(SECOND_STUDENT_ID, 103, 4, false);
+  await insertCharge(conn, await newPayId(conn, 'charge'), DEMO_STUDENT_ID, 20000, SEEDED_AT);
 }

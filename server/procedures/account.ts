@@ -8,7 +8,7 @@ import { filterCode } from './filters';
 import { courseCounts, favouriteTutors, orderTutors, type TutorRow } from '../store/my-tutors';
 import { cityChoices, cityOfDistrict, gradeChoices, gradeExists } from '../store/profile';
 import { saveStudentProfile, studentProfile, type StudentProfileChange, type StudentProfileRow } from '../store/students';
-import { gradeText } from './grades';
+import { gradeText } from '../grades';
 
 /** Sex codes of a student's profile. */
 export const SEXES: readonly { code: string; label: string }[] = [

@@ -13,7 +13,7 @@ import { fail, idOf, ok, textOf } from '../wire';
 /** "KC-GET.GET_KC": one course with its tutor, price per hour and the tutor's subject and grades. */
 export const getCourse: Procedure = {
   signedIn: false,
-  async run({ db, store }, input) {
+  async run({ store }, input) {
     const c = await courseOf(store.db, idOf(input.course_id));
     if (!c) return { code: 0, output: { R_CURSOR: [] }, tip: '未找到该课程' };
     return ok({
@@ -125,7 +125,7 @@ async function payRow(conn: Conn, v: OrderView) {
 export const getOrder: Procedure = {
   signedIn: true,
   async run(ctx, input) {
-    const { db, store, studentId } = ctx;
+    const { store, studentId } = ctx;
     await advanceLessons(store.db, studentId, nowOf(ctx));
     const v = await orderView(store.db, studentId, idOf(input.ord_id));
     if (!v) return { code: 0, output: { R_CURSOR: [] }, tip: '未找到该订单' };

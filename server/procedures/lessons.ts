@@ -1,11 +1,10 @@
 import { nowOf, type Procedure, type StudentContext } from '../context';
-import type { Db } from '../db/open';
 import { advanceLessons, AREA_TYPE_TEXT, lessonTimeTexts, STATUS_TEXT, type LessonStatus } from '../lessons';
 import type { Conn } from '../store';
 import { acceptTime, confirmHeld, lessonOfOrder, listLessons, orderToRate, type LessonFilter } from '../store/lessons';
 import { gradeCodesOf } from '../store/teacher-grades';
 import { fail, idOf, ok, textOf } from '../wire';
-import { gradeText } from './grades';
+import { gradeText } from '../grades';
 
 /** The lesson groups of the class list and the statuses each holds; "A" is every lesson. */
 const GROUPS: Record<string, readonly LessonStatus[]> = {
@@ -27,7 +26,7 @@ interface Filter {
   key: string | null;
 }
 
-async function lessonRows(conn: Conn, db: Db, f: Filter) {
+async function lessonRows(conn: Conn, f: Filter) {
   const lessons = await listLessons(conn, { ...f, statuses: GROUPS[f.group], order: ORDER_BY[f.group] });
   const grades = await gradeCodesOf(conn, lessons.map((l) => l.teacher_id));
   return Promise.all(lessons.map(async (l) => ({
@@ -75,7 +74,7 @@ export const getLessons: Procedure = {
     const key = textOf(input.schd_date) || null;
     if (teacherId === 'bad' || orderId === 'bad' || courseId === 'bad') return ok({ R_CURSOR: [] });
     await advanceLessons(store.db, studentId, nowOf(ctx));
-    return ok({ R_CURSOR: await lessonRows(store.db, ctx.db, { studentId, group, teacherId, orderId, courseId, key }) });
+    return ok({ R_CURSOR: await lessonRows(store.db, { studentId, group, teacherId, orderId, courseId, key }) });
   },
 };
 

@@ -7,7 +7,7 @@ import { yuan } from '../format';
 import { rankOf, SCORE_AGGREGATES, scoresJoin, scoresOf, type ScoreCells } from '../reviews';
 import { idOf, ok } from '../wire';
 import { filterCode, NO_MATCH } from './filters';
-import { gradeText } from './grades';
+import { gradeText } from '../grades';
 
 // Rows come back as arrays (building keyed objects is the costliest part of this hot query).
 type ListRow = [

@@ -2,7 +2,7 @@ import type { Procedure } from '../context';
 import { scoresOf } from '../reviews';
 import { tutorGradeCodes, tutorHeading, tutorProfile, tutorReviews, tutorScoreCells, tutorTimetable } from '../store/tutor-pages';
 import { idOf, ok } from '../wire';
-import { gradeText } from './grades';
+import { gradeText } from '../grades';
 
 const WEEKDAYS = ['', '周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 const REVIEWS_SHOWN = 200;

@@ -1,5 +1,5 @@
-import type { Conn } from '../store';
-import { gradeRows, type GradeInfo } from '../store/catalog';
+import type { Conn } from './store';
+import { gradeRows, type GradeInfo } from './store/catalog';
 
 /**
  * Display text of the grades a tutor teaches: a whole stage by its name ("初中"),
