@@ -13,7 +13,8 @@ import { EARLY_SCREEN_PLACES } from '../src/shell/early-screen';
 import { startScreenFiles } from './start-screen';
 import { routeScreens } from './route-screens';
 
-const SRC = fileURLToPath(new URL('../src/', import.meta.url));
+// From the module's own path: a test's window may bring a URL class of its own.
+const SRC = path.join(path.dirname(fileURLToPath(import.meta.url)), '../src/');
 
 /** The fragments the app opens its start screen with. */
 const START_FRAGMENTS = ['', '#', '#index', '#/index', '#index/', '#/index/'];

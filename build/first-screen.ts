@@ -1,11 +1,13 @@
 import vue from '@vitejs/plugin-vue';
 import { Window } from 'happy-dom';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type Plugin } from 'vite';
 import { EARLY_SCREEN_PLACES } from '../src/shell/early-screen';
 import { firstIcons } from './first-icons';
 
-const SRC = fileURLToPath(new URL('../src/', import.meta.url));
+// From the module's own path: a test's window may bring a URL class of its own.
+const SRC = path.join(path.dirname(fileURLToPath(import.meta.url)), '../src/');
 
 /**
  * The start screen's first markup, rendered from the app's own components at build time (see

@@ -2,6 +2,9 @@ import { createSSRApp, h, type Component } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import Home from '@/screens/discovery/Home.vue';
 import ZtView from '@/shell/ZtView.vue';
+import type { Visit } from '@/shell/page-loader';
+import type { PageDefinition } from '@/shell/page-definition';
+import { ScreenBus } from '@/toolkit/core/screen-context';
 import { installFooter } from '@/shell/footer';
 import { installToolkit } from '@/toolkit';
 import { placeContent } from '@/toolkit/frame/scroll-area';
@@ -19,7 +22,8 @@ const START_FRAGMENT = '#index';
  * The build calls it at every build; a browser test holds it to what the app itself shows first.
  */
 export async function renderStartMarkup(doc: Document, screen: Component = Home): Promise<string> {
-  const vue = createSSRApp({ render: () => h(ZtView, { visit: { id: 0, component: screen } }) });
+  const visit: Visit = { id: 0, component: screen, bus: new ScreenBus(), definition: screen as PageDefinition, vm: null };
+  const vue = createSSRApp({ render: () => h(ZtView, { visit }) });
   const host = { component: vue.component.bind(vue), directive: vue.directive.bind(vue), key: () => null };
   installToolkit(host);
   installFooter(host);
