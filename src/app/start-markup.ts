@@ -9,6 +9,7 @@ import { installFooter } from '@/shell/footer';
 import { installToolkit } from '@/toolkit';
 import { placeContent } from '@/toolkit/frame/scroll-area';
 import { markTabs } from '@/toolkit/frame/tabs';
+import { vSelectServer } from '@/toolkit/select/trigger';
 
 /** The fragment the start screen is shown on. */
 const START_FRAGMENT = '#index';
@@ -27,6 +28,7 @@ export async function renderStartMarkup(doc: Document, screen: Component = Home)
   const host = { component: vue.component.bind(vue), directive: vue.directive.bind(vue), key: () => null };
   installToolkit(host);
   installFooter(host);
+  vue.directive('select', vSelectServer);
   const holder = doc.createElement('div');
   holder.innerHTML = await renderToString(vue);
   for (const content of Array.from(holder.querySelectorAll<HTMLElement>('.zt-content'))) {

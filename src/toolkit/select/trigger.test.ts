@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, createSSRApp, h, withDirectives, type VNode } from 'vue';
 import { renderToString } from 'vue/server-renderer';
-import { vSelect } from './trigger';
+import { vSelect, vSelectServer } from './trigger';
 
 const ATTRS = ['role', 'tabindex', 'aria-haspopup'];
 const attrsOf = (el: Element) => ATTRS.map((a) => el.getAttribute(a));
 
 /** The trigger element a render function gives, with `v-select` on it. */
-const trigger = (tag: string, props: Record<string, unknown>) => (): VNode => withDirectives(h(tag, { class: 't', ...props }), [[vSelect, 'area_cd']]);
+const trigger = (tag: string, props: Record<string, unknown>, dir = vSelect) => (): VNode => withDirectives(h(tag, { class: 't', ...props }), [[dir, 'area_cd']]);
 
 describe('a list trigger rendered on a server', () => {
   it.each([
@@ -23,7 +23,7 @@ describe('a list trigger rendered on a server', () => {
     const host = document.createElement('div');
     createApp({ render: trigger(tag, props) }).mount(host);
     const served = document.createElement('div');
-    served.innerHTML = await renderToString(createSSRApp({ render: trigger(tag, props) }));
+    served.innerHTML = await renderToString(createSSRApp({ render: trigger(tag, props, vSelectServer) }));
     expect(attrsOf(served.querySelector('.t')!)).toEqual(attrsOf(host.querySelector('.t')!));
   });
 });

@@ -15,21 +15,6 @@ export function triggerPath(binding: DirectiveBinding): string | null {
 
 /** `v-select`: a tap on the control opens the sheet of the list bound to the same path. */
 export const vSelect: ObjectDirective<Trigger> = {
-  // The attributes `mounted` gives the control, for markup rendered on a server (the start screen
-  // the page shows before the app has loaded). A compiled template does not say which element
-  // holds the directive: there the element writes its role and tabindex itself.
-  getSSRProps(_binding, vnode) {
-    if (!vnode) return { 'aria-haspopup': 'true' };
-    const tag = typeof vnode.type === 'string' ? vnode.type : '';
-    const props = vnode.props ?? {};
-    const control = (tag === 'a' && props.href != null) || tag === 'button';
-    const focusable = control || ['input', 'select', 'textarea'].includes(tag);
-    return {
-      ...(props.role == null && !control ? { role: 'button' } : {}),
-      ...(props.tabindex == null && !focusable ? { tabindex: '0' } : {}),
-      'aria-haspopup': 'true',
-    };
-  },
   mounted(el, binding) {
     const state = {
       path: triggerPath(binding),
@@ -54,5 +39,27 @@ export const vSelect: ObjectDirective<Trigger> = {
   beforeUnmount(el) {
     if (el._zt_select) el.removeEventListener('tap', el._zt_select.onTap);
     delete el._zt_select;
+  },
+};
+
+/**
+ * `v-select` for markup rendered on a server (the start screen the page shows before the app has
+ * loaded, rendered at build time): the attributes `mounted` gives the control. A compiled template
+ * does not say which element holds the directive, so there the element writes its role and
+ * tabindex itself. Kept apart so that the app's own code does not carry it.
+ */
+export const vSelectServer: ObjectDirective<Trigger> = {
+  ...vSelect,
+  getSSRProps(_binding, vnode) {
+    if (!vnode) return { 'aria-haspopup': 'true' };
+    const tag = typeof vnode.type === 'string' ? vnode.type : '';
+    const props = vnode.props ?? {};
+    const control = (tag === 'a' && props.href != null) || tag === 'button';
+    const focusable = control || ['input', 'select', 'textarea'].includes(tag);
+    return {
+      ...(props.role == null && !control ? { role: 'button' } : {}),
+      ...(props.tabindex == null && !focusable ? { tabindex: '0' } : {}),
+      'aria-haspopup': 'true',
+    };
   },
 };
