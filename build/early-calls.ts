@@ -92,6 +92,8 @@ export async function bundleScript(entry: string, name: string, data: unknown): 
   const bundle = await rolldown({
     input: path.join(SRC, 'transport', entry),
     resolve: { alias: { '@': SRC } },
+    // The browsers the app's own code is built for.
+    transform: { target: 'es2020' },
     plugins: [
       {
         name: 'early-data',
