@@ -14,11 +14,9 @@ const proxied = ['/request.qds', '/logout.qds', '/isign', '/upload', '/pay', '/m
 
 // The screen "#index" opens, which the app starts on when the address has no fragment.
 const START_SCREEN = '/src/screens/discovery/Home.vue';
-// Its first markup, which the page shows from the early replies before the app has loaded.
-const START_MARKUP = fileURLToPath(new URL('./src/screens/discovery/home-first.html', import.meta.url));
 
 export default defineConfig({
-  plugins: [vue(), firstIcons(), firstScreen(START_MARKUP), earlyCalls(START_SCREEN), startScreenStyles(START_SCREEN), compileHints(START_SCREEN), precompress()],
+  plugins: [vue(), firstIcons(), firstScreen(), earlyCalls(START_SCREEN), startScreenStyles(START_SCREEN), compileHints(START_SCREEN), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: './',
   // The manifest lets the client benchmark map screens to their chunks; it is not served (dot folder).

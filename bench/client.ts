@@ -10,7 +10,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/harness';
 import { startAppServer } from '../e2e/app-server';
 import { exampleFragment } from '../e2e/screens';
-import { laterScreens } from '../build/early-calls';
+import { routeScreens } from '../build/route-screens';
 
 const DIST = path.resolve(process.env.DIST_DIR ?? 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -56,20 +56,9 @@ function closure(manifest: Manifest, key: string, into = new Set<string>()): Set
   return into;
 }
 
-/**
- * The manifest key of a route's screen, read from the imports of the route table: the start screen's
- * in routes.ts, the others' in screens.ts (as the build reads them for the early preloads).
- */
+/** The manifest key of each route's screen, found by the screen's name in the route table. */
 function screenKeys(manifest: Manifest): Map<string, string> {
-  const root = path.resolve('.');
-  const home = /pattern:\s*'([^']+)'\s*,\s*screen:\s*\(\)\s*=>\s*import\('@\/([^']+)'\)/.exec(fs.readFileSync('src/app/routes.ts', 'utf8'));
-  const screens: Array<[string, string]> = home ? [[home[1], path.join(root, 'src', home[2])]] : [];
-  const out = new Map<string, string>();
-  for (const [pattern, module] of [...screens, ...laterScreens(root)]) {
-    const key = path.relative(root, module);
-    if (manifest[key]) out.set(pattern, key);
-  }
-  return out;
+  return new Map(routeScreens(Object.keys(manifest).filter((k) => k.endsWith('.vue'))));
 }
 
 interface SizeReport {

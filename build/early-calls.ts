@@ -1,28 +1,32 @@
-import fs from 'node:fs';
 import path from 'node:path';
-import type { OutputBundle, OutputChunk } from 'rolldown';
+import { fileURLToPath } from 'node:url';
+import { rolldown, type OutputBundle, type OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
-import { loadEnv, minifySync } from 'vite';
-import { EMPTY_PARAM, PARAM_VALUE } from '../src/shell/router';
-import { drawEarlyScreen, preloadScreen, sendEarlyCalls, startEarlyCalls, type EarlyCall, type EarlyPlan, type ScreenFiles } from '../src/transport/early';
+import { loadEnv } from 'vite';
+import type { EarlyCall, EarlyPlan, ScreenFiles } from '../src/transport/early';
+import { ROUTE_TABLE, type LaterScreen } from '../src/app/route-table';
 import { HOME_EARLY_CALLS, HOME_EARLY_TEXTS } from '../src/screens/discovery/home-calls';
 import { TEACHER_HOME_EARLY_CALLS } from '../src/screens/discovery/teacher-calls';
 import { SUBJECT_LIST_EARLY_CALLS } from '../src/screens/discovery/list-calls';
 import { KEY_NULL } from '../src/shell/key-store';
 import { EARLY_SCREEN_PLACES } from '../src/shell/early-screen';
 import { startScreenFiles } from './start-screen';
+import { routeScreens } from './route-screens';
+
+// From the module's own path: a test's window may bring a URL class of its own.
+const SRC = path.join(path.dirname(fileURLToPath(import.meta.url)), '../src/');
 
 /** The fragments the app opens its start screen with. */
 const START_FRAGMENTS = ['', '#', '#index', '#/index', '#index/', '#/index/'];
 
 /**
  * The first calls of other screens opened at start that depend on nothing but the address, by
- * their route's pattern: the page sends them beside the screen's code (a tutor's page and a
- * subject's list are the ones most often opened from a shared link).
+ * screen: the page sends them beside the screen's code (a tutor's page and a subject's list are
+ * the ones most often opened from a shared link).
  */
-export const SCREEN_EARLY_CALLS: Record<string, EarlyCall[]> = {
-  '/tea/home/:tea_id/:page': TEACHER_HOME_EARLY_CALLS,
-  '/list/:class_cd/:grade_cd/:area_cd': SUBJECT_LIST_EARLY_CALLS,
+export const SCREEN_EARLY_CALLS: Partial<Record<LaterScreen, EarlyCall[]>> = {
+  TeacherHome: TEACHER_HOME_EARLY_CALLS,
+  SubjectTeacherList: SUBJECT_LIST_EARLY_CALLS,
 };
 
 /** The plan of the start screen's early calls, for the given build settings. */
@@ -38,18 +42,12 @@ export function startPlan(env: Record<string, string | undefined>): EarlyPlan {
   };
 }
 
-/** The later screens' patterns and the modules of their screens, as `src/app/screens.ts` lists them. */
-export function laterScreens(root: string): Array<[pattern: string, module: string]> {
-  const table = fs.readFileSync(path.join(root, 'src/app/screens.ts'), 'utf8');
-  return [...table.matchAll(/'([^']+)':\s*\(\)\s*=>\s*import\('@\/([^']+)'\)/g)].map((m) => [m[1], path.join(root, 'src', m[2])]);
-}
-
 /**
  * What every later screen needs beyond the entry, from the bundle: its chunks and their style
  * sheets; with the plan, also where the calls go and the first calls of the screens
  * `SCREEN_EARLY_CALLS` lists.
  */
-export function screenFiles(bundle: OutputBundle, root: string, plan?: EarlyPlan): ScreenFiles {
+export function screenFiles(bundle: OutputBundle, plan?: EarlyPlan): ScreenFiles {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
   const entry = chunks.find((c) => c.isEntry);
   const loaded = new Set(entry ? [entry.fileName, ...entry.imports] : []);
@@ -73,31 +71,49 @@ export function screenFiles(bundle: OutputBundle, root: string, plan?: EarlyPlan
     return [...out].map(place);
   };
   const facade = (file: string) => chunks.find((c) => c.facadeModuleId === file);
-  const later = laterScreens(root);
-  for (const pattern of Object.keys(SCREEN_EARLY_CALLS)) {
-    if (!later.some(([p]) => p === pattern)) throw new Error(`early calls: no later screen has the route ${pattern}`);
-  }
+  const names = new Map<string, string>(ROUTE_TABLE);
+  // The start screen comes with the page; every other one is a chunk of its own.
+  const later = routeScreens(chunks.flatMap((c) => (c.facadeModuleId ? [c.facadeModuleId] : []))).slice(1);
   const routes = later.map(([pattern, module]): ScreenFiles['routes'][number] => {
-    const chunk = facade(module);
-    if (!chunk) throw new Error(`early calls: no chunk for the screen of ${pattern}`);
-    const calls = plan && SCREEN_EARLY_CALLS[pattern];
-    return calls ? [pattern, filesOf(chunk), calls] : [pattern, filesOf(chunk)];
+    const calls = plan && SCREEN_EARLY_CALLS[names.get(pattern) as LaterScreen];
+    return calls ? [pattern, filesOf(facade(module)), calls] : [pattern, filesOf(facade(module))];
   });
-  const stage = filesOf(facade(path.join(root, 'src/app/screens.ts')));
+  const stage = filesOf(facade(path.join(SRC, 'app/screens.ts')));
   const target = plan ? { base: plan.base, path: plan.path, nullMarker: plan.nullMarker } : undefined;
-  return { dir: './assets/', files, stage, value: PARAM_VALUE, empty: EMPTY_PARAM, routes, ...(target ? { target } : {}) };
+  return { dir: './assets/', files, stage, routes, ...(target ? { target } : {}) };
 }
 
-/** A script's text: the function's own source, run once on the window with its data and the sender of the calls. */
-function scriptOf(fn: (win: Window, data: never, send: typeof sendEarlyCalls, ...more: never[]) => void, data: unknown, ...more: Array<(...args: never[]) => unknown>): string {
-  const helpers = [sendEarlyCalls, ...more].map((f) => f.toString()).join(',');
-  return minifySync('early.js', `(${fn.toString()})(window,${JSON.stringify(data)},${helpers});\n`, {}).code;
+/**
+ * One of the page's early scripts: its entry under `src/transport/`, bundled on its own with the
+ * build's data as the module `virtual:<name>`, minified, to run once as a classic script.
+ */
+export async function bundleScript(entry: string, name: string, data: unknown): Promise<string> {
+  const id = `virtual:${name}`;
+  const bundle = await rolldown({
+    input: path.join(SRC, 'transport', entry),
+    resolve: { alias: { '@': SRC } },
+    // The browsers the app's own code is built for.
+    transform: { target: 'es2020' },
+    plugins: [
+      {
+        name: 'early-data',
+        resolveId: (source) => (source === id ? `\0${id}` : undefined),
+        load: (loaded) => (loaded === `\0${id}` ? `export default ${JSON.stringify(data)};` : undefined),
+      },
+    ],
+  });
+  try {
+    const { output } = await bundle.generate({ format: 'iife', minify: true });
+    return output[0].code.trim();
+  } finally {
+    await bundle.close();
+  }
 }
 
 /** The start screen's calls, and its drawing from their replies. */
-export const earlyScript = (plan: EarlyPlan): string => scriptOf(startEarlyCalls, plan, drawEarlyScreen);
+export const earlyScript = (plan: EarlyPlan): Promise<string> => bundleScript('early-start.ts', 'early-plan', plan);
 /** The preloads of the screen a page opens on. */
-export const screensScript = (screens: ScreenFiles): string => scriptOf(preloadScreen, screens);
+export const screensScript = (screens: ScreenFiles): Promise<string> => bundleScript('early-screens.ts', 'early-screens', screens);
 
 /**
  * Puts a small script at the top of the page that sends the start screen's calls while the app's
@@ -110,22 +126,20 @@ export const screensScript = (screens: ScreenFiles): string => scriptOf(preloadS
  */
 export function earlyCalls(startScreen: string): Plugin {
   let plan: EarlyPlan | null = null;
-  let root = '';
   let code = '';
   return {
     name: 'early-calls',
     apply: 'build',
     configResolved(config) {
-      root = config.root;
       plan = startPlan(loadEnv(config.mode, config.envDir || config.root, 'VITE_'));
     },
     generateBundle: {
       order: 'pre',
-      handler(_options, bundle) {
-        const other = this.emitFile({ type: 'asset', name: 'early-screens.js', source: screensScript(screenFiles(bundle, root, plan!)) });
+      async handler(_options, bundle) {
+        const other = this.emitFile({ type: 'asset', name: 'early-screens.js', source: await screensScript(screenFiles(bundle, plan!)) });
         // The page is at the root, beside the assets folder.
         const preload = startScreenFiles(bundle, startScreen).scripts.map((f) => `./${f}`);
-        code = earlyScript({ ...plan!, otherScript: `./${this.getFileName(other)}`, preload }).trim();
+        code = await earlyScript({ ...plan!, otherScript: `./${this.getFileName(other)}`, preload });
       },
     },
     transformIndexHtml: {

@@ -2,9 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startAppServer } from './app-server';
 import { launchBrowser, watchedPage } from './harness';
-import fs from 'node:fs';
 import { onScreen } from './road';
-import { captureFirstMarkup, FIRST_MARKUP_FILE } from './first-screen-markup';
+import { firstMarkups } from './first-screen-markup';
 
 let browser: Browser;
 let server: Awaited<ReturnType<typeof startAppServer>>;
@@ -131,9 +130,10 @@ describe('the start screen the page draws before the app runs', () => {
       return { __refused: w.__refused, __drawn: w.__drawn };
     });
 
-  it('is the markup the app renders first (after a change to the home screen, run npm run first-screen)', async () => {
-    const markup = await captureFirstMarkup(browser, server.url, process.env.E2E_DIST_DIR || 'dist');
-    expect(markup).toBe(fs.readFileSync(FIRST_MARKUP_FILE, 'utf8').trim());
+  it('is the markup the app renders first, from the same build', async () => {
+    const { app, page } = await firstMarkups(browser, server.url);
+    expect(page).toContain('id="home"');
+    expect(page).toBe(app);
   });
 
   it('shows the server\'s city and counts, its pictures and plain links while the app\'s code has not arrived', async () => {

@@ -1,46 +1,65 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { phoneContext } from './harness';
 import { HOME_EARLY_TEXTS } from '../src/screens/discovery/home-calls';
-
-/** Where the start screen's first markup is kept for the page (see build/first-screen.ts). */
-export const FIRST_MARKUP_FILE = fileURLToPath(new URL('../src/screens/discovery/home-first.html', import.meta.url));
+import { EARLY_SCREEN_PLACES } from '../src/shell/early-screen';
 
 /**
- * The start screen's markup as the built app renders it first, before anything loaded after its
- * first frame (the banner's motion, the city sheet, the tap gesture) changes it: taken the moment
- * the screen is put in the view, with the reply texts emptied and the built pictures named by their
- * source files again, as the page's template holds them.
+ * The start screen twice, as the browser reads each: the app's own first rendering (taken the
+ * moment the screen is put in the view, before anything loaded after its first frame changes it,
+ * the reply texts emptied) and the page's template of it, which the build rendered. Both are put
+ * in one form first: no comments, attributes and class names in order, styles and picture
+ * addresses as the browser resolves them.
  */
-export async function captureFirstMarkup(browser: Browser, base: string, distDir: string): Promise<string> {
+export async function firstMarkups(browser: Browser, base: string): Promise<{ app: string; page: string }> {
   const context = await phoneContext(browser);
-  await context.addInitScript((selectors: string[]) => {
-    const w = window as unknown as { __firstMarkup?: string };
+  await context.addInitScript(() => {
+    const w = window as unknown as { __firstView?: Element };
     const seen = new MutationObserver(() => {
       const view = document.querySelector('#app .zt-view');
       if (!view || !view.querySelector('.zt-page')) return;
       seen.disconnect();
-      const copy = view.cloneNode(true) as Element;
-      for (const at of selectors) {
-        const el = copy.querySelector(at);
-        if (el) el.textContent = '';
-      }
-      w.__firstMarkup = copy.outerHTML;
+      w.__firstView = view.cloneNode(true) as Element;
     });
     seen.observe(document, { childList: true, subtree: true });
-  }, HOME_EARLY_TEXTS.map((t) => t.at));
+  });
   const page = await context.newPage();
+  const html = await (await page.request.get(base)).text();
   // Drawn by the page or not, the app's own rendering is the one taken.
   await page.goto(`${base}#index`);
-  const markup = (await (await page.waitForFunction(() => (window as unknown as { __firstMarkup?: string }).__firstMarkup)).jsonValue()) as string;
+  await page.waitForFunction(() => (window as unknown as { __firstView?: Element }).__firstView);
+  const both = await page.evaluate(
+    ({ html, template, slots }) => {
+      const normal = (root: Element): string => {
+        const copy = root.cloneNode(true) as Element;
+        for (const at of slots) copy.querySelectorAll(at).forEach((el) => (el.textContent = ''));
+        const walk = (node: Node) => {
+          for (const child of Array.from(node.childNodes)) {
+            if (child.nodeType === Node.COMMENT_NODE) child.remove();
+            else walk(child);
+          }
+          if (!(node instanceof Element)) return;
+          const attrs = Array.from(node.attributes).map((a) => [a.name, a.value] as [string, string]);
+          for (const [name] of attrs) node.removeAttribute(name);
+          for (const [name, value] of attrs.sort(([a], [b]) => a.localeCompare(b))) {
+            if (name === 'src') node.setAttribute(name, new URL(value, location.href).href);
+            else if (name === 'class') node.setAttribute(name, value.split(/\s+/).filter(Boolean).sort().join(' '));
+            else if (name === 'style') {
+              const probe = document.createElement('i');
+              probe.setAttribute('style', value);
+              node.setAttribute(name, probe.style.cssText);
+            } else node.setAttribute(name, value);
+          }
+        };
+        walk(copy);
+        return copy.outerHTML;
+      };
+      const built = new DOMParser().parseFromString(html, 'text/html').getElementById(template) as HTMLTemplateElement | null;
+      const drawn = built?.content.firstElementChild;
+      const app = (window as unknown as { __firstView: Element }).__firstView;
+      return { app: normal(app), page: drawn ? normal(drawn) : '' };
+    },
+    { html, template: EARLY_SCREEN_PLACES.template, slots: HOME_EARLY_TEXTS.map((t) => t.at) },
+  );
   await context.close();
-  const manifest = JSON.parse(fs.readFileSync(path.join(distDir, '.vite/manifest.json'), 'utf8')) as Record<string, { file: string }>;
-  const sourceOf = new Map(Object.entries(manifest).map(([src, { file }]) => [file, `/${src}`]));
-  return markup.replace(/src="(?:[^"]*\/)?(assets\/[^"/]+)"/g, (whole, file: string) => {
-    const source = sourceOf.get(file);
-    if (!source) throw new Error(`first screen: no source for ${file}`);
-    return `src="${source}"`;
-  });
+  return both;
 }

@@ -1,8 +1,11 @@
 import type { ScreenModule } from '@/shell/page-definition';
 import { loadOnce } from '@/toolkit/core/load-once';
+import { ROUTE_TABLE, START_ROUTE } from './route-table';
 
 export interface RouteEntry {
   pattern: string;
+  /** The screen's name in the route table. */
+  name: string;
   /** Loads the screen on the route's first visit; a route without a screen is not registered. */
   screen?: () => Promise<ScreenModule>;
 }
@@ -14,53 +17,9 @@ export interface RouteEntry {
  */
 export const loadLaterStage = loadOnce(() => import('./screens'));
 
-const later = (pattern: string): RouteEntry => ({
-  pattern,
-  screen: () => loadLaterStage().then((s) => s.loadScreen(pattern)),
-});
-
-/** The patterns of the screens in the later stage, in registration order (`screens.ts` holds their loaders). */
-export const LATER_PATTERNS: readonly string[] = [
-  '/list/:class_cd/:grade_cd/:area_cd',
-  '/search/home',
-  '/search/list/:area_cd/:sub_area_cd/:class_cd/:grade_cd/:sex_cd/:level_cd/:degree_cd/:tea_name',
-  '/ord/home/:course_id/:page',
-  '/ord/pay/:ord_id/:page',
-  '/user/login/',
-  '/user/regin',
-  '/user/forget/:flag',
-  '/user/home',
-  '/find',
-  '/talk/home',
-  '/talk/det/:tea_id',
-  '/tea/home/:tea_id/:page',
-  '/tea/rank/:tea_id/:page',
-  '/tea/time',
-  '/tea/info/:tea_id/:page',
-  '/tea/addrank/:ord_id',
-  '/stu/info',
-  '/stu/favlist',
-  '/stu/tealist',
-  '/stu/rankme/:course_id',
-  '/stu/rankto',
-  '/ord/ordlist/:type',
-  '/ord/orddet/:ord_id',
-  '/account/list',
-  '/account/viewbank',
-  '/account/myAccount',
-  '/account/addCard',
-  '/account/draw',
-  '/account/charge',
-  '/class/list/:type/:tea_id',
-  '/class/classtime/:tea_id/:page',
-  '/class/det/:ord_id/:cid/:schd_dates',
-  '/acct/home',
-  '/pp/list',
-  '/wlog/:openid',
-];
-
-/** The route table, in registration order. */
-export const ROUTES: RouteEntry[] = [
-  { pattern: '/index', screen: () => import('@/screens/discovery/Home.vue') },
-  ...LATER_PATTERNS.map(later),
-];
+/** The route table, in registration order, each route with its screen's loader. */
+export const ROUTES: RouteEntry[] = ROUTE_TABLE.map(([pattern, name]): RouteEntry =>
+  pattern === START_ROUTE[0]
+    ? { pattern, name, screen: () => import('@/screens/discovery/Home.vue') }
+    : { pattern, name, screen: () => loadLaterStage().then((s) => s.loadScreen(name)) },
+);

@@ -34,7 +34,8 @@ export class AppObject {
   private indicator: Tip | null = null;
   readonly loader: PageLoader;
 
-  constructor(private win: Window = window) {
+  // Built where there is no window too (the start screen is rendered at build time), which it never uses there.
+  constructor(private win: Window = globalThis.window) {
     this.loader = new PageLoader(
       { show: (visit) => (this.shown.value = visit) },
       {

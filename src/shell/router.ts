@@ -1,10 +1,8 @@
 /** Our hash router: patterns of "/"-separated segments, ":name" segments capture one value. */
 
-/** The characters one ":name" segment may hold. */
-export const PARAM_VALUE = '[A-Za-z0-9._\\-%()]+';
+import { normalizeFragment } from '@/toolkit/core/route-pattern';
 
-/** A segment of exactly this text is a parameter with no value: screens are given an empty text. */
-export const EMPTY_PARAM = '000';
+export { PARAM_VALUE, EMPTY_PARAM, compilePattern, normalizeFragment } from '@/toolkit/core/route-pattern';
 
 export interface Route {
   pattern: string;
@@ -13,25 +11,6 @@ export interface Route {
   before: () => void;
   /** Page action: builds the route's screen. */
   on: () => void;
-}
-
-function escapeLiteral(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-/** Empty segments of a pattern count for nothing; the whole fragment must be used up. */
-export function compilePattern(pattern: string): RegExp {
-  const parts = pattern
-    .split('/')
-    .filter((s) => s !== '')
-    .map((s) => (s.startsWith(':') ? `(${PARAM_VALUE})` : escapeLiteral(s)));
-  return new RegExp(`^/${parts.join('/')}$`);
-}
-
-/** The fragment without "#", with a leading "/": "#list/YW" and "#/list/YW" both give "/list/YW". */
-export function normalizeFragment(fragment: string): string {
-  const bare = fragment.startsWith('#') ? fragment.slice(1) : fragment;
-  return bare.startsWith('/') ? bare : `/${bare}`;
 }
 
 export function matchRoute<R extends { matcher: RegExp }>(routes: R[], fragment: string): R | undefined {

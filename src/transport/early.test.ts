@@ -3,6 +3,8 @@ import { earlyScript, screensScript, startPlan } from '../../build/early-calls';
 import { EARLY_GLOBAL, preloadScreen, sendEarlyCalls, startEarlyCalls, takeEarly, type EarlyPlan, type EarlyReply, type EarlyScreen, type ScreenFiles } from './early';
 import { dropEarlyScreen } from '@/shell/early-screen';
 import { jsonp } from './jsonp';
+import { ROUTE_TABLE } from '@/app/route-table';
+import { compilePattern, matchRoute } from '@/shell/router';
 
 const PLAN: EarlyPlan = {
   base: '',
@@ -103,12 +105,12 @@ describe('the start screen calls sent before the app', () => {
     expect(asked).toEqual([]);
   });
 
-  it('runs from its own source text with the plan of the build, as the page runs it', () => {
+  it('runs as the script the build bundles, with the plan of the build, as the page runs it', async () => {
     const { win, asked } = fakeWindow('');
-    new Function('window', earlyScript(startPlan({})))(win);
+    new Function('window', await earlyScript(startPlan({})))(win);
     expect(asked).toHaveLength(2);
     const { win: other, asked: none } = fakeWindow('#find');
-    new Function('window', earlyScript(startPlan({ VITE_SERVER_BASE: 'https://api.example.cn' })))(other);
+    new Function('window', await earlyScript(startPlan({ VITE_SERVER_BASE: 'https://api.example.cn' })))(other);
     expect(none).toEqual([]);
     expect(startPlan({ VITE_SERVER_BASE: 'https://api.example.cn' }).base).toBe('https://api.example.cn/');
   });
@@ -148,8 +150,6 @@ describe('the preloads of the screen the page opens on', () => {
     dir: './assets/',
     files: ['screens.js', 'screens.css', 'TeacherHome.js', 'TeacherHome.css', 'labels.js', 'Login.js'],
     stage: [0, 1],
-    value: '[A-Za-z0-9._\\-%()]+',
-    empty: '000',
     routes: [
       ['/tea/home/:tea_id/:page', [2, 3, 4]],
       ['/user/login/', [5, 4]],
@@ -175,14 +175,43 @@ describe('the preloads of the screen the page opens on', () => {
   });
 });
 
+describe('the screen the page opens on, as the early script finds it', () => {
+  // Every route's file named after its screen: the preloads say which route the script took.
+  const screens: ScreenFiles = {
+    dir: '',
+    files: ROUTE_TABLE.map(([, name]) => name),
+    stage: [],
+    routes: ROUTE_TABLE.map(([pattern], i) => [pattern, [i]]),
+  };
+  const router = ROUTE_TABLE.map(([pattern, name]) => ({ name, matcher: compilePattern(pattern) }));
+  const filled = ROUTE_TABLE.map(([pattern]) => '#' + pattern.replace(/^\//, '').replace(/:[a-z_]+/g, 'a%2F_(0).-'));
+
+  it.each([
+    ...filled,
+    '#/tea/home/88/stu%2Ffavlist',
+    '#class/list/CC/0000',
+    '#user/login',
+    '#user/login/',
+    '#list//000/000',
+    '#list/Y W/000/000',
+    '#Index',
+    '#avator',
+    '#',
+  ])('is the router\'s route for %s', (hash) => {
+    document.head.querySelectorAll('link').forEach((l) => l.remove());
+    preloadScreen({ location: { hash }, document } as unknown as Window, screens);
+    const taken = Array.from(document.head.querySelectorAll('link')).map((l) => l.getAttribute('href'));
+    const routed = matchRoute(router, hash);
+    expect(taken).toEqual(routed ? [routed.name] : []);
+  });
+});
+
 describe('the first calls of a screen opened at start elsewhere', () => {
   const TARGET = { base: '', path: 'request.qds', nullMarker: 'NULL' };
   const SCREENS: ScreenFiles = {
     dir: './assets/',
     files: ['screens.js', 'TeacherHome.js', 'Login.js'],
     stage: [0],
-    value: '[A-Za-z0-9._\\-%()]+',
-    empty: '000',
     routes: [
       ['/tea/home/:tea_id/:page', [1], [{ service: 'pkgC', input: [['tea_id', { param: 'tea_id' }], ['from', { key: 'AREA_CD', fallback: 'ZJ01' }], ['mod', 'T']] }]],
       ['/user/login/', [2]],
@@ -220,10 +249,10 @@ describe('the first calls of a screen opened at start elsewhere', () => {
     expect(asked).toEqual([]);
   });
 
-  it('runs from the source text the build writes, with the build\'s target', () => {
+  it('runs as the script the build bundles, with the build\'s target', async () => {
     const { win, asked } = fakeWindow('#tea/home/7/000');
     (win as unknown as { document: Document }).document = document;
-    new Function('window', screensScript({ ...SCREENS, target: { ...TARGET, base: 'https://api.example.cn/' } }))(win);
+    new Function('window', await screensScript({ ...SCREENS, target: { ...TARGET, base: 'https://api.example.cn/' } }))(win);
     expect(asked).toHaveLength(1);
     expect(asked[0].startsWith('https://api.example.cn/request.qds?service=pkgC&input=')).toBe(true);
   });

@@ -1,11 +1,13 @@
 /**
  * The first screen's calls, sent before the app's code has arrived: a small script written in the
- * page (built from `startEarlyCalls`) sends the start screen's as the page is read and draws the
- * screen from their replies (`drawEarlyScreen`), or loads a second one (from `preloadScreen`) that
+ * page (the bundle of `early-start.ts`) sends the start screen's as the page is read and draws the
+ * screen from their replies (`drawEarlyScreen`), or loads a second one (`early-screens.ts`) that
  * preloads another screen's code and sends its calls, and the JSONP reader takes each reply over
  * when the app makes the same call. On a slow network the replies then come in while the app's
- * code is still on its way instead of after it.
+ * code is still on its way instead of after it. Both scripts are bundled on their own, so what
+ * this module imports ends up in the page: keep it to plain browser features and small helpers.
  */
+import { EMPTY_PARAM, matchPattern } from '@/toolkit/core/route-pattern';
 
 /**
  * One member of a call's input: a fixed value, a stored key with its value when none (or an empty
@@ -76,16 +78,13 @@ export interface EarlyPlan extends EarlyTarget {
 /**
  * What a screen needs before it can show, fetched beside the app's own code instead of after it:
  * by the route's pattern, the positions in `files` (under `dir`) of its screen's files; the `stage`
- * files go with every one of them. A pattern's ":name" segments take one value of the characters
- * `value` allows, as the router has it.
+ * files go with every one of them. Patterns match as the router matches them; a parameter of
+ * exactly "000" is given to the screen, and so to its calls, as an empty text.
  */
 export interface ScreenFiles {
   dir: string;
   files: string[];
   stage: number[];
-  value: string;
-  /** A parameter of exactly this text has no value: the screen is given an empty text, and so are its calls. */
-  empty: string;
   /** With a route's files, the calls its screen makes first, where they depend on nothing but the address. */
   routes: Array<[pattern: string, files: number[], calls?: EarlyCall[]]>;
   /** Where those calls go. */
@@ -101,18 +100,39 @@ export interface EarlyReply {
 /** The global the script and the reader share; an empty record once the app has made its first call. */
 export const EARLY_GLOBAL = '__zentriEarly';
 
+/** A stored key's value; none for a stored null, an empty value or a store the browser refuses to read. */
+function storedValue(win: Window, key: string, nullMarker: string): string | null {
+  let kept: string | null = null;
+  try {
+    kept = win.localStorage.getItem(key);
+  } catch {
+    kept = null;
+  }
+  return !kept || kept === nullMarker ? null : kept;
+}
+
+/** A reply's field as the screen shows it: a text, or a finite number as text; `fallback` otherwise. */
+function shownText(value: unknown, fallback: string): string {
+  return typeof value === 'string' ? value : typeof value === 'number' && isFinite(value) ? String(value) : fallback;
+}
+
+/** Adds a preload of one file to the page's head. */
+function preload(win: Window, href: string): void {
+  const style = /\.css$/.test(href);
+  const link = win.document.createElement('link');
+  link.rel = style ? 'preload' : 'modulepreload';
+  if (style) link.as = 'style';
+  link.crossOrigin = '';
+  link.href = href;
+  win.document.head.appendChild(link);
+}
+
 /**
  * Sends the plan's calls when the page opens on the start screen and, with the plan's `screen`,
  * draws that screen from their replies; on any other fragment loads the script that asks for that
- * screen's code. Runs as the page's own script before the app, from its source text, with `send`
- * and `draw` given beside it: it uses nothing else outside itself.
+ * screen's code.
  */
-export function startEarlyCalls(
-  win: Window,
-  plan: EarlyPlan,
-  send: typeof sendEarlyCalls = sendEarlyCalls,
-  draw: typeof drawEarlyScreen = drawEarlyScreen,
-): void {
+export function startEarlyCalls(win: Window, plan: EarlyPlan): void {
   if (plan.fragments.indexOf(win.location.hash) < 0) {
     if (!plan.otherScript) return;
     const script = win.document.createElement('script');
@@ -121,31 +141,20 @@ export function startEarlyCalls(
     win.document.head.appendChild(script);
     return;
   }
-  const sent = send(win, plan, plan.calls, {});
-  if (plan.screen && sent) draw(win, plan, plan.screen, sent);
+  const sent = sendEarlyCalls(win, plan, plan.calls, {});
+  if (plan.screen && sent) drawEarlyScreen(win, plan, plan.screen, sent);
   // The screen's code after its calls: asked for first, it took the connections the calls then waited for.
-  const preload = plan.preload || [];
-  for (let i = 0; i < preload.length; i++) {
-    const link = win.document.createElement('link');
-    link.rel = 'modulepreload';
-    link.crossOrigin = '';
-    link.href = preload[i];
-    win.document.head.appendChild(link);
-  }
+  for (const href of plan.preload || []) preload(win, href);
 }
 
-/**
- * Draws the start screen from the replies of its early calls, in order (see `EarlyScreen`). The
- * replies are read from copies, so the app's reader still finds them whole. Runs inside the page's
- * script from its source text: it uses nothing outside itself.
- */
-export function drawEarlyScreen(win: Window, plan: EarlyPlan, screen: EarlyScreen, replies: EarlyReply[]): void {
-  const doc = win.document;
-  const outputs = replies.map((early) =>
-    early.response.then((response) => {
+/** The output of an early reply, read from a copy so that the app's reader still finds it whole. */
+function outputOf(early: EarlyReply): Promise<unknown> {
+  return early.response
+    .then((response) => {
       if (!response.ok) throw new Error('refused');
       return response.clone().text();
-    }).then((body) => {
+    })
+    .then((body) => {
       // The reader's own unwrapping: the argument of the callback, parsed, never run.
       const text = body.trim().replace(/^\/\*\*\/\s*/, '');
       const open = early.callback + '(';
@@ -153,37 +162,36 @@ export function drawEarlyScreen(win: Window, plan: EarlyPlan, screen: EarlyScree
       const reply = JSON.parse(text.slice(open.length).replace(/\)\s*;?$/, ''));
       if (!reply || typeof reply !== 'object') throw new Error('not a reply');
       return reply.output || [];
-    }),
-  );
+    });
+}
+
+/** One text of the screen from the replies' outputs (see `EarlyText`). */
+function earlyText(win: Window, plan: EarlyPlan, t: EarlyText, outputs: unknown[]): string {
+  let source: unknown = outputs[t.call];
+  if (t.row) {
+    const row = t.row;
+    const want = storedValue(win, row.key, plan.nullMarker) ?? row.fallback;
+    const list = source && typeof source === 'object' ? (source as Record<string, unknown>)[row.list] : null;
+    source = Array.isArray(list)
+      ? list.filter((r) => r && typeof r === 'object' && shownText(r[row.match], '') === want)[0]
+      : undefined;
+  }
+  const value = source && typeof source === 'object' ? (source as Record<string, unknown>)[t.field] : undefined;
+  return shownText(value, t.fallback);
+}
+
+/** Draws the start screen from the replies of its early calls, in order (see `EarlyScreen`). */
+export function drawEarlyScreen(win: Window, plan: EarlyPlan, screen: EarlyScreen, replies: EarlyReply[]): void {
+  const doc = win.document;
   // Whatever goes wrong, the app draws the screen itself a moment later.
-  Promise.all(outputs)
-    .then((found) => {
+  Promise.all(replies.map(outputOf))
+    .then((outputs) => {
       const template = doc.getElementById(screen.template) as HTMLTemplateElement | null;
       if (!template || !template.content || plan.fragments.indexOf(win.location.hash) < 0 || doc.querySelector(screen.appScreen)) return;
-      const stored = (key: string, fallback: string): string => {
-        let kept: string | null = null;
-        try {
-          kept = win.localStorage.getItem(key);
-        } catch (e) {
-          kept = null;
-        }
-        return !kept || kept === plan.nullMarker ? fallback : kept;
-      };
-      const textOf = (value: unknown, fallback: string): string =>
-        typeof value === 'string' ? value : typeof value === 'number' && isFinite(value) ? String(value) : fallback;
       const markup = template.content.cloneNode(true) as DocumentFragment;
       for (const t of screen.texts) {
-        let source: unknown = found[t.call];
-        if (t.row) {
-          const want = stored(t.row.key, t.row.fallback);
-          const list = source && typeof source === 'object' ? (source as Record<string, unknown>)[t.row.list] : null;
-          source = Array.isArray(list)
-            ? list.filter((r) => r && typeof r === 'object' && textOf(r[t.row!.match], '') === want)[0]
-            : undefined;
-        }
-        const value = source && typeof source === 'object' ? (source as Record<string, unknown>)[t.field] : undefined;
         const el = markup.querySelector(t.at);
-        if (el) el.textContent = textOf(value, t.fallback);
+        if (el) el.textContent = earlyText(win, plan, t, outputs);
       }
       const holder = doc.createElement('div');
       holder.id = screen.holder;
@@ -196,47 +204,30 @@ export function drawEarlyScreen(win: Window, plan: EarlyPlan, screen: EarlyScree
 /**
  * Sends the calls and leaves their replies for the reader, by address; nothing once the app has
  * made a call of its own (it would have sent the same call itself). Gives the replies in the
- * calls' order, or none when it sent nothing. Both page scripts carry it as source text: it uses
- * nothing outside itself and plain browser features.
+ * calls' order, or none when it sent nothing.
  */
 export function sendEarlyCalls(win: Window, target: EarlyTarget, calls: EarlyCall[], params: Record<string, string>): EarlyReply[] | undefined {
   const w = win as unknown as Record<string, unknown>;
-  if (w.__zentriEarly) return undefined;
-  const stored = (key: string): string | null => {
-    try {
-      return win.localStorage.getItem(key);
-    } catch (e) {
-      return null;
-    }
-  };
+  if (w[EARLY_GLOBAL]) return undefined;
   const found: Record<string, EarlyReply> = {};
   const sent: EarlyReply[] = [];
   const base = target.base || win.location.origin + '/';
-  for (let i = 0; i < calls.length; i++) {
-    const call = calls[i];
+  calls.forEach((call, i) => {
     const input: Record<string, unknown> = {};
-    for (const member of call.input) {
-      const value = member[1];
-      if (typeof value !== 'object') {
-        input[member[0]] = value;
-      } else if ('param' in value) {
-        input[member[0]] = params[value.param];
-      } else {
-        const kept = stored(value.key);
-        input[member[0]] = !kept || kept === target.nullMarker ? value.fallback : kept;
-      }
+    for (const [name, value] of call.input) {
+      if (typeof value !== 'object') input[name] = value;
+      else if ('param' in value) input[name] = params[value.param];
+      else input[name] = storedValue(win, value.key, target.nullMarker) ?? value.fallback;
     }
     const address = base + target.path + '?' + new URLSearchParams({ service: call.service, input: JSON.stringify(input) }).toString();
     const callback = 'zentri_early_' + i + '_' + Date.now();
-    found[address] = {
-      callback,
-      response: win.fetch(address + '&callback=' + callback, { credentials: 'include', cache: 'no-store' }),
-    };
+    const response = win.fetch(address + '&callback=' + callback, { credentials: 'include', cache: 'no-store' });
     // A refused fetch is the reader's to report, once it takes the reply over; none is left unhandled.
-    found[address].response.catch(() => undefined);
+    response.catch(() => undefined);
+    found[address] = { callback, response };
     sent.push(found[address]);
-  }
-  w.__zentriEarly = found;
+  });
+  w[EARLY_GLOBAL] = found;
   return sent;
 }
 
@@ -244,32 +235,17 @@ export function sendEarlyCalls(win: Window, target: EarlyTarget, calls: EarlyCal
  * Asks for the code of the screen the page opened on: the screen's own files as module preloads
  * and style preloads, which the app's loader then finds in place, and sends the screen's first
  * calls where the route lists them, with the route's parameters as the screen is given them. Runs as
- * a script of its own, loaded by `startEarlyCalls` for a fragment other than the start screen's,
- * from its source text, with `send` given beside it.
+ * a script of its own, loaded by `startEarlyCalls` for a fragment other than the start screen's.
  */
-export function preloadScreen(win: Window, screens: ScreenFiles, send: typeof sendEarlyCalls = sendEarlyCalls): void {
-  const parts = win.location.hash.replace(/^#\/?/, '').split('/');
-  const value = new RegExp('^' + screens.value + '$');
+export function preloadScreen(win: Window, screens: ScreenFiles): void {
   for (const [pattern, files, calls] of screens.routes) {
-    const want = pattern.split('/').filter((seg) => seg !== '');
-    const fits = want.length === parts.length && want.every((seg, i) => (seg.charAt(0) === ':' ? value.test(parts[i]) : seg === parts[i]));
-    if (!fits) continue;
-    for (const at of screens.stage.concat(files)) {
-      const file = screens.files[at];
-      const style = /\.css$/.test(file);
-      const link = win.document.createElement('link');
-      link.rel = style ? 'preload' : 'modulepreload';
-      if (style) link.as = 'style';
-      link.crossOrigin = '';
-      link.href = screens.dir + file;
-      win.document.head.appendChild(link);
-    }
+    const found = matchPattern(pattern, win.location.hash);
+    if (!found) continue;
+    for (const at of screens.stage.concat(files)) preload(win, screens.dir + screens.files[at]);
     if (calls && screens.target) {
       const params: Record<string, string> = {};
-      want.forEach((seg, i) => {
-        if (seg.charAt(0) === ':') params[seg.slice(1)] = parts[i] === screens.empty ? '' : parts[i];
-      });
-      send(win, screens.target, calls, params);
+      for (const name of Object.keys(found)) params[name] = found[name] === EMPTY_PARAM ? '' : found[name];
+      sendEarlyCalls(win, screens.target, calls, params);
     }
     return;
   }

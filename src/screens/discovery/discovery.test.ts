@@ -5,14 +5,14 @@ import { reply, runResolve, screenDouble } from '@/screens/shared/testing';
 import { fakeServiceEachTest } from '@/test-utils/screen-service';
 import HomeDef from './Home.vue';
 import { HOME_EARLY_CALLS, HOME_EARLY_TEXTS } from './home-calls';
-import FIRST_MARKUP from './home-first.html?raw';
+import { renderStartMarkup } from '@/app/start-markup';
 import { startPlan } from '../../../build/early-calls';
 import { EARLY_SCREEN_PLACES } from '@/shell/early-screen';
 import { cleanInput } from '@/service/envelope';
 import { KEY_NULL } from '@/shell/key-store';
 import { preloadScreen, startEarlyCalls, type EarlyCall } from '@/transport/early';
 import { applyEmptyRule } from '@/shell/page-loader';
-import { captureParams, EMPTY_PARAM, PARAM_VALUE } from '@/shell/router';
+import { captureParams } from '@/shell/router';
 import { TEACHER_HOME_EARLY_CALLS } from './teacher-calls';
 import { SUBJECT_LIST_EARLY_CALLS } from './list-calls';
 import ListDef from './SubjectTeacherList.vue';
@@ -43,7 +43,7 @@ function openedAt(hash: string, pattern: string, calls: EarlyCall[]) {
     fetch: (url: string) => (early.push(new URL(url).searchParams.get('input')!), new Promise(() => {})),
   } as unknown as Window;
   const target = { base: '', path: 'request.qds', nullMarker: KEY_NULL };
-  preloadScreen(win, { dir: './', files: [], stage: [], value: PARAM_VALUE, empty: EMPTY_PARAM, routes: [[pattern, [], calls]], target });
+  preloadScreen(win, { dir: './', files: [], stage: [], routes: [[pattern, [], calls]], target });
   return { early, params: applyEmptyRule(captureParams(`http://app/${hash}`, pattern)) };
 }
 
@@ -78,7 +78,9 @@ describe('home screen', () => {
     ])('shows the texts the screen shows, with %s', async (_case, stored, areas, counts) => {
       if (stored !== null) localStorage.setItem('AREA_CD', stored);
       const answers = [areas, counts];
-      document.body.innerHTML = `<div id="app"></div><template id="${EARLY_SCREEN_PLACES.template}">${FIRST_MARKUP}</template>`;
+      // The markup the build writes into the page, rendered from the screen itself.
+      const markup = await renderStartMarkup(document);
+      document.body.innerHTML = `<div id="app"></div><template id="${EARLY_SCREEN_PLACES.template}">${markup}</template>`;
       let n = 0;
       const win = {
         location: { hash: '', origin: 'http://app' },

@@ -19,11 +19,12 @@ export const HOME_EARLY_CALLS: EarlyCall[] = [
 
 /**
  * The home screen's texts that come from those replies, as the page draws them into the screen's
- * first markup before the app has loaded: the chosen city's name, then the two counts. A test holds
- * them to what the screen itself shows.
+ * first markup before the app has loaded: the chosen city's name, then the two counts, each in the
+ * element the screen marks with `data-early` and the field's name. A test holds them to what the
+ * screen itself shows.
  */
 export const HOME_EARLY_TEXTS: EarlyText[] = [
-  { at: '.home__city-name', call: 0, field: 'AREA_NAME', fallback: '', row: { list: 'R_CURSOR', match: 'AREA_CD', key: 'AREA_CD', fallback: DEFAULT_AREA_CD } },
-  { at: '.home__figure:nth-child(1) .home__figure-num', call: 1, field: 'R_TEA_NUM', fallback: '0' },
-  { at: '.home__figure:nth-child(2) .home__figure-num', call: 1, field: 'R_TEA_TIME_NUM', fallback: '0' },
+  { at: '[data-early=area_name]', call: 0, field: 'AREA_NAME', fallback: '', row: { list: 'R_CURSOR', match: 'AREA_CD', key: 'AREA_CD', fallback: DEFAULT_AREA_CD } },
+  { at: '[data-early=tea_num]', call: 1, field: 'R_TEA_NUM', fallback: '0' },
+  { at: '[data-early=tea_time_num]', call: 1, field: 'R_TEA_TIME_NUM', fallback: '0' },
 ];

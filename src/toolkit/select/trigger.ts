@@ -41,3 +41,25 @@ export const vSelect: ObjectDirective<Trigger> = {
     delete el._zt_select;
   },
 };
+
+/**
+ * `v-select` for markup rendered on a server (the start screen the page shows before the app has
+ * loaded, rendered at build time): the attributes `mounted` gives the control. A compiled template
+ * does not say which element holds the directive, so there the element writes its role and
+ * tabindex itself. Kept apart so that the app's own code does not carry it.
+ */
+export const vSelectServer: ObjectDirective<Trigger> = {
+  ...vSelect,
+  getSSRProps(_binding, vnode) {
+    if (!vnode) return { 'aria-haspopup': 'true' };
+    const tag = typeof vnode.type === 'string' ? vnode.type : '';
+    const props = vnode.props ?? {};
+    const control = (tag === 'a' && props.href != null) || tag === 'button';
+    const focusable = control || ['input', 'select', 'textarea'].includes(tag);
+    return {
+      ...(props.role == null && !control ? { role: 'button' } : {}),
+      ...(props.tabindex == null && !focusable ? { tabindex: '0' } : {}),
+      'aria-haspopup': 'true',
+    };
+  },
+};

@@ -1,0 +1,9 @@
+// The data the build hands the page's early scripts when it bundles them.
+declare module 'virtual:early-plan' {
+  const plan: import('./early').EarlyPlan;
+  export default plan;
+}
+declare module 'virtual:early-screens' {
+  const screens: import('./early').ScreenFiles;
+  export default screens;
+}
