@@ -174,7 +174,7 @@ describe('the account roads', () => {
       ['全部订单查看全部', '#ord/ordlist/A'],
       ['待付款', '#ord/ordlist/10'],
       ['进行中', '#ord/ordlist/40'],
-      ['已完成', '#ord/ordlist/50'],
+      ['已完成', '#ord/ordlist/60'],
       ['个人资料', '#stu/info'],
       ['我的优惠券', '#pp/list'],
       ['我的关注', '#stu/favlist'],
