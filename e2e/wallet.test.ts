@@ -311,7 +311,9 @@ describe('the wallet: balance, statement, top-up, bound accounts and withdrawals
     const list = await onScreen(other, 'account-list');
     expect(await list.locator('.acct-entry').count()).toBe(1);
     expect(await list.locator('.acct-entry__mark').textContent()).toBe('备注：<img src=x onerror="window.hit=1">');
-    expect(await list.locator('.acct-entry__line').nth(1).textContent()).toBe('相关订单：\u3000\u3000汇款号：\u3000\u3000退款申请号：');
+    // No time, amount or reference: none of their labels stands there with nothing after it.
+    expect(await list.locator('.acct-entry__line').count()).toBe(0);
+    expect(await list.locator('.acct-entry').textContent()).not.toMatch(/相关订单|汇款号|退款申请号|时间|金额/);
     expect(await list.locator('img').count()).toBe(0);
 
     await other.unrouteAll();
