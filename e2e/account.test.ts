@@ -154,6 +154,20 @@ describe('the account roads', () => {
     await waitForFragment(page, '#user/home');
   });
 
+  it.each(['X', '000', 'get'])('"#user/forget/%s" is the forgotten-password screen: an editable phone field and the way back to login', async (flag) => {
+    await page.goto(server.url + '#index');
+    await page.evaluate((p) => localStorage.setItem('last_phone', p), DEMO_PHONE);
+    await openFresh(page, server.url + `#user/forget/${flag}`);
+    const form = await onScreen(page, 'forget');
+    const phone = form.locator('input[name=username]');
+    expect(await phone.inputValue()).toBe(DEMO_PHONE);
+    expect(await phone.getAttribute('readonly')).toBeNull();
+    await phone.fill('13900139000');
+    expect(await isDisabled('#forget .acct-form__code')).toBe(false);
+    await form.locator('.zt-header__back').tap();
+    await waitForFragment(page, '#user/login');
+  });
+
   it('shows the three figures on the user home, and each link opens its screen', async () => {
     await signIn();
     await page.goto(server.url + '#user/home');
@@ -174,7 +188,7 @@ describe('the account roads', () => {
       ['全部订单查看全部', '#ord/ordlist/A'],
       ['待付款', '#ord/ordlist/10'],
       ['进行中', '#ord/ordlist/40'],
-      ['已完成', '#ord/ordlist/50'],
+      ['已完成', '#ord/ordlist/60'],
       ['个人资料', '#stu/info'],
       ['我的优惠券', '#pp/list'],
       ['我的关注', '#stu/favlist'],

@@ -92,11 +92,19 @@ describe('the wallet: balance, statement, top-up, bound accounts and withdrawals
     const first = screen.locator('.acct-entry').first();
     const r = rows[0];
     expect(await first.locator('.acct-entry__title').textContent()).toBe(`流水号：${r.ACCT_ID} ${r.TYPE_CD}-${r.STATUS_CD}`);
+    // A reference the entry does not have leaves out its label.
+    const refs = ([['相关订单', r.ORD_ID], ['汇款号', r.REMIT_ID], ['退款申请号', r.REQ_ID]] as const)
+      .filter(([, v]) => v !== null && v !== undefined && String(v) !== '')
+      .map(([label, v]) => `${label}：${v}`);
     expect(await first.locator('.acct-entry__line').allTextContents()).toEqual([
       `时间：${r.UPDATE_DATE}\u3000\u3000金额：${r.ACT_AMT}`,
-      `相关订单：${r.ORD_ID}\u3000\u3000汇款号：${r.REMIT_ID}\u3000\u3000退款申请号：${r.REQ_ID}`,
+      ...(refs.length ? [refs.join('\u3000\u3000')] : []),
     ]);
-    expect(await first.locator('.acct-entry__mark').textContent()).toBe(`备注：${r.MARK}`);
+    if (r.MARK) expect(await first.locator('.acct-entry__mark').textContent()).toBe(`备注：${r.MARK}`);
+    // No card anywhere shows a label with nothing after it.
+    for (const line of await screen.locator('.acct-entry__line, .acct-entry__mark').allTextContents()) {
+      expect(line).not.toMatch(/：(\u3000|$)/);
+    }
     expect(await screen.locator('.zt-header__back').getAttribute('href')).toBe('#account/myAccount');
     await shot('statement');
   });
@@ -326,7 +334,9 @@ describe('the wallet: balance, statement, top-up, bound accounts and withdrawals
     const list = await onScreen(other, 'account-list');
     expect(await list.locator('.acct-entry').count()).toBe(1);
     expect(await list.locator('.acct-entry__mark').textContent()).toBe('备注：<img src=x onerror="window.hit=1">');
-    expect(await list.locator('.acct-entry__line').nth(1).textContent()).toBe('相关订单：\u3000\u3000汇款号：\u3000\u3000退款申请号：');
+    // No time, amount or reference: none of their labels stands there with nothing after it.
+    expect(await list.locator('.acct-entry__line').count()).toBe(0);
+    expect(await list.locator('.acct-entry').textContent()).not.toMatch(/相关订单|汇款号|退款申请号|时间|金额/);
     expect(await list.locator('img').count()).toBe(0);
 
     await other.unrouteAll();

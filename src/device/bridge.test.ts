@@ -3,6 +3,8 @@ import { $u } from '@/toolkit/tip';
 import { addressWithoutFragment, SDK_LOAD_FAILED, WEIXIN_NOT_READY_TIP, WEIXIN_PAY_NOT_READY_TIP } from './bridge';
 import { fakeShell, fakeWx, makeBridge } from '@/test-utils/device-fakes';
 import { JS_API_LIST } from './weixin';
+import { BrowserCamera } from './camera';
+import { BrowserFile } from './file';
 
 const SAFARI = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Version/17.0 Mobile/15E148 Safari/604.1';
 const WECHAT = 'Mozilla/5.0 (iPhone) AppleWebKit/605.1.15 Mobile/15E148 MicroMessenger/8.0.40(0x18002831) NetType/WIFI';
@@ -184,6 +186,8 @@ describe('installing the parts', () => {
     const callback = vi.fn();
     bridge.init('http://srv/isign', callback);
     expect(bridge.camera?.runtime).toBe('web');
+    // The device's own picker and a form post: photos work there too.
+    expect([bridge.camera instanceof BrowserCamera, bridge.file instanceof BrowserFile]).toEqual([true, true]);
     expect(callback).toHaveBeenCalledTimes(1);
   });
 

@@ -2,8 +2,9 @@ import { defer, type Deferred } from '@/toolkit/core';
 import { $u } from '@/toolkit/tip';
 import { jsonp } from '@/transport/jsonp';
 import { settings } from '@/transport/settings';
-import { NativeCamera, UnsupportedCamera, WeixinCamera } from './camera';
-import { NativeFile, UnsupportedFile } from './file';
+import { BrowserCamera, NativeCamera, UnsupportedCamera, WeixinCamera } from './camera';
+import { BrowserFile, NativeFile, UnsupportedFile } from './file';
+import { ImageFileChooser, type FileChooser } from './file-chooser';
 import { NoWeixinPay, WeixinPay } from './pay';
 import { Picker } from './picker';
 import { nativeShellProbe, type ShellProbe } from './shell-probe';
@@ -28,6 +29,8 @@ export interface BridgeEnv {
   /** The signature reply for the app's address (JSONP). */
   sign(endpoint: string, url: string): Deferred<[Record<string, unknown>]>;
   picker(): Picker;
+  /** The plain browser's own file picker. */
+  chooser(): FileChooser;
 }
 
 export function defaultEnv(win: Window = window): BridgeEnv {
@@ -42,6 +45,7 @@ export function defaultEnv(win: Window = window): BridgeEnv {
       return result;
     },
     picker: () => new Picker(),
+    chooser: () => new ImageFileChooser(win.document),
   };
 }
 
@@ -197,10 +201,11 @@ export class DeviceBridge {
           file: new UnsupportedFile(runtime),
         };
       default:
+        // The preview is made only once a picture has been chosen.
         return {
-          camera: new UnsupportedCamera(runtime),
+          camera: new BrowserCamera(() => this.sharedPicker(), env.chooser()),
           pay: new NoWeixinPay(runtime),
-          file: new UnsupportedFile(runtime),
+          file: new BrowserFile(),
         };
     }
   }

@@ -1,6 +1,9 @@
+import { $u } from '@/toolkit/tip';
 import { asImageData } from './file';
+import type { FileChooser } from './file-chooser';
 import { albumOptions, getPicture, takeOptions } from './native-camera';
 import type { Picker } from './picker';
+import { PICTURE_READ_TIP, checkPicture } from './picture-check';
 import type { CameraPart, FailCallback, Runtime } from './types';
 import { unsupported } from './unsupported';
 import type { WeixinAdapter } from './weixin';
@@ -94,6 +97,61 @@ export class WeixinCamera implements CameraPart {
 
   hide(success?: () => void): void {
     this.picker.hide();
+    success?.();
+  }
+}
+
+/** A chosen file as a data text, for the preview and the upload alike. */
+function readAsData(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('unreadable')));
+    reader.onerror = () => reject(reader.error ?? new Error('unreadable'));
+    reader.readAsDataURL(file);
+  });
+}
+
+/**
+ * A plain browser: the device's own picker (camera or album, as the phone offers them) in front
+ * of the app's preview. A file that is not a JPEG or PNG of at most 2 MiB is refused here with a
+ * notice, before anything is sent. The preview is made only when a picture has been chosen.
+ */
+export class BrowserCamera implements CameraPart {
+  readonly runtime: Runtime = 'web';
+
+  constructor(
+    private picker: () => Picker,
+    private chooser: FileChooser,
+  ) {}
+
+  upload(success: (ref: string) => void, fail?: FailCallback): void {
+    this.chooser.open(
+      (file) => {
+        const refuse = (tip: string) => {
+          $u.tip(tip);
+          fail?.({ errMsg: tip });
+        };
+        checkPicture(file)
+          .then((checked) => {
+            if ('problem' in checked) refuse(checked.problem);
+            else return readAsData(checked.picture).then((ref) => preview(this.picker(), ref, success));
+          })
+          .catch(() => refuse(PICTURE_READ_TIP));
+      },
+      () => fail?.({ errMsg: 'chooseImage:cancel' }),
+    );
+  }
+
+  take(success: (ref: string) => void, fail?: FailCallback): void {
+    this.upload(success, fail);
+  }
+
+  view(success: (ref: string) => void, fail?: FailCallback): void {
+    this.upload(success, fail);
+  }
+
+  hide(success?: () => void): void {
+    this.picker().hide();
     success?.();
   }
 }

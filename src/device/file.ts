@@ -1,4 +1,5 @@
 import { transferUpload } from './native-transfer';
+import { dataToBlob } from './picture-check';
 import type { FailCallback, FilePart, Runtime, TransferHandle, UploadResult } from './types';
 import { unsupported } from './unsupported';
 
@@ -42,6 +43,41 @@ export class NativeFile implements FilePart {
       (error) => fail?.(error),
       this.win,
     );
+  }
+}
+
+/**
+ * A plain browser's upload: the same multipart form as the shell's file transfer, posted with the
+ * session's cookie, and the server's answer text handed on in `response` as the shell does.
+ */
+export class BrowserFile implements FilePart {
+  readonly runtime: Runtime = 'web';
+
+  constructor(private send: typeof fetch = (...args) => fetch(...args)) {}
+
+  uploadImg(
+    url: string,
+    picture: string,
+    params: Record<string, unknown>,
+    success?: (result: UploadResult) => void,
+    fail?: FailCallback,
+  ): TransferHandle {
+    const aborter = new AbortController();
+    const blob = dataToBlob(picture);
+    if (!blob) {
+      fail?.({ code: 'NOT_A_PICTURE' });
+      return { abort() {} };
+    }
+    const form = new FormData();
+    for (const [name, value] of Object.entries(uploadParams(params))) form.append(name, String(value ?? ''));
+    const name = blob.type === 'image/png' ? 'photo.png' : 'photo.jpg';
+    form.append('img', new File([blob], name, { type: blob.type }));
+    this.send(url, { method: 'POST', body: form, credentials: 'include', signal: aborter.signal })
+      .then((answer) => answer.text().then((response) => success?.({ response, responseCode: answer.status })))
+      .catch((error: unknown) => {
+        if (!aborter.signal.aborted) fail?.(error);
+      });
+    return { abort: () => aborter.abort() };
   }
 }
 

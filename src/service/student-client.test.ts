@@ -98,3 +98,27 @@ describe('payment calls while the helpers cannot be downloaded', () => {
     }
   });
 });
+
+describe('a photo asked for in a plain browser', () => {
+  // A plain browser opens its file picker only while the tap is fresh: readied ahead, the tap opens it in the same call.
+  it.each([
+    ['readied ahead of the tap', true, 1],
+    ['asked for cold', false, 0],
+  ])('%s: the picker opens %i time(s) within the tap, once in all', async (_case, readied, withinTap) => {
+    vi.resetModules();
+    const fakes = await import('@/test-utils/device-fakes');
+    const { client } = fakes.makeClient(fakes.fakeServer({}), { user_id: '7' });
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
+    if (readied) {
+      client.prepareUpload();
+      await vi.dynamicImportSettled();
+    }
+    expect(click).not.toHaveBeenCalled();
+    client.imgUpload('avatar', vi.fn());
+    expect(click).toHaveBeenCalledTimes(withinTap);
+    await vi.dynamicImportSettled();
+    expect(click).toHaveBeenCalledTimes(1);
+    click.mockRestore();
+    document.querySelectorAll('input[type=file]').forEach((el) => el.remove());
+  });
+});

@@ -82,6 +82,14 @@ export class StudentClient extends ServiceClient implements PayClient, UploadCli
     else payment.later().then((m) => m.payWeixin(this, oid, amt, title, success, fail), (error) => fail?.(error));
   }
 
+  /**
+   * Loads the photo helper ahead of the tap, so that the tap itself opens the picker: a plain
+   * browser opens its file picker only while the tap that asked for it is still fresh.
+   */
+  prepareUpload(): void {
+    if (!upload.now()) upload.later().then(undefined, () => undefined);
+  }
+
   /** Picks, previews and uploads a photo of the given type. */
   imgUpload(type: string, success: (data: any) => void, fail?: FailCallback): void {
     const ready = upload.now();

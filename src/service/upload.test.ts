@@ -86,18 +86,94 @@ describe('imgUpload, its parameters', () => {
 });
 
 describe('imgUpload in a plain browser', () => {
-  it.each([
-    ['with a failure callback', true],
-    ['without one', false],
-  ])('%s: fails at once and shows "抱歉，当前环境不支持此操作！" once', (_name, withFail) => {
+  const JPEG_HEAD = [0xff, 0xd8, 0xff, 0xe0];
+  const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  /** A file of `size` bytes that begins with `head`. */
+  const file = (head: number[], size: number, name = 'photo.jpg', type = 'image/jpeg') => {
+    const bytes = new Uint8Array(size);
+    bytes.set(head.slice(0, size));
+    return new File([bytes], name, { type });
+  };
+  const MiB = 1024 * 1024;
+
+  /** The browser bridge, with the form posts answered by `answer` and recorded. */
+  function browserRoad(answer = '{"r_code":1,"r_tip":"上传成功","url":"/media/uploads/a.jpg"}') {
     const made = webBridge();
+    cleanups.push(() => made.picker()?.destroy());
+    const posts: Array<{ url: string; init: RequestInit }> = [];
+    vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit) => {
+      posts.push({ url, init });
+      return new Response(answer, { status: 200, headers: { 'Content-Type': 'application/json' } });
+    }));
+    cleanups.push(() => vi.unstubAllGlobals());
     const { client } = makeClient(fakeServer(), { user_id: '7' });
     const success = vi.fn();
     const fail = vi.fn();
-    imgUpload(client, 'avatar', success, withFail ? fail : undefined, made.bridge);
-    expect(tip.mock.calls).toEqual([['抱歉，当前环境不支持此操作！']]);
-    expect(fail).toHaveBeenCalledTimes(withFail ? 1 : 0);
+    imgUpload(client, 'avatar', success, fail, made.bridge);
+    return { made, posts, success, fail };
+  }
+
+  it.each([
+    ['a JPEG', file(JPEG_HEAD, 1000), 'image/jpeg', 'photo.jpg'],
+    ['a PNG', file(PNG_HEAD, 1000, 'p.png', 'image/png'), 'image/png', 'photo.png'],
+    ['a JPEG whose name and declared type say otherwise', file(JPEG_HEAD, 50, 'x.heic', ''), 'image/jpeg', 'photo.jpg'],
+  ])('%s: the device picker, the preview, then the form post with id and type', async (_case, chosen, type, name) => {
+    const { made, posts, success, fail } = browserRoad();
+    expect(made.files.chooser.opened).toBe(1);
+    expect(made.picker()).toBeNull();
+    made.files.choose(chosen);
+    await vi.waitFor(() => expect(shown(made).preview).toBe(true));
+    expect(made.picker()!.image.src).toMatch(new RegExp(`^data:${type};base64,`));
+    expect(posts).toEqual([]);
+    const seen: unknown[] = [];
+    success.mockImplementation(() => seen.push(shown(made)));
+    tap(control(UPLOAD)!);
+    await vi.waitFor(() => expect(success).toHaveBeenCalledTimes(1));
+    expect(posts).toHaveLength(1);
+    expect(posts[0].url).toBe('http://img.srv/upload');
+    expect(posts[0].init).toMatchObject({ method: 'POST', credentials: 'include' });
+    const form = posts[0].init.body as FormData;
+    expect(['file', 'path', 'id', 'type'].map((k) => form.get(k))).toEqual(['', '', '7', 'avatar']);
+    const img = form.get('img') as File;
+    expect([img.name, img.type, img.size]).toEqual([name, type, chosen.size]);
+    expect(new Uint8Array(await img.arrayBuffer())).toEqual(new Uint8Array(await chosen.arrayBuffer()));
+    expect(success.mock.calls[0][0]).toMatchObject({ response: '{"r_code":1,"r_tip":"上传成功","url":"/media/uploads/a.jpg"}', responseCode: 200 });
+    expect(seen).toEqual([nothingShown]);
+    expect(fail).not.toHaveBeenCalled();
+    expect(tip).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['over 2 MiB', file(JPEG_HEAD, 2 * MiB + 1), '图片不能超过2MB'],
+    ['a GIF', file([0x47, 0x49, 0x46, 0x38, 0x39, 0x61], 100, 'a.gif', 'image/gif'), '只能上传JPG或PNG格式的图片'],
+    ['a text named .jpg', file([0x68, 0x69], 100, 'a.jpg', 'image/jpeg'), '只能上传JPG或PNG格式的图片'],
+    ['an empty file', file([], 0), '只能上传JPG或PNG格式的图片'],
+  ])('%s is refused with a notice, before any preview or request', async (_case, chosen, notice) => {
+    const { made, posts, success, fail } = browserRoad();
+    made.files.choose(chosen);
+    await vi.waitFor(() => expect(fail).toHaveBeenCalledTimes(1));
+    expect(tip.mock.calls).toEqual([[notice]]);
+    expect(shown(made)).toEqual(nothingShown);
+    expect(posts).toEqual([]);
     expect(success).not.toHaveBeenCalled();
+  });
+
+  it('a cancelled picker ends the upload quietly', () => {
+    const { made, posts, success, fail } = browserRoad();
+    made.files.cancel();
+    expect(fail).toHaveBeenCalledTimes(1);
+    expect([tip.mock.calls, posts, success.mock.calls]).toEqual([[], [], []]);
+  });
+
+  it('a server that cannot be reached ends the upload as a failure and closes the preview', async () => {
+    const { made, success, fail } = browserRoad();
+    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))));
+    made.files.choose(file(JPEG_HEAD, 10));
+    await vi.waitFor(() => expect(shown(made).preview).toBe(true));
+    tap(control(UPLOAD)!);
+    await vi.waitFor(() => expect(fail).toHaveBeenCalledTimes(1));
+    expect(success).not.toHaveBeenCalled();
+    expect(shown(made)).toEqual(nothingShown);
   });
 });
 

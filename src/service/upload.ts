@@ -81,7 +81,8 @@ export function imgUpload(
         },
         (error) => end(UPLOAD_FAILED, error),
       );
-    } else if (camera.runtime === 'native') {
+    } else {
+      // The shell's file transfer, or a plain browser's form post: the same form to the same endpoint.
       arm();
       transfer = device
         .part('file')
@@ -92,8 +93,6 @@ export function imgUpload(
           (result) => end(UPLOAD_OK, result),
           (error) => end(UPLOAD_FAILED, error),
         );
-    } else {
-      end(UPLOAD_FAILED);
     }
   };
 

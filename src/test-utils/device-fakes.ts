@@ -10,6 +10,7 @@ import { defer, type Deferred } from '@/toolkit/core';
 import { DeviceBridge, type BridgeEnv } from '@/device/bridge';
 import { Picker } from '@/device/picker';
 import type { ShellProbe } from '@/device/shell-probe';
+import type { FileChooser } from '@/device/file-chooser';
 import type { Wx, WxCallbacks, WxResult } from '@/device/weixin';
 
 export const testSettings: ServiceSettings = {
@@ -148,6 +149,23 @@ export interface EnvOptions {
   signReply?: Record<string, unknown> | 'hang';
 }
 
+/** The plain browser's file picker; a test answers the latest opening with a file or a cancel. */
+export function fakeChooser() {
+  let handlers: [(file: File) => void, () => void] | null = null;
+  const chooser: FileChooser & { opened: number } = {
+    opened: 0,
+    open(chosen, cancelled) {
+      chooser.opened += 1;
+      handlers = [chosen, cancelled];
+    },
+  };
+  return {
+    chooser,
+    choose: (file: File) => handlers?.[0](file),
+    cancel: () => handlers?.[1](),
+  };
+}
+
 /** A bridge environment over the test window with the given fakes. */
 export function makeEnv(options: EnvOptions = {}) {
   const sdk = defer<[Wx | null]>();
@@ -156,6 +174,7 @@ export function makeEnv(options: EnvOptions = {}) {
   const userAgent = vi.fn(() => options.ua ?? 'Mozilla/5.0 (iPhone) Safari/604.1');
   const sdkFn = vi.fn(() => sdk);
   let picker: Picker | null = null;
+  const files = fakeChooser();
   const env: BridgeEnv = {
     win: window,
     shell: options.shell ?? noShell,
@@ -172,8 +191,9 @@ export function makeEnv(options: EnvOptions = {}) {
       return reply;
     },
     picker: () => (picker ??= new Picker()),
+    chooser: () => files.chooser,
   };
-  return { env, sdk, signed, userAgent, sdkFn, picker: () => picker };
+  return { env, sdk, signed, userAgent, sdkFn, picker: () => picker, files };
 }
 
 export function makeBridge(options: EnvOptions = {}) {

@@ -132,12 +132,17 @@ describe('registration', () => {
 
 describe('password reset', () => {
   it.each([
-    ['RES', '13800138000', '13800138000', false],
-    ['RES', null, '', true],
-    ['GET', 'abc', '', true],
-  ])('"%s" with last_phone %j opens with %j, code button disabled %s', (flag, stored, username, disabled) => {
+    ['RES', '13800138000', 'RES', '13800138000', false],
+    ['RES', null, 'RES', '', true],
+    ['GET', 'abc', 'GET', '', true],
+    ['GET', '13800138000', 'GET', '13800138000', false],
+    // An unknown or missing flag is a forgotten password: the phone field is there to fill in.
+    ['X', '13800138000', 'GET', '13800138000', false],
+    ['res', null, 'GET', '', true],
+    [undefined, null, 'GET', '', true],
+  ])('"%s" with last_phone %j opens as %s with %j, code button disabled %s', (given, stored, flag, username, disabled) => {
     if (stored !== null) localStorage.setItem('last_phone', stored);
-    const { fields } = runResolve(Reset, { flag });
+    const { fields } = runResolve(Reset, given === undefined ? {} : { flag: given });
     expect(fields).toEqual({ flag, username });
     const vm = screenDouble(Reset, fields);
     Reset.events!['hook:ready']!.call(vm);

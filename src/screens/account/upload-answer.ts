@@ -31,6 +31,11 @@ export function uploadAnswer(data: unknown): UploadAnswer {
   return { code: Number(d.code) || 0, tip: text(d.tip), url: text(output.url) };
 }
 
+/** Readies the photo road when a screen with a photo row is shown. */
+export function readyPhoto(): void {
+  service().prepareUpload();
+}
+
 /**
  * Starts the photo road for a new profile photo; on success shows "上传成功！" and hands the new
  * address (when the answer has one) to `changed`, otherwise shows the server's tip.

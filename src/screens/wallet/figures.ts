@@ -10,7 +10,12 @@ export function field(row: Record<string, unknown>, name: string): string {
   return textOf(row[name]) ?? '';
 }
 
-/** The texts of one statement card, each field as the server formatted it. */
+/** "label：value" for each pair whose value is not empty; a label with nothing after it says nothing. */
+function labelled(pairs: ReadonlyArray<readonly [string, string]>): string[] {
+  return pairs.filter(([, value]) => value !== '').map(([label, value]) => `${label}：${value}`);
+}
+
+/** The texts of one statement card, each field as the server formatted it; empty fields leave out their labels. */
 export function entryTexts(row: Row) {
   const amt = field(row, 'ACT_AMT');
   return {
@@ -21,7 +26,11 @@ export function entryTexts(row: Row) {
     // Money in and out told apart by the sign the server wrote.
     amtClass: amt.startsWith('-') ? 'is-out' : amt.startsWith('+') ? 'is-in' : '',
     /** Shown one after another, two ideographic spaces apart. */
-    refs: [`相关订单：${field(row, 'ORD_ID')}`, `汇款号：${field(row, 'REMIT_ID')}`, `退款申请号：${field(row, 'REQ_ID')}`],
+    refs: labelled([
+      ['相关订单', field(row, 'ORD_ID')],
+      ['汇款号', field(row, 'REMIT_ID')],
+      ['退款申请号', field(row, 'REQ_ID')],
+    ]),
     mark: field(row, 'MARK'),
   };
 }

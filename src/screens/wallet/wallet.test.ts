@@ -83,17 +83,25 @@ describe('statement', () => {
     expect(failed.fields).toEqual({ acctList: [], listed: false });
   });
 
-  it('writes each card in its lines; a missing field shows nothing after its label', () => {
-    expect(entryTexts({ ACCT_ID: 12, TYPE_CD: '提现', STATUS_CD: '申请中', UPDATE_DATE: '2026-12-20 14:05', ACT_AMT: '-100.00', ORD_ID: '', REMIT_ID: null, MARK: '<b>x</b>' })).toEqual({
+  it('writes each card in its lines', () => {
+    expect(entryTexts({ ACCT_ID: 12, TYPE_CD: '提现', STATUS_CD: '申请中', UPDATE_DATE: '2026-12-20 14:05', ACT_AMT: '-100.00', ORD_ID: 7, REMIT_ID: 'R9', REQ_ID: '3', MARK: '<b>x</b>' })).toEqual({
       id: '12',
       kind: '提现-申请中',
       date: '2026-12-20 14:05',
       amt: '-100.00',
       amtClass: 'is-out',
-      refs: ['相关订单：', '汇款号：', '退款申请号：'],
+      refs: ['相关订单：7', '汇款号：R9', '退款申请号：3'],
       mark: '<b>x</b>',
     });
-    expect(entryTexts({ ACT_AMT: '+5.00', REQ_ID: 3 })).toMatchObject({ amtClass: 'is-in', refs: ['相关订单：', '汇款号：', '退款申请号：3'] });
+  });
+
+  it.each([
+    ['no reference at all', { ORD_ID: '', REMIT_ID: null }, []],
+    ['only a withdrawal request', { REQ_ID: 3 }, ['退款申请号：3']],
+    ['an order and a remittance', { ORD_ID: '5', REMIT_ID: 11, REQ_ID: '' }, ['相关订单：5', '汇款号：11']],
+    ['odd values count as empty', { ORD_ID: { x: 1 }, REMIT_ID: [], REQ_ID: 'Q1' }, ['退款申请号：Q1']],
+  ])('leaves out a reference label with nothing after it: %s', (_case, row, refs) => {
+    expect(entryTexts(row).refs).toEqual(refs);
   });
 });
 

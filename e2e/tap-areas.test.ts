@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startAppServer } from './app-server';
+import { launchBrowser, watchedPage } from './harness';
+import { smallControls, type SmallControl } from './hit-boxes';
+import { screenExamples } from './screens';
+import { showScreen, signIn } from './screen-visit';
+
+const FINGER = 44;
+
+const listed = (small: SmallControl[]) => small.map((s) => `  ${s.control}: ${s.width}×${s.height}`).join('\n');
+
+describe('every control of every screen is big enough for a finger', () => {
+  let browser: Browser;
+  let server: Awaited<ReturnType<typeof startAppServer>>;
+  let page: Page;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+    page = await watchedPage(browser, errors, { timeout: 15_000 });
+    await signIn(page, server.url);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it.each(screenExamples())(`$fragment ($pattern): every tap area is at least ${FINGER}×${FINGER}`, async ({ fragment, signsIn }) => {
+    errors.length = 0;
+    if (signsIn) await signIn(page, server.url);
+    await showScreen(page, server.url + fragment);
+    const small = await page.evaluate(smallControls, FINGER);
+    expect(listed(small), `controls under ${FINGER} CSS px at ${fragment}`).toBe('');
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['the choice sheet of the profile', '#stu/info', '.info-row[data-entry="GRADE_NAME"]', '.zt-modal:not([hidden]) .info-sheet__row'],
+    ['the district sheet of the profile', '#stu/info', '.info-row[data-entry="SUB_AREA_NAME"]', '.zt-modal:not([hidden]) .info-sheet__row'],
+    ['a select list of the search form', '#search/home', '.search-row__control', '#zt-sheets .zt-select__row:visible'],
+  ])('%s: every tap area is at least 44×44', async (_case, fragment, opener, row) => {
+    await showScreen(page, server.url + fragment);
+    await page.locator(opener).first().tap();
+    await page.locator(row).first().waitFor();
+    await page.waitForTimeout(400); // the sheet's slide, so that its rows stand where a finger meets them
+    expect(listed(await page.evaluate(smallControls, FINGER)), `controls under ${FINGER} CSS px over ${fragment}`).toBe('');
+  });
+
+  it('the photo preview of a plain browser: every tap area is at least 44×44', async () => {
+    await showScreen(page, server.url + '#user/home');
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('.uh-profile').tap()]);
+    // The smallest JPEG the check takes: its signature and nothing much after it.
+    await chooser.setFiles({ name: 'p.jpg', mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0xff, 0xd9]) });
+    await page.locator('.zt-picker-preview-modal:not([hidden])').waitFor();
+    await page.waitForTimeout(400);
+    expect(listed(await page.evaluate(smallControls, FINGER)), 'controls under 44 CSS px in the preview').toBe('');
+  });
+});
