@@ -5,7 +5,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 
 import type { Config } from './config';
 import type { AppContext } from './context';
 import type { Db } from './db/open';
-import { DemoDataNotOnStore, seedOnce } from './db/seed-once';
+import { seedOnce } from './db/seed-once';
 import { registerAlipayRoutes } from './routes/alipay';
 import { registerIsignRoute } from './routes/isign';
 import { registerMediaRoutes } from './routes/media';
@@ -92,16 +92,13 @@ export async function buildServer({ config, db: given, logLevel = 'warn', clock,
 }
 
 /** The store the config names, with the demo data it lacks (written once however many processes start). */
-export async function openSeededStore(config: Config, warn: (line: string) => void = console.warn): Promise<Store> {
+export async function openSeededStore(config: Config): Promise<Store> {
   const store = await openStore(config);
   try {
     await seedOnce(store, config);
   } catch (err) {
-    if (!(err instanceof DemoDataNotOnStore)) {
-      await store.close();
-      throw err;
-    }
-    warn(`Starting without demo data: ${err.message}`);
+    await store.close();
+    throw err;
   }
   return store;
 }

@@ -24,9 +24,8 @@ function emptyStore(): Store {
   return sqliteStore(db);
 }
 
-// The discovery batch still writes through the SQLite handle; every other batch must not need it.
-const storeSteps = SEED_STEPS.filter((s) => s.key !== 'seed:discovery');
-const seedAt = (store: Store, now: Date) => store.tx((t) => seedMissing(t, settings, storeSteps, undefined, now));
+const storeSteps = SEED_STEPS;
+const seedAt = (store: Store, now: Date) => store.tx((t) => seedMissing(t, settings, storeSteps, now));
 const rows = <T>(store: Store, query: RawBuilder<T>) => rowsOf(store.db, query);
 
 describe('the demo batches', () => {

@@ -29,7 +29,7 @@ afterEach(async () => {
 
 /** The batches the store lacks, in one transaction as the server runs them. */
 const seed = (store: Store, steps: readonly SeedStep[] = SEED_STEPS) =>
-  store.tx((t) => seedMissing(t, settings, steps, store.sqlite));
+  store.tx((t) => seedMissing(t, settings, steps));
 const rows = <T>(store: Store, query: RawBuilder<T>) => rowsOf(store.db, query);
 const count = async (store: Store, query: RawBuilder<unknown>) => Number(await valueOf(store.db, query));
 

@@ -27,7 +27,7 @@ export default async function setup(project: TestProject): Promise<() => void> {
     await (await openStore(loadConfig({ DATABASE_URL: databaseUrl(cluster.url, SCHEMA_TEMPLATE) }))).close();
     await admin.query(`CREATE DATABASE ${TEMPLATE} TEMPLATE ${SCHEMA_TEMPLATE}`);
     await admin.end();
-    const store = await openSeededStore(loadConfig({ DATABASE_URL: databaseUrl(cluster.url, TEMPLATE) }), (line) => console.warn(line));
+    const store = await openSeededStore(loadConfig({ DATABASE_URL: databaseUrl(cluster.url, TEMPLATE) }));
     await store.close();
   } catch (err) {
     cluster.remove();

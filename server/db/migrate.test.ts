@@ -65,7 +65,7 @@ describe('schema steps', () => {
     (await openDatabase(file, settings)).close();
     const db = await openDatabase(file, settings);
     opened.push(db);
-    expect(await sqliteStore(db).tx((t) => seedMissing(t, settings, SEED_STEPS, db))).toEqual([]);
+    expect(await sqliteStore(db).tx((t) => seedMissing(t, settings, SEED_STEPS))).toEqual([]);
     expect(db.prepare('SELECT count(*) FROM students').pluck().get()).toBe(2);
   });
 

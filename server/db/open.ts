@@ -28,6 +28,6 @@ export function openSqlite(file: string): Db {
  */
 export async function openDatabase(file: string, settings: SeedSettings): Promise<Db> {
   const db = openSqlite(file);
-  await sqliteStore(db).tx((t) => seedMissing(t, settings, SEED_STEPS, db));
+  await sqliteStore(db).tx((t) => seedMissing(t, settings, SEED_STEPS));
   return db;
 }

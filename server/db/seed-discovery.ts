@@ -1,4 +1,8 @@
-import type { Database } from 'better-sqlite3';
+import type { Conn } from '../store';
+import { firstCourseOf } from '../store/demo-catalogue';
+import {
+  addReferenceRow, addTimetableRow, fillProfile, insertDemoReview, reviewCount, teacherExists, type ReferenceList,
+} from '../store/demo-discovery';
 import { GRADES, SUBJECTS } from './reference';
 import { demoTutors, Picker, type TutorSeed } from './tutors';
 
@@ -81,46 +85,32 @@ function timetable(pick: Picker, t: TutorSeed): Array<[weekday: number, m: numbe
   });
 }
 
-export function seedDiscovery(db: Database): void {
-  const ref = (table: string, code: string, name: string) =>
-    db.prepare(`INSERT OR IGNORE INTO ${table} (${code}, ${name}, sort_no) VALUES (?, ?, ?)`);
-  const sex = ref('sexes', 'sex_cd', 'sex_name');
-  SEXES.forEach(([c, n], i) => sex.run(c, n, i + 1));
-  const level = ref('tutor_levels', 'level_cd', 'level_name');
-  LEVELS.forEach(([c, n], i) => level.run(c, n, i + 1));
-  const degree = ref('degrees', 'degree_cd', 'degree_name');
-  DEGREES.forEach(([c, n], i) => degree.run(c, n, i + 1));
-
-  const exists = db.prepare('SELECT 1 FROM teachers WHERE id = ?').pluck();
-  const profile = db.prepare(`UPDATE teachers SET level_cd = coalesce(level_cd, ?), degree_cd = coalesce(degree_cd, ?),
-      info_02 = CASE info_02 WHEN '' THEN ? ELSE info_02 END,
-      info_03 = CASE info_03 WHEN '' THEN ? ELSE info_03 END,
-      info_04 = CASE info_04 WHEN '' THEN ? ELSE info_04 END
-    WHERE id = ?`);
-  const time = db.prepare('INSERT OR IGNORE INTO teacher_times (teacher_id, weekday, morning, afternoon, evening) VALUES (?, ?, ?, ?, ?)');
-  const reviewed = db.prepare('SELECT count(*) FROM reviews WHERE teacher_id = ?').pluck();
-  const firstCourse = db.prepare('SELECT id FROM courses WHERE teacher_id = ? ORDER BY sort_no, id LIMIT 1').pluck();
-  const review = db.prepare(`INSERT INTO reviews (teacher_id, course_id, grade_cd, author_name, rank_01, rank_02, rank_03, rank_text, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+export async function seedDiscovery(conn: Conn): Promise<void> {
+  const lists: [ReferenceList, [string, string][]][] = [['sexes', SEXES], ['tutor_levels', LEVELS], ['degrees', DEGREES]];
+  for (const [list, rows] of lists) {
+    for (const [i, [code, name]] of rows.entries()) await addReferenceRow(conn, list, code, name, i + 1);
+  }
 
   for (const t of demoTutors()) {
-    if (!exists.get(t.id)) continue;
+    if (!(await teacherExists(conn, t.id))) continue;
     const pick = new Picker(t.id * 7919);
-    const lv = levelOf(pick, t);
-    profile.run(lv, degreeOf(pick, lv), ...profileTexts(pick, t), t.id);
-    for (const row of timetable(pick, t)) time.run(t.id, ...row);
+    const level = levelOf(pick, t);
+    const degree = degreeOf(pick, level);
+    const [scope, experience, cases] = profileTexts(pick, t);
+    await fillProfile(conn, t.id, { level, degree, scope, experience, cases });
+    for (const row of timetable(pick, t)) await addTimetableRow(conn, t.id, ...row);
 
-    if (reviewed.get(t.id)) continue;
+    if ((await reviewCount(conn, t.id)) > 0) continue;
     const n = Math.min(9, Math.max(3, t.stuNum));
     const [s1, s2, s3] = t.ranks.map((r) => scoresNear(pick, r, n));
-    const course = firstCourse.get(t.id) ?? null;
+    const courseId = (await firstCourseOf(conn, t.id))?.id ?? null;
     let day = Date.UTC(2026, 11, 18) - pick.int(0, 10) * 86400000;
     for (let i = 0; i < n; i++) {
       const mean = Math.round((s1[i] + s2[i] + s3[i]) / 3);
       const text = pick.chance(0.15) ? '' : pick.one(PRAISE[mean]);
       const author = pick.one(PARENTS) + pick.one(CALLS);
       const at = new Date(day + pick.int(8, 21) * 3600000).toISOString();
-      review.run(t.id, course, pick.one(t.grades), author, s1[i], s2[i], s3[i], text, at);
+      await insertDemoReview(conn, { teacherId: t.id, courseId, grade: pick.one(t.grades), author, ranks: [s1[i], s2[i], s3[i]], text, at });
       day -= pick.int(3, 30) * 86400000;
     }
   }

@@ -36,26 +36,10 @@ export async function seedOnce(store: Store, settings: SeedSettings, runBatches:
 // lock first, so a second process on the same file waits and then finds them done. On PostgreSQL
 // the caller holds the advisory lock.
 async function missingBatches(store: Store, settings: SeedSettings): Promise<string[]> {
-  const db = store.sqlite;
-  if (db) {
-    return store.tx(async (t) => {
-      await sql`DELETE FROM meta WHERE 1 = 0`.execute(t);
-      return seedMissing(t, settings, SEED_STEPS, db);
-    });
-  }
-  try {
-    return await store.tx((t) => seedMissing(t, settings, SEED_STEPS));
-  } catch (err) {
-    if (err instanceof Error && /SQLite only/.test(err.message)) throw new DemoDataNotOnStore([err.message]);
-    throw err;
-  }
-}
-
-/** The demo batches still write through the SQLite handle, so a PostgreSQL database cannot get them yet. */
-export class DemoDataNotOnStore extends Error {
-  constructor(readonly keys: string[]) {
-    super(`the demo data (${keys.join(', ')}) cannot be written to PostgreSQL yet`);
-  }
+  return store.tx(async (t) => {
+    if (store.engine === 'sqlite') await sql`DELETE FROM meta WHERE 1 = 0`.execute(t);
+    return seedMissing(t, settings, SEED_STEPS);
+  });
 }
 
 /**

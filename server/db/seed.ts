@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../passwords';
 import type { Conn } from '../store';
 import { insertArea, insertCourse, insertGrade, insertPost, insertSubject, insertTeacher } from '../store/demo-catalogue';
@@ -35,26 +34,18 @@ export function teacherPhotoPath(id: number): string {
  * One batch of demo data. Each batch runs once per database, recorded under its `key` in `meta`,
  * so an upgraded database gets only the batches it lacks and keeps every row (and id) it has.
  * `run` writes through the connection of the seeding transaction; the demo history is dated from
- * `now`. `sqlite`, the SQLite handle on that same connection, serves the one batch still written
- * against it.
+ * `now`.
  */
 export interface SeedStep {
   key: string;
-  run: (conn: Conn, settings: SeedSettings, now: Date, sqlite: Database | undefined) => Promise<void> | void;
+  run: (conn: Conn, settings: SeedSettings, now: Date) => Promise<void> | void;
 }
-
-/** A batch written against the SQLite handle; on another engine it cannot run yet. */
-const onHandle = (run: (db: Database, settings: SeedSettings) => void): SeedStep['run'] =>
-  (_conn, settings, _now, sqlite) => {
-    if (!sqlite) throw new Error('this demo data batch is written for SQLite only so far');
-    run(sqlite, settings);
-  };
 
 /** The demo data, in order; a later feature appends its own step. */
 export const SEED_STEPS: readonly SeedStep[] = [
   // The first batch keeps the key it had before batches existed.
   { key: 'seeded', run: seedMarketplace },
-  { key: 'seed:discovery', run: onHandle(seedDiscovery) },
+  { key: 'seed:discovery', run: (conn) => seedDiscovery(conn) },
   { key: 'seed:messages', run: (conn) => seedMessages(conn) },
   { key: 'seed:lessons', run: (conn, _settings, now) => seedLessons(conn, now) },
   { key: 'seed:wallet', run: (conn, _settings, now) => seedWallet(conn, now) },
@@ -72,13 +63,12 @@ export async function seedMissing(
   conn: Conn,
   settings: SeedSettings,
   steps: readonly SeedStep[] = SEED_STEPS,
-  sqlite?: Database,
   now = new Date(),
 ): Promise<string[]> {
   const ran: string[] = [];
   for (const step of steps) {
     if (await batchDone(conn, step.key)) continue;
-    await step.run(conn, settings, now, sqlite);
+    await step.run(conn, settings, now);
     await markBatchDone(conn, step.key, now.toISOString());
     ran.push(step.key);
   }
