@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { GRADES, SUBJECTS } from './reference';
-import { demoTutors, Picker, type TutorSeed } from './tutors';
+import { demoTutors, moreHangzhouMaths, Picker, type TutorSeed } from './tutors';
+import { insertTutors } from './seed-tutors';
 
 // Demo data of the search criteria, profiles, timetables and reviews of the demo tutors. It fills
 // only what a tutor lacks, so it also runs on a database seeded before these existed (ids kept).
@@ -81,7 +82,7 @@ function timetable(pick: Picker, t: TutorSeed): Array<[weekday: number, m: numbe
   });
 }
 
-export function seedDiscovery(db: Database): void {
+export function seedDiscovery(db: Database, tutors: readonly TutorSeed[] = demoTutors()): void {
   const ref = (table: string, code: string, name: string) =>
     db.prepare(`INSERT OR IGNORE INTO ${table} (${code}, ${name}, sort_no) VALUES (?, ?, ?)`);
   const sex = ref('sexes', 'sex_cd', 'sex_name');
@@ -103,7 +104,7 @@ export function seedDiscovery(db: Database): void {
   const review = db.prepare(`INSERT INTO reviews (teacher_id, course_id, grade_cd, author_name, rank_01, rank_02, rank_03, rank_text, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
 
-  for (const t of demoTutors()) {
+  for (const t of tutors) {
     if (!exists.get(t.id)) continue;
     const pick = new Picker(t.id * 7919);
     const lv = levelOf(pick, t);
@@ -124,4 +125,11 @@ export function seedDiscovery(db: Database): void {
       day -= pick.int(3, 30) * 86400000;
     }
   }
+}
+
+/** The later batch of 杭州 maths tutors, with everything the first batch's tutors have. */
+export function seedMoreMaths(db: Database): void {
+  const tutors = moreHangzhouMaths();
+  insertTutors(db, tutors);
+  seedDiscovery(db, tutors);
 }

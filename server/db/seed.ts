@@ -3,12 +3,14 @@ import { hashPasswordSync } from '../passwords';
 import { CITIES, GRADES, SUBJECTS } from './reference';
 import { seedMessages } from './seed-messages';
 import { seedWallet } from './seed-wallet';
-import { seedDiscovery } from './seed-discovery';
+import { seedDiscovery, seedMoreMaths } from './seed-discovery';
 import { demoTutors } from './tutors';
 import { seedLessons } from './seed-lessons';
 import { seedBooking } from './seed-booking';
 import { seedPlaces } from './seed-places';
 import { seedAccount } from './seed-account';
+import { insertTutors } from './seed-tutors';
+import { SUMMARY_RECOUNT_SQL } from '../store/tutor-summary-sql';
 
 export interface SeedSettings {
   demoPhone: string;
@@ -38,13 +40,17 @@ export interface SeedStep {
 export const SEED_STEPS: readonly SeedStep[] = [
   // The first batch keeps the key it had before batches existed.
   { key: 'seeded', run: seedMarketplace },
-  { key: 'seed:discovery', run: seedDiscovery },
+  { key: 'seed:discovery', run: (db) => seedDiscovery(db) },
   { key: 'seed:messages', run: seedMessages },
   { key: 'seed:lessons', run: (db) => seedLessons(db) },
   { key: 'seed:wallet', run: seedWallet },
   { key: 'seed:booking', run: seedBooking },
   { key: 'seed:account', run: seedAccount },
   { key: 'seed:places', run: seedPlaces },
+  { key: 'seed:hangzhou-maths', run: seedMoreMaths },
+  // The demo reviews above were written straight into their table: count them into the tutors'
+  // kept summaries. Keep this batch last, or count a later batch's reviews in that batch.
+  { key: 'seed:tutor-summary', run: (db) => db.exec(SUMMARY_RECOUNT_SQL) },
 ];
 
 /** Adds the demo data batches this database does not have yet; returns the keys it ran. */
@@ -76,25 +82,7 @@ function seedMarketplace(db: Database, settings: SeedSettings): void {
   const grade = db.prepare('INSERT INTO grades (grade_cd, grade_name, short_name, stage_name, sort_no) VALUES (?, ?, ?, ?, ?)');
   GRADES.forEach((g, i) => grade.run(g.code, g.name, g.short, g.stage, i + 1));
 
-  const teacher = db.prepare(`INSERT INTO teachers
-    (id, name, sex, teach_year, city_cd, class_cd, price_fen, tot_hour, tot_stu, info, head)
-    VALUES (@id, @name, @sex, @teachYear, @city, @subject, @priceFen, @totHour, @totStu, @info, @head)`);
-  const teacherGrade = db.prepare('INSERT INTO teacher_grades (teacher_id, grade_cd) VALUES (?, ?)');
-  const teacherArea = db.prepare('INSERT INTO teacher_areas (teacher_id, area_cd) VALUES (?, ?)');
-  const course = db.prepare('INSERT INTO courses (teacher_id, name, price_fen, sort_no) VALUES (?, ?, ?, ?)');
-  const post = db.prepare('INSERT INTO posts (teacher_id, created_date, content) VALUES (?, ?, ?)');
-  const courseIds = new Map<number, { id: number; priceFen: number }[]>();
-  for (const t of demoTutors()) {
-    teacher.run({ id: t.id, name: t.name, sex: t.sex, teachYear: t.teachYear, city: t.city, subject: t.subject,
-      priceFen: t.priceFen, totHour: t.totHour, totStu: t.totStu, info: t.info, head: t.hasPhoto ? teacherPhotoPath(t.id) : '' });
-    t.grades.forEach((g) => teacherGrade.run(t.id, g));
-    t.districts.forEach((d) => teacherArea.run(t.id, d));
-    courseIds.set(
-      t.id,
-      t.courses.map((c, i) => ({ id: Number(course.run(t.id, c.name, c.priceFen, i + 1).lastInsertRowid), priceFen: c.priceFen })),
-    );
-    t.posts.forEach((p) => post.run(t.id, p.date, p.content));
-  }
+  const courseIds = insertTutors(db, demoTutors());
 
   const student = db.prepare(`INSERT INTO students (id, phone, password_hash, name, area_cd, balance_fen, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?)`);

@@ -1,6 +1,7 @@
 import { nowOf, type Procedure } from '../context';
 import { prepared } from '../db/prepared';
 import { chinaDateTime } from '../lessons';
+import { addToTutorSummary } from '../store/tutor-scores';
 import { fail, idOf, ok } from '../wire';
 
 /** The longest rating text, in UTF-16 code units (what the rating screen's text box counts). */
@@ -53,7 +54,7 @@ export function scoreOf(value: unknown): number | null {
  */
 export const rateOrder: Procedure = {
   signedIn: true,
-  run(ctx, input) {
+  async run(ctx, input) {
     const { db, studentId } = ctx;
     const scores = [scoreOf(input.rank01), scoreOf(input.rank02), scoreOf(input.rank03)];
     if (scores.some((s) => s === null)) return fail('评分须为1到5的整数', 0);
@@ -62,7 +63,7 @@ export const rateOrder: Procedure = {
     if (text.length > RANK_TEXT_MAX) return fail(`评价内容不能超过${RANK_TEXT_MAX}个字`, 0);
     const orderId = idOf(input.ord_id);
     const q = statements(db);
-    return db.transaction(() => {
+    return ctx.store.tx(async (t) => {
       const order = orderId === null ? undefined : q.order.get(orderId, studentId);
       if (!order) return fail('订单不存在', 0);
       if (order.rated || order.status === '60') return fail('该订单已评价过，不能重复评价', 0);
@@ -78,9 +79,10 @@ export const rateOrder: Procedure = {
         text,
         at: nowOf(ctx).toISOString(),
       });
+      await addToTutorSummary(t, order.teacher_id, [r1!, r2!, r3!]);
       q.done.run(order.id);
       return ok({}, '评价成功');
-    })();
+    });
   },
 };
 

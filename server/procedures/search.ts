@@ -3,7 +3,7 @@ import { prepared } from '../db/prepared';
 import { ok } from '../wire';
 import { areaStatements } from './areas';
 import { filterCode, filterText } from './filters';
-import { findTutors, wireRow } from './teachers';
+import { findTutors, listReply, listShape } from './teachers';
 
 interface Choice {
   DATA: string;
@@ -46,8 +46,9 @@ export const getSearchAll: Procedure = {
  */
 export const getTeacherSearchList: Procedure = {
   signedIn: false,
-  run({ db }, input) {
-    const rows = findTutors(db, {
+  async run({ store, db }, input) {
+    const { sort, paging } = listShape(input);
+    const list = await findTutors(store.db, db, {
       area_cd: filterCode(input.area_cd),
       class_cd: filterCode(input.class_cd),
       grade_cd: filterCode(input.grade_cd),
@@ -55,7 +56,7 @@ export const getTeacherSearchList: Procedure = {
       level_cd: filterCode(input.level_cd),
       degree_cd: filterCode(input.degree_cd),
       tea_name: filterText(input.tea_name, 32),
-    });
-    return ok({ R_CURSOR: rows.map((row) => wireRow(row, 'URL')) });
+    }, sort, paging);
+    return listReply(list, 'URL');
   },
 };

@@ -1,6 +1,7 @@
 import type { Procedure } from '../context';
 import { prepared } from '../db/prepared';
-import { tutorScores } from '../reviews';
+import { scoresOf } from '../reviews';
+import { tutorSummary } from '../store/tutor-scores';
 import { idOf, ok } from '../wire';
 import { gradesOf } from './teachers';
 
@@ -50,14 +51,14 @@ const statements = prepared((db) => ({
 /** "Th-get.GET_TH_RANK_LIST": the tutor's averages and its reviews, newest first. */
 export const getTeacherRankList: Procedure = {
   signedIn: false,
-  run({ db }, input) {
+  async run({ db, store }, input) {
     const q = statements(db);
     const id = idOf(input.tea_id);
     const t = id === null ? undefined : q.tutor.get(id);
     if (!t) return { code: 0, output: { R_TEA_CURSOR: [], R_RANK_CURSOR: [] }, tip: '该老师不存在' };
     const grades = gradesOf(db, t.grades);
     return ok({
-      R_TEA_CURSOR: [{ TEA_ID: t.id, TEA_NAME: t.name, ...tutorScores(db, t.id) }],
+      R_TEA_CURSOR: [{ TEA_ID: t.id, TEA_NAME: t.name, ...scoresOf(await tutorSummary(store.db, t.id)) }],
       R_RANK_CURSOR: q.reviews.all(t.id).map(({ grade_name, STU_NAME, ...r }) => ({
         STU_NAME: STU_NAME ?? '',
         // The review's own grade when it knows it, else the grades the tutor teaches.

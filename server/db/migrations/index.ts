@@ -10,9 +10,10 @@ import { booking } from './008-booking';
 import { discovery } from './009-discovery';
 import { account } from './010-account';
 import { hashedOpenIds } from './011-hashed-open-ids';
+import { tutorSummary } from './014-tutor-summary';
 
 export type { Migration } from './migration';
 
 /** Every schema step, in order. A new step goes at the end with the next number; applied steps never change. */
 
-export const MIGRATIONS: readonly Migration[] = [initial, ledger, reviews, lessons, messages, lessonDetails, wallet, booking, discovery, account, hashedOpenIds];
+export const MIGRATIONS: readonly Migration[] = [initial, ledger, reviews, lessons, messages, lessonDetails, wallet, booking, discovery, account, hashedOpenIds, tutorSummary];
