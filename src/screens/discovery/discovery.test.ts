@@ -252,7 +252,7 @@ describe('subject teacher list', () => {
     expect(run.data).toMatchObject({ area_cd: 'ZJ01', area_name: '杭州' });
     expect(fake.calls.map((c) => [c.via, c.name, c.input])).toEqual([
       ['res', 'BAS-GET.GET_ALL', { area_cd: 'ZJ01' }],
-      ['res', 'th-get.GET_TH_LISTS', { class_cd: 'YW', area_cd: '', grade_cd: '', city_cd: 'ZJ01' }],
+      ['res', 'th-get.GET_TH_LISTS', { class_cd: 'YW', area_cd: '', grade_cd: '', city_cd: 'ZJ01', sort: null, page_no: 1, page_size: 20 }],
     ]);
     const tutors = [{ TEA_ID: 101, TEA_NAME: '陈静怡' }];
     const answers = [FILTERS, { R_CURSOR: tutors }];
@@ -271,6 +271,12 @@ describe('subject teacher list', () => {
       grade_name: '全部年级',
       sub_area_name: '全部区域',
       thList: tutors,
+      // A reply without a count holds every tutor: the list is complete.
+      list_page: 1,
+      list_state: 'end',
+      list_sort: '',
+      list_city: 'ZJ01',
+      list_top: 0,
     });
   });
 
@@ -323,7 +329,7 @@ describe('subject teacher list', () => {
     vm.grade_cd = undefined;
     vm.modalGradeSel(null, undefined);
     expect(vm.grade_name).toBeNull();
-    expect(fake.last().input).toEqual({ class_cd: 'SX', grade_cd: undefined, area_cd: '', city_cd: 'ZJ01' });
+    expect(fake.last().input).toEqual({ class_cd: 'SX', grade_cd: undefined, area_cd: '', city_cd: 'ZJ01', sort: null, page_no: 1, page_size: 20 });
   });
 
   it('keeps the list of the latest choice when an earlier reply comes late', () => {
