@@ -477,3 +477,75 @@ describe('teacher home', () => {
     });
   });
 });
+
+describe('subject teacher list, in pages', () => {
+  beforeEach(() => {
+    localStorage.setItem('AREA_CD', 'ZJ01');
+    localStorage.setItem('AREA_NAME', '杭州');
+  });
+  const page = (from: number, total: number) => ({ R_CURSOR: Array.from({ length: 20 }, (_, i) => ({ TEA_ID: from + i })), R_TOTAL: total });
+  const tutorCalls = () => fake.calls.filter((c) => c.name === 'th-get.GET_TH_LISTS');
+  const opened = (params = { class_cd: 'SX', grade_cd: '', area_cd: '' }) => {
+    const run = runResolve(List, params);
+    return run;
+  };
+
+  it.each([
+    ['nothing kept', null, null],
+    ['a kept order', 'price_desc', 'price_desc'],
+    ['an order this app does not know', 'cheapest', null],
+  ])('asks for its first page in the kept order, with %s', (_case, kept, sent) => {
+    if (kept) localStorage.setItem('LIST_SORT', kept);
+    const run = opened();
+    expect(tutorCalls().map((c) => c.input)).toEqual([
+      { class_cd: 'SX', area_cd: '', grade_cd: '', city_cd: 'ZJ01', sort: sent, page_no: 1, page_size: 20 },
+    ]);
+    fake.calls[0].answer(FILTERS);
+    fake.calls[1].answer(page(1, 45));
+    expect(run.fields).toMatchObject({ list_sort: sent ?? '', list_page: 1, list_state: 'more' });
+  });
+
+  it('keeps a sort choice and shows the list again from its first page in that order', () => {
+    const vm = screenDouble(List, { class_cd: 'SX', grade_cd: '', sub_area_cd: '', list_city: 'ZJ01', list_page: 2, list_state: 'more', thList: page(1, 45).R_CURSOR });
+    vm.sortBy('hours');
+    expect(localStorage.getItem('LIST_SORT')).toBe('hours');
+    expect(vm.thList).toEqual([]);
+    expect(fake.last().input).toMatchObject({ sort: 'hours', page_no: 1, city_cd: 'ZJ01' });
+    fake.last().answer(page(300, 21));
+    expect([vm.thList[0].TEA_ID, vm.list_state]).toEqual([300, 'more']);
+    vm.more();
+    expect(fake.last().input).toMatchObject({ sort: 'hours', page_no: 2 });
+  });
+
+  it('comes back from a tutor to the pages it showed, asked for together, and only once', () => {
+    localStorage.setItem('LIST_SORT', 'rank');
+    const vm = screenDouble(List, {
+      class_cd: 'SX', grade_cd: '', sub_area_cd: '', list_city: 'ZJ01', list_sort: 'rank', list_page: 3,
+      scroller: { y: -1234, scrollTo: vi.fn() },
+    });
+    vm.teaHome(105);
+    const back = opened();
+    expect(tutorCalls().map((c) => c.input.page_no)).toEqual([1, 2, 3]);
+    fake.calls[0].answer(FILTERS);
+    fake.calls[1].answer(page(1, 70));
+    fake.calls[2].answer(page(21, 70));
+    expect(back.fields).toBeUndefined();
+    fake.calls[3].answer(page(41, 70));
+    expect(back.fields).toMatchObject({ list_page: 3, list_state: 'more', list_top: 1234 });
+    expect((back.fields!.thList as unknown[]).length).toBe(60);
+    fake.reset();
+    opened();
+    expect(tutorCalls().map((c) => c.input.page_no)).toEqual([1]);
+  });
+
+  it.each([
+    ['another filter', { class_cd: 'YW', grade_cd: '', area_cd: '' }, null],
+    ['another order', { class_cd: 'SX', grade_cd: '', area_cd: '' }, 'price_asc'],
+  ])('starts at the top of %s than the one a tutor was opened from', (_case, params, sortThen) => {
+    if (sortThen) localStorage.setItem('LIST_SORT', sortThen);
+    const vm = screenDouble(List, { class_cd: 'SX', grade_cd: '', sub_area_cd: '', list_city: 'ZJ01', list_sort: '', list_page: 3 });
+    vm.teaHome(105);
+    opened(params);
+    expect(tutorCalls().map((c) => c.input.page_no)).toEqual([1]);
+  });
+});
