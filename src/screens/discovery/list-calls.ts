@@ -1,5 +1,6 @@
 import type { EarlyCall } from '@/transport/early';
-import { LIST_SORT_KEY, PAGE_SIZE } from '@/screens/shared/list-sort';
+// Relative: the build's config reads this file without the app's path aliases.
+import { LIST_SORT_KEY, PAGE_SIZE } from '../shared/list-sort';
 
 /** The filters' rows (subjects, grades, cities, districts) of a city. */
 export const FILTERS_MOD = 'BAS-GET.GET_ALL';
