@@ -221,6 +221,14 @@ describe('the road from the home screen to a teacher', () => {
     await onScreen(other, 'list');
     const tutors = (await serverCall(server.url, 'th-get.GET_TH_LISTS', { class_cd: 'SX', city_cd: 'ZJ01' })).output.R_CURSOR as Row[];
     expect(tutors.some((t) => !t.TH_HEAD)).toBe(true);
+    // The list shows them page by page as the student scrolls to its end.
+    const cards = other.locator('#list .tutor-card');
+    for (let i = 0; i < 20 && (await cards.count()) < tutors.length; i++) {
+      await other.locator('#list .zt-content').evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: 'instant' }));
+      await other.waitForTimeout(150);
+    }
+    // Photos below the fold wait for the student's scroll; here each must have had its chance.
+    await other.evaluate(() => Array.from(document.images).forEach((img) => (img.loading = 'eager')));
     await other.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
     const looks = await other.locator('#list .tutor-card .zt-avatar').evaluateAll((avatars) =>
       avatars.map((a) => {
