@@ -8,6 +8,7 @@ import { startAppServer } from '../e2e/app-server';
 import type { CallContext } from '../server/context';
 import { getTeacherList } from '../server/procedures/teachers';
 import { sqliteStore } from '../server/store';
+import { tutorCount } from '../server/store/tutor-lists';
 import { addManyTutors } from '../server/test-tutors';
 import { openTestStore } from '../server/test-store';
 
@@ -26,6 +27,8 @@ interface ServerRow {
   tutors: number;
   median: number;
   p95: number;
+  /** Counting every match afresh, which a page asks for once a while (the count is then kept). */
+  count: number;
 }
 
 /** The procedure itself, in process, so the reply memo and HTTP stay out of the figure. */
@@ -45,7 +48,13 @@ async function serverPages(size: number): Promise<ServerRow> {
       await call(i);
       times.push(performance.now() - t0);
     }
-    return { tutors: size, median: median(times), p95: p95(times) };
+    const counts: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      const t0 = performance.now();
+      await tutorCount(store.db, { class_cd: 'SX', city_cd: 'ZJ01' });
+      counts.push(performance.now() - t0);
+    }
+    return { tutors: size, median: median(times), p95: p95(times), count: median(counts) };
   } finally {
     await store.close();
   }
@@ -112,9 +121,11 @@ const rows: ServerRow[] = [];
 for (const size of SIZES) rows.push(await serverPages(size));
 const base = rows[0].median;
 console.log('\nServer: one page (20 tutors, with the count) of 杭州 maths, procedure time in process');
-console.log('| Generated tutors | Median ms | p95 ms | × 200 |');
-console.log('|---|---|---|---|');
-for (const r of rows) console.log(`| ${r.tutors.toLocaleString('en')} | ${r.median.toFixed(3)} | ${r.p95.toFixed(3)} | ${(r.median / base).toFixed(2)} |`);
+console.log('| Generated tutors | Median ms | p95 ms | × 200 | Fresh count ms |');
+console.log('|---|---|---|---|---|');
+for (const r of rows) {
+  console.log(`| ${r.tutors.toLocaleString('en')} | ${r.median.toFixed(3)} | ${r.p95.toFixed(3)} | ${(r.median / base).toFixed(2)} | ${r.count.toFixed(3)} |`);
+}
 
 const b = await browserPages();
 console.log(`\nBrowser: ${PAGES} pages appended one after another, CPU ${CPU_SLOWDOWN}× slower`);

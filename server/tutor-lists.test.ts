@@ -49,10 +49,10 @@ const rank = (t: Tutor) => (t.n ? t.total / (3 * t.n) : 0);
 const byId = (a: Tutor, b: Tutor) => a.id - b.id;
 const ORDERS: Record<TutorSort, (a: Tutor, b: Tutor) => number> = {
   '': (a, b) => rank(b) - rank(a) || b.tot_hour - a.tot_hour || byId(a, b),
-  rank: (a, b) => rank(b) - rank(a) || byId(a, b),
+  rank: (a, b) => rank(b) - rank(a) || b.n - a.n || byId(a, b),
   price_asc: (a, b) => a.price_fen - b.price_fen || byId(a, b),
-  price_desc: (a, b) => b.price_fen - a.price_fen || byId(a, b),
-  hours: (a, b) => b.tot_hour - a.tot_hour || byId(a, b),
+  price_desc: (a, b) => b.price_fen - a.price_fen || byId(b, a),
+  hours: (a, b) => b.tot_hour - a.tot_hour || byId(b, a),
 };
 const expectedIds = async (sort: TutorSort) => (await hangzhouMaths()).sort(ORDERS[sort]).map((t) => t.id);
 

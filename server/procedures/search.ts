@@ -1,4 +1,4 @@
-import type { Procedure } from '../context';
+import { nowOf, type Procedure } from '../context';
 import { prepared } from '../db/prepared';
 import { ok } from '../wire';
 import { areaStatements } from './areas';
@@ -46,9 +46,9 @@ export const getSearchAll: Procedure = {
  */
 export const getTeacherSearchList: Procedure = {
   signedIn: false,
-  async run({ store, db }, input) {
+  async run(ctx, input) {
     const { sort, paging } = listShape(input);
-    const list = await findTutors(store.db, db, {
+    const list = await findTutors(ctx.store.db, ctx.db, {
       area_cd: filterCode(input.area_cd),
       class_cd: filterCode(input.class_cd),
       grade_cd: filterCode(input.grade_cd),
@@ -56,7 +56,7 @@ export const getTeacherSearchList: Procedure = {
       level_cd: filterCode(input.level_cd),
       degree_cd: filterCode(input.degree_cd),
       tea_name: filterText(input.tea_name, 32),
-    }, sort, paging);
+    }, sort, paging, nowOf(ctx));
     return listReply(list, 'URL');
   },
 };

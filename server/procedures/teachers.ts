@@ -1,4 +1,4 @@
-import type { Input, Procedure } from '../context';
+import { nowOf, type Input, type Procedure } from '../context';
 import type { Db } from '../db/open';
 import { prepared } from '../db/prepared';
 import { yuan } from '../format';
@@ -9,6 +9,7 @@ import { tutorCount, tutorGradeCodes, tutorPage, type ListFilter, type TutorSort
 import { idOf, ok } from '../wire';
 import { filterCode, NO_MATCH } from './filters';
 import { gradeText } from './grades';
+import { keptCount } from './list-counts';
 import { pagingOf, sortOf, UNPAGED_LIMIT } from './list-pages';
 
 export type { ListFilter } from '../store/tutor-lists';
@@ -53,7 +54,7 @@ export interface TutorList {
  * is given, else the first 200, in the order asked for.
  */
 export async function findTutors(
-  conn: Conn, db: Db, filters: Partial<Record<ListFilter, string>>, sort: TutorSort, paging: ReturnType<typeof pagingOf>,
+  conn: Conn, db: Db, filters: Partial<Record<ListFilter, string>>, sort: TutorSort, paging: ReturnType<typeof pagingOf>, now: Date,
 ): Promise<TutorList> {
   if (Object.values(filters).includes(NO_MATCH)) return paging ? { rows: [], total: 0 } : { rows: [] };
   const limit = paging ? paging.pageSize : UNPAGED_LIMIT;
@@ -74,7 +75,9 @@ export async function findTutors(
   }));
   if (!paging) return { rows };
   // A short first page holds every match; otherwise count them.
-  const total = paging.pageNo === 1 && rows.length < limit ? rows.length : await tutorCount(conn, filters);
+  const total = paging.pageNo === 1 && rows.length < limit
+    ? rows.length
+    : await keptCount(conn, filters, now, () => tutorCount(conn, filters));
   return { rows, total };
 }
 
@@ -96,11 +99,11 @@ export const listShape = (input: Input) => ({ sort: sortOf(input), paging: pagin
 export const getTeacherList: Procedure = {
   signedIn: false,
   replayable: true,
-  async run({ store, db }, input) {
+  async run(ctx, input) {
     const filters: Partial<Record<ListFilter, string>> = {};
     for (const f of ['class_cd', 'grade_cd', 'area_cd', 'city_cd'] as const) filters[f] = filterCode(input[f]);
     const { sort, paging } = listShape(input);
-    return listReply(await findTutors(store.db, db, filters, sort, paging), 'TH_HEAD');
+    return listReply(await findTutors(ctx.store.db, ctx.db, filters, sort, paging, nowOf(ctx)), 'TH_HEAD');
   },
 };
 

@@ -9,13 +9,14 @@ export type TutorSort = '' | 'price_asc' | 'price_desc' | 'rank' | 'hours';
 
 export const TUTOR_SORTS: readonly TutorSort[] = ['', 'price_asc', 'price_desc', 'rank', 'hours'];
 
-// Every order ends on the id, so equal keys keep one order and pages neither repeat nor skip a tutor.
+// Every order ends on the id, so equal keys keep one order and pages neither repeat nor skip a
+// tutor. A descending order runs the id the same way, so one index serves it read backwards.
 const ORDER_BY: Record<TutorSort, string> = {
   '': 't.rank_score DESC, t.tot_hour DESC, t.id',
-  rank: 't.rank_score DESC, t.id',
+  rank: 't.rank_score DESC, t.review_n DESC, t.id',
   price_asc: 't.price_fen, t.id',
-  price_desc: 't.price_fen DESC, t.id',
-  hours: 't.tot_hour DESC, t.id',
+  price_desc: 't.price_fen DESC, t.id DESC',
+  hours: 't.tot_hour DESC, t.id DESC',
 };
 
 export interface TutorListRow extends TutorSummary {

@@ -15,6 +15,7 @@ const COLUMNS: [name: string, type: string][] = [
 
 const INDEXES = `
 CREATE INDEX IF NOT EXISTS teachers_list_rank ON teachers(city_cd, class_cd, rank_score DESC, tot_hour DESC, id);
+CREATE INDEX IF NOT EXISTS teachers_list_score ON teachers(city_cd, class_cd, rank_score DESC, review_n DESC, id);
 CREATE INDEX IF NOT EXISTS teachers_list_price ON teachers(city_cd, class_cd, price_fen, id);
 CREATE INDEX IF NOT EXISTS teachers_list_hours ON teachers(city_cd, class_cd, tot_hour, id);
 CREATE INDEX IF NOT EXISTS teachers_rank ON teachers(rank_score DESC, tot_hour DESC, id);

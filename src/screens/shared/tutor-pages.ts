@@ -117,3 +117,24 @@ export function restartList(list: PagedList, fetch: (pageNo: number) => Deferred
   list.list_state = 'more';
   nextPage(list, fetch);
 }
+
+/**
+ * The rows cut into pages for drawing. A page whose rows are the same as in `before` is given as
+ * that very list, so what draws it sees no change.
+ */
+export function pagesOf(rows: readonly Row[], before: readonly Row[][] = []): Row[][] {
+  const pages: Row[][] = [];
+  for (let from = 0, i = 0; from < rows.length; from += PAGE_SIZE, i++) {
+    const page = rows.slice(from, from + PAGE_SIZE);
+    const old = before[i];
+    pages.push(old && old.length === page.length && old.every((r, k) => r === page[k]) ? old : page);
+  }
+  return pages;
+}
+
+/** The pages a screen draws its rows in, keeping the pages it drew last time where they did not change. */
+export function drawnPages(screen: { thList: Row[] }): Row[][] {
+  const host = screen as { thList: Row[]; drawn?: Row[][] };
+  host.drawn = pagesOf(host.thList, host.drawn);
+  return host.drawn;
+}
