@@ -108,6 +108,7 @@ async function browserPages(): Promise<{ at: Footprint[]; longestTask: number; a
       if (n === 10 || n === PAGES) at.push(await footprint(page, cdp, n));
     }
     const tasks = await page.evaluate(() => (window as unknown as { __tasks: number[] }).__tasks);
+    if (process.env.BENCH_DEBUG) console.log(tasks.map((t) => t.toFixed(0)).join(" "));
     return { at, longestTask: tasks.length ? Math.max(...tasks) : 0, appendMs: median(appends) };
   } finally {
     await browser.close();
@@ -118,7 +119,7 @@ async function browserPages(): Promise<{ at: Footprint[]; longestTask: number; a
 // ---------------------------------------------------------------- report
 
 const rows: ServerRow[] = [];
-for (const size of SIZES) rows.push(await serverPages(size));
+for (const size of process.env.BENCH_DEBUG ? [200] : SIZES) rows.push(await serverPages(size));
 const base = rows[0].median;
 console.log('\nServer: one page (20 tutors, with the count) of 杭州 maths, procedure time in process');
 console.log('| Generated tutors | Median ms | p95 ms | × 200 | Fresh count ms |');
