@@ -232,8 +232,11 @@ describe('subject teacher list', () => {
     ['a stored city', 'ZJ02', '#list/SX/000/000'],
     ['no stored city', null, '#list/SX/G7/ZJ0101'],
     ['a stored null', KEY_NULL, '#/list/000/000/000'],
-  ])('has the calls the page sends before the app when it opens on the list, with %s', (_label, stored, hash) => {
+    ['a stored city and a kept order', 'ZJ01', '#list/SX/000/000', 'hours'],
+    ['a kept order of the server\'s own', 'ZJ01', '#list/SX/000/000', ''],
+  ])('has the calls the page sends before the app when it opens on the list, with %s', (_label, stored, hash, sort?: string) => {
     if (stored !== null) localStorage.setItem('AREA_CD', stored);
+    if (sort !== undefined) localStorage.setItem('LIST_SORT', sort);
     const { early, params } = openedAt(hash, '/list/:class_cd/:grade_cd/:area_cd', SUBJECT_LIST_EARLY_CALLS);
     runResolve(List, params);
     expect(fake.calls.map((c) => cleanInput(c.input as Record<string, unknown>, { mod: c.name }))).toEqual(early);
