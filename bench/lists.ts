@@ -77,7 +77,7 @@ async function footprint(page: Page, cdp: CDPSession, pages: number): Promise<Fo
   return { pages, cards, nodes: metrics.find((m) => m.name === 'Nodes')?.value ?? NaN, heapMb: heap.usedSize / (1024 * 1024) };
 }
 
-async function browserPages(): Promise<{ at: Footprint[]; longestTask: number; appendMs: number }> {
+async function browserPages(): Promise<{ at: Footprint[]; longestTask: number; longTasks: number; appendMs: number }> {
   const server = await startAppServer();
   const browser = await launchBrowser();
   try {
@@ -108,8 +108,7 @@ async function browserPages(): Promise<{ at: Footprint[]; longestTask: number; a
       if (n === 10 || n === PAGES) at.push(await footprint(page, cdp, n));
     }
     const tasks = await page.evaluate(() => (window as unknown as { __tasks: number[] }).__tasks);
-    if (process.env.BENCH_DEBUG) console.log(tasks.map((t) => t.toFixed(0)).join(" "));
-    return { at, longestTask: tasks.length ? Math.max(...tasks) : 0, appendMs: median(appends) };
+    return { at, longestTask: tasks.length ? Math.max(...tasks) : 0, longTasks: tasks.length, appendMs: median(appends) };
   } finally {
     await browser.close();
     await server.stop();
@@ -119,7 +118,7 @@ async function browserPages(): Promise<{ at: Footprint[]; longestTask: number; a
 // ---------------------------------------------------------------- report
 
 const rows: ServerRow[] = [];
-for (const size of process.env.BENCH_DEBUG ? [200] : SIZES) rows.push(await serverPages(size));
+for (const size of SIZES) rows.push(await serverPages(size));
 const base = rows[0].median;
 console.log('\nServer: one page (20 tutors, with the count) of 杭州 maths, procedure time in process');
 console.log('| Generated tutors | Median ms | p95 ms | × 200 | Fresh count ms |');
@@ -134,4 +133,5 @@ console.log('| After | Cards | DOM nodes | Heap MB |');
 console.log('|---|---|---|---|');
 for (const f of b.at) console.log(`| ${f.pages} pages | ${f.cards} | ${f.nodes} | ${f.heapMb.toFixed(1)} |`);
 console.log(`\nLongest task while pages were appended: ${b.longestTask ? `${b.longestTask.toFixed(0)} ms` : 'none of 50 ms or more'} (target ≤ 50 ms)`);
+console.log(`Tasks of 50 ms or more over the ${PAGES - 1} appends: ${b.longTasks}`);
 console.log(`Median time from scrolling to the end to the page's last card: ${b.appendMs.toFixed(0)} ms (loopback server)`);
