@@ -41,7 +41,8 @@ async function serverPages(size: number): Promise<ServerRow> {
     const run = getTeacherList.run as (c: CallContext, input: Record<string, unknown>) => unknown;
     const call = (i: number) =>
       run(ctx, { class_cd: 'SX', grade_cd: '', area_cd: '', city_cd: 'ZJ01', sort: SORTS[i % SORTS.length], page_no: 1 + (i % 7), page_size: 20 });
-    for (let i = 0; i < 50; i++) await call(i);
+    // Warm up first: the first size measured would otherwise carry the JIT's start.
+    for (let i = 0; i < 300; i++) await call(i);
     const times: number[] = [];
     for (let i = 0; i < CALLS; i++) {
       const t0 = performance.now();
