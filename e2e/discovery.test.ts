@@ -16,6 +16,8 @@ describe('the road from the home screen to a teacher', () => {
   const tutorNames = async (input: Record<string, string>) =>
     ((await serverCall(server.url, 'th-get.GET_TH_LISTS', input)).output.R_CURSOR as Row[]).map((r) => r.TEA_NAME);
   const shownNames = () => page.locator('#list .tutor-card__name').allTextContents();
+  /** The names of the first page, which the list shows until the student scrolls to its end. */
+  const firstPageNames = async (input: Record<string, string>) => tutorNames({ ...input, page_no: '1', page_size: '20' });
 
   beforeAll(async () => {
     server = await startAppServer();
@@ -98,7 +100,7 @@ describe('the road from the home screen to a teacher', () => {
     await waitForFragment(page, '#list/SX/000/000');
     await onScreen(page, 'list');
     expect(await page.locator('#list .filter-bar__label').allTextContents()).toEqual(['数学', '全部年级', '全部区域']);
-    const expected = await tutorNames({ class_cd: 'SX', grade_cd: '', area_cd: '', city_cd: 'ZJ01' });
+    const expected = await firstPageNames({ class_cd: 'SX', grade_cd: '', area_cd: '', city_cd: 'ZJ01' });
     expect(expected.length).toBeGreaterThan(1);
     await expect.poll(shownNames).toEqual(expected);
     expect(await page.locator('#list .zt-header .title').textContent()).toBe('找老师');
@@ -141,14 +143,14 @@ describe('the road from the home screen to a teacher', () => {
 
     await page.locator('#list .filter-bar__item').nth(1).tap();
     await sheetRow(page, grade.GRADE_NAME).tap();
-    const byGrade = await tutorNames({ class_cd: 'SX', grade_cd: grade.GRADE_CD, area_cd: '', city_cd: 'ZJ01' });
+    const byGrade = await firstPageNames({ class_cd: 'SX', grade_cd: grade.GRADE_CD, area_cd: '', city_cd: 'ZJ01' });
     await expect.poll(shownNames).toEqual(byGrade);
     expect(await page.locator('#list .filter-bar__label').nth(1).textContent()).toBe(grade.GRADE_NAME);
 
     const withDistrict = await Promise.all(
       districts.map(async (d) => ({
         d,
-        names: await tutorNames({ class_cd: 'SX', grade_cd: grade.GRADE_CD, area_cd: d.AREA_CD, city_cd: 'ZJ01' }),
+        names: await firstPageNames({ class_cd: 'SX', grade_cd: grade.GRADE_CD, area_cd: d.AREA_CD, city_cd: 'ZJ01' }),
       })),
     );
     const pick = withDistrict.find(({ names }) => names.length > 0)!;
@@ -219,6 +221,14 @@ describe('the road from the home screen to a teacher', () => {
     await onScreen(other, 'list');
     const tutors = (await serverCall(server.url, 'th-get.GET_TH_LISTS', { class_cd: 'SX', city_cd: 'ZJ01' })).output.R_CURSOR as Row[];
     expect(tutors.some((t) => !t.TH_HEAD)).toBe(true);
+    // The list shows them page by page as the student scrolls to its end.
+    const cards = other.locator('#list .tutor-card');
+    for (let i = 0; i < 20 && (await cards.count()) < tutors.length; i++) {
+      await other.locator('#list .zt-content').evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: 'instant' }));
+      await other.waitForTimeout(150);
+    }
+    // Photos below the fold wait for the student's scroll; here each must have had its chance.
+    await other.evaluate(() => Array.from(document.images).forEach((img) => (img.loading = 'eager')));
     await other.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
     const looks = await other.locator('#list .tutor-card .zt-avatar').evaluateAll((avatars) =>
       avatars.map((a) => {

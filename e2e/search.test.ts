@@ -31,7 +31,8 @@ describe('searching for a tutor and the teacher sub-screens', () => {
 
   const search = async (input: Row) =>
     ((await serverCall(server.url, 'Th-get.GET_TH_SEARCH_LIST', {
-      area_cd: '', class_cd: '', grade_cd: '', tea_name: '', sex: '', level_cd: '', degree_cd: '', ...input,
+      // The first page: what the list shows until the student scrolls to its end.
+      area_cd: '', class_cd: '', grade_cd: '', tea_name: '', sex: '', level_cd: '', degree_cd: '', page_no: 1, page_size: 20, ...input,
     })).output.R_CURSOR as Row[]).map((r) => r.TEA_NAME);
   const shownNames = () => page.locator('#search-list .tutor-card__name').allTextContents();
   const form = () => page.locator('#search-home');

@@ -2,30 +2,35 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { sql, type RawBuilder } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from './db/open';
-import { tutorScores } from './reviews';
+import { openDatabase } from './db/open';
+import { scoresOf } from './reviews';
+import { sqliteStore, type Store } from './store';
+import { addToTutorSummary, recountTutorSummaries, tutorSummary } from './store/tutor-scores';
+import { openTestStore } from './test-store';
 import { Client, startServer, tempDir, type TestServer } from './test-server';
 
 type Row = Record<string, any>;
 
 const settings = { demoPhone: '13800138000', demoPassword: '123456' };
-let db: Db;
+let store: Store;
 let server: TestServer;
 let client: Client;
 
 beforeAll(async () => {
-  db = await openDatabase(':memory:', settings);
-  server = await startServer({}, db);
+  store = await openTestStore(settings);
+  server = await startServer({}, store);
   client = new Client(server.base);
 });
 afterAll(async () => {
   await server.close();
-  db.close();
+  await store.close();
 });
 
 const ids = (rows: Row[]) => rows.map((r) => r.TEA_ID).sort((a, b) => a - b);
-const pluck = (sql: string, ...args: unknown[]) => (db.prepare(sql).pluck().all(...args) as number[]).sort((a, b) => a - b);
+const rowsOf = async (query: RawBuilder<Row>) => (await query.execute(store.db)).rows;
+const pluck = async (query: RawBuilder<Row>) => (await rowsOf(query)).map((r) => Object.values(r)[0] as number).sort((a, b) => a - b);
 const search = async (input: Row) => (await client.pkg('Th-get.GET_TH_SEARCH_LIST', input)).output.R_CURSOR as Row[];
 const NONE = { area_cd: '', class_cd: '', grade_cd: '', tea_name: '', sex: '', level_cd: '', degree_cd: '' };
 
@@ -61,7 +66,7 @@ describe('BAS-GET.GET_AREA_ALL', () => {
 describe('Th-get.GET_TH_SEARCH_LIST', () => {
   it('lists every tutor when no criterion is set, with the photo under URL', async () => {
     const rows = await search(NONE);
-    expect(ids(rows)).toEqual(pluck('SELECT id FROM teachers'));
+    expect(ids(rows)).toEqual(await pluck(sql`SELECT id FROM teachers`));
     expect(Object.keys(rows[0])).toEqual(['TEA_ID', 'URL', 'TEA_NAME', 'TEACH_YEAR', 'CLASS_CD', 'GRADE_CD', 'PRICE', 'RANK_CNT', 'TOT_HOUR', 'TOT_STU']);
     expect(rows.some((r) => r.URL.startsWith('/media/teachers/'))).toBe(true);
     const ranks = rows.map((r) => r.RANK_CNT);
@@ -69,28 +74,28 @@ describe('Th-get.GET_TH_SEARCH_LIST', () => {
   });
 
   it.each([
-    ['a city: its tutors', { area_cd: 'ZJ01' }, "SELECT id FROM teachers WHERE city_cd = 'ZJ01'"],
-    ['a district: the tutors serving it', { area_cd: 'ZJ0104' }, "SELECT teacher_id FROM teacher_areas WHERE area_cd = 'ZJ0104'"],
-    ['a subject', { class_cd: 'SX' }, "SELECT id FROM teachers WHERE class_cd = 'SX'"],
-    ['a grade', { grade_cd: 'CZ2' }, "SELECT teacher_id FROM teacher_grades WHERE grade_cd = 'CZ2'"],
-    ['a sex', { sex: 'F' }, "SELECT id FROM teachers WHERE sex = 'F'"],
-    ['a level', { level_cd: 'JP' }, "SELECT id FROM teachers WHERE level_cd = 'JP'"],
-    ['a degree', { degree_cd: 'SS' }, "SELECT id FROM teachers WHERE degree_cd = 'SS'"],
-    ['a part of a name', { tea_name: '思' }, "SELECT id FROM teachers WHERE instr(name, '思') > 0"],
-    ['the route placeholder, as no criterion', { class_cd: '000', sex: '000' }, 'SELECT id FROM teachers'],
-  ])('filters by %s', async (_case, criteria, sql) => {
-    const want = pluck(sql);
+    ['a city: its tutors', { area_cd: 'ZJ01' }, sql`SELECT id FROM teachers WHERE city_cd = ${'ZJ01'}`],
+    ['a district: the tutors serving it', { area_cd: 'ZJ0104' }, sql`SELECT teacher_id FROM teacher_areas WHERE area_cd = ${'ZJ0104'}`],
+    ['a subject', { class_cd: 'SX' }, sql`SELECT id FROM teachers WHERE class_cd = ${'SX'}`],
+    ['a grade', { grade_cd: 'CZ2' }, sql`SELECT teacher_id FROM teacher_grades WHERE grade_cd = ${'CZ2'}`],
+    ['a sex', { sex: 'F' }, sql`SELECT id FROM teachers WHERE sex = ${'F'}`],
+    ['a level', { level_cd: 'JP' }, sql`SELECT id FROM teachers WHERE level_cd = ${'JP'}`],
+    ['a degree', { degree_cd: 'SS' }, sql`SELECT id FROM teachers WHERE degree_cd = ${'SS'}`],
+    ['a part of a name', { tea_name: '思' }, sql`SELECT id FROM teachers WHERE name LIKE ${'%思%'}`],
+    ['the route placeholder, as no criterion', { class_cd: '000', sex: '000' }, sql`SELECT id FROM teachers`],
+  ] as [string, Row, RawBuilder<Row>][])('filters by %s', async (_case, criteria, query) => {
+    const want = await pluck(query);
     expect(want.length).toBeGreaterThan(0);
     expect(ids(await search({ ...NONE, ...criteria }))).toEqual(want);
   });
 
   it('filters by all seven at once, the area a district', async () => {
-    const own = db.prepare('SELECT level_cd, degree_cd FROM teachers WHERE id = 101').get() as Row;
+    const [own] = await rowsOf(sql`SELECT level_cd, degree_cd FROM teachers WHERE id = ${101}`);
     const criteria = { area_cd: 'ZJ0101', class_cd: 'SX', grade_cd: 'CZ1', sex: 'M', tea_name: '王', ...own };
-    const want = pluck(`SELECT t.id FROM teachers t WHERE t.class_cd = 'SX' AND t.sex = 'M' AND instr(t.name, '王') > 0
-         AND t.level_cd = @level_cd AND t.degree_cd = @degree_cd
-         AND EXISTS (SELECT 1 FROM teacher_areas a WHERE a.teacher_id = t.id AND a.area_cd = 'ZJ0101')
-         AND EXISTS (SELECT 1 FROM teacher_grades g WHERE g.teacher_id = t.id AND g.grade_cd = 'CZ1')`, own);
+    const want = await pluck(sql`SELECT t.id FROM teachers t WHERE t.class_cd = ${'SX'} AND t.sex = ${'M'} AND t.name LIKE ${'%王%'}
+         AND t.level_cd = ${own.level_cd} AND t.degree_cd = ${own.degree_cd}
+         AND EXISTS (SELECT 1 FROM teacher_areas a WHERE a.teacher_id = t.id AND a.area_cd = ${'ZJ0101'})
+         AND EXISTS (SELECT 1 FROM teacher_grades g WHERE g.teacher_id = t.id AND g.grade_cd = ${'CZ1'})`);
     expect(want).toContain(101);
     expect(ids(await search(criteria))).toEqual(want);
     expect(await search({ ...criteria, sex: 'F' })).toEqual([]);
@@ -112,14 +117,14 @@ describe('tutor scores', () => {
   const home = async (id: number) => (await client.pkg('th-get.GET_TH_HOME', { tea_id: id })).output.R_THINFO_CURSOR[0] as Row;
   const rankList = async (id: number) => (await client.pkg('Th-get.GET_TH_RANK_LIST', { tea_id: id })).output;
   const listed = async (id: number) => (await search(NONE)).find((r) => r.TEA_ID === id)!;
-  const averages = (id: number) =>
-    db.prepare('SELECT avg(rank_01) a1, avg(rank_02) a2, avg(rank_03) a3, count(*) n FROM reviews WHERE teacher_id = ?').get(id) as Row;
+  const averages = async (id: number) =>
+    (await rowsOf(sql`SELECT avg(rank_01) a1, avg(rank_02) a2, avg(rank_03) a3, count(*) n FROM reviews WHERE teacher_id = ${id}`))[0];
 
   it('are the averages of the reviews on every screen that shows them', async () => {
-    const { a1, a2, a3, n } = averages(102);
+    const { a1, a2, a3, n } = await averages(102);
     const overall = Math.round(((a1 + a2 + a3) / 3) * 10) / 10;
     expect(await home(102)).toMatchObject({ RANK_01: +a1.toFixed(2), RANK_02: +a2.toFixed(2), RANK_03: +a3.toFixed(2), RANK_CNT: overall, STU_NUM: n });
-    expect((await rankList(102)).R_TEA_CURSOR).toEqual([{ TEA_ID: 102, TEA_NAME: '陈静怡', ...tutorScores(db, 102) }]);
+    expect((await rankList(102)).R_TEA_CURSOR).toEqual([{ TEA_ID: 102, TEA_NAME: '陈静怡', ...scoresOf(await tutorSummary(store.db, 102)) }]);
     expect((await listed(102)).RANK_CNT).toBe(overall);
     const city = (await client.pkg('th-get.GET_TH_LISTS', { city_cd: 'ZJ01' })).output.R_CURSOR.find((r: Row) => r.TEA_ID === 102);
     expect(city.RANK_CNT).toBe(overall);
@@ -127,9 +132,12 @@ describe('tutor scores', () => {
 
   it('count a rating left through an order at once, its author the student when it names none', async () => {
     const before = await home(102);
-    const order = db.prepare('SELECT id, course_id FROM orders WHERE teacher_id = 102 AND paid = 1').get() as Row;
-    db.prepare(`INSERT INTO reviews (teacher_id, student_id, order_id, course_id, rank_01, rank_02, rank_03, rank_text, created_at)
-      VALUES (102, 10001, ?, ?, 1, 1, 1, '迟到了', '2026-12-22T09:00:00.000Z')`).run(order.id, order.course_id);
+    const [order] = await rowsOf(sql`SELECT id, course_id FROM orders WHERE teacher_id = ${102} AND paid = ${1}`);
+    await store.tx(async (t) => {
+      await sql`INSERT INTO reviews (teacher_id, student_id, order_id, course_id, rank_01, rank_02, rank_03, rank_text, created_at)
+        VALUES (${102}, ${10001}, ${order.id}, ${order.course_id}, 1, 1, 1, ${'迟到了'}, ${'2026-12-22T09:00:00.000Z'})`.execute(t);
+      await addToTutorSummary(t, 102, [1, 1, 1]);
+    });
     const after = await home(102);
     expect(after.STU_NUM).toBe(before.STU_NUM + 1);
     expect(after.RANK_01).toBeLessThan(before.RANK_01);
@@ -143,7 +151,8 @@ describe('tutor scores', () => {
   });
 
   it('are 0 for a tutor nobody has reviewed, who lists last', async () => {
-    db.prepare('DELETE FROM reviews WHERE teacher_id = 103').run();
+    await sql`DELETE FROM reviews WHERE teacher_id = ${103}`.execute(store.db);
+    await recountTutorSummaries(store.db);
     expect(await home(103)).toMatchObject({ RANK_01: 0, RANK_02: 0, RANK_03: 0, RANK_CNT: 0, STU_NUM: 0 });
     expect((await rankList(103)).R_RANK_CURSOR).toEqual([]);
     const rows = await search(NONE);
@@ -166,9 +175,9 @@ describe('th-get.GET_TH_DESC', () => {
     expect(row.INFO_02).toContain('数学');
   });
 
-  it('has tutors with an empty text among the demo data', () => {
+  it('has tutors with an empty text among the demo data', async () => {
     for (const col of ['info', 'info_03', 'info_04']) {
-      expect(pluck(`SELECT id FROM teachers WHERE ${col} = ''`).length, col).toBeGreaterThan(0);
+      expect((await pluck(sql`SELECT id FROM teachers WHERE ${sql.ref(col)} = ${''}`)).length, col).toBeGreaterThan(0);
     }
   });
 
@@ -182,7 +191,7 @@ describe('th-get.GET_TH_DESC', () => {
 describe('Th-get.Get_Class_Time', () => {
   it('gives Monday to Sunday with each period 1 or 0, some stored as the text "1"', async () => {
     const days: Row[] = [];
-    for (const id of pluck('SELECT id FROM teachers')) {
+    for (const id of await pluck(sql`SELECT id FROM teachers`)) {
       const rows = (await client.pkg('Th-get.Get_Class_Time', { tea_id: id })).output.R_CURSOR as Row[];
       expect(rows.map((r) => r.WEEKS)).toEqual(['周一', '周二', '周三', '周四', '周五', '周六', '周日']);
       days.push(...rows);
@@ -204,18 +213,17 @@ describe('a database from before the discovery data', () => {
     const stored = old.prepare('SELECT id, rank_01, rank_02, rank_03 FROM teachers').all() as Row[];
     old.close();
     const upgraded = await openDatabase(file, settings);
+    const upgradedStore = sqliteStore(upgraded);
     try {
       for (const t of stored) {
-        const s = tutorScores(upgraded, t.id);
+        const s = scoresOf(await tutorSummary(upgradedStore.db, t.id));
         expect(s.STU_NUM, `tutor ${t.id}`).toBeGreaterThanOrEqual(3);
         for (const [k, v] of [['RANK_01', t.rank_01], ['RANK_02', t.rank_02], ['RANK_03', t.rank_03]] as const) {
           expect(Math.abs(s[k] - v), `tutor ${t.id} ${k}`).toBeLessThanOrEqual(0.2);
         }
       }
-      const missing = upgraded
-        .prepare(`SELECT id FROM teachers t WHERE level_cd IS NULL OR degree_cd IS NULL OR info_02 = ''
-          OR (SELECT count(*) FROM teacher_times w WHERE w.teacher_id = t.id) <> 7`)
-        .all();
+      const { rows: missing } = await sql`SELECT id FROM teachers t WHERE level_cd IS NULL OR degree_cd IS NULL OR info_02 = ''
+          OR (SELECT count(*) FROM teacher_times w WHERE w.teacher_id = t.id) <> 7`.execute(upgradedStore.db);
       expect(missing).toEqual([]);
     } finally {
       upgraded.close();

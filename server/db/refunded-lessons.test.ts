@@ -15,7 +15,8 @@ describe('the step that lets a lesson be refunded', () => {
     const db = new Database(':memory:');
     db.pragma('foreign_keys = ON');
     migrate(db, MIGRATIONS.slice(0, MIGRATIONS.indexOf(refundedLessons)));
-    await sqliteStore(db).tx((t) => seedMissing(t, settings, SEED_STEPS));
+    // The kept tutor scores come with a later step, so their batch waits for it.
+    await sqliteStore(db).tx((t) => seedMissing(t, settings, SEED_STEPS.filter((s) => s.key !== 'seed:tutor-summary')));
     return db;
   }
   const lessons = (db: Database.Database) => db.prepare('SELECT * FROM lessons ORDER BY id').all() as Record<string, unknown>[];

@@ -4,7 +4,8 @@ import {
   addReferenceRow, addTimetableRow, fillProfile, insertDemoReview, reviewCount, teacherExists, type ReferenceList,
 } from '../store/demo-discovery';
 import { GRADES, SUBJECTS } from './reference';
-import { demoTutors, Picker, type TutorSeed } from './tutors';
+import { demoTutors, moreHangzhouMaths, Picker, type TutorSeed } from './tutors';
+import { insertTutors } from './seed-tutors';
 
 // Demo data of the search criteria, profiles, timetables and reviews of the demo tutors. It fills
 // only what a tutor lacks, so it also runs on a database seeded before these existed (ids kept).
@@ -85,13 +86,13 @@ function timetable(pick: Picker, t: TutorSeed): Array<[weekday: number, m: numbe
   });
 }
 
-export async function seedDiscovery(conn: Conn): Promise<void> {
+export async function seedDiscovery(conn: Conn, tutors: readonly TutorSeed[] = demoTutors()): Promise<void> {
   const lists: [ReferenceList, [string, string][]][] = [['sexes', SEXES], ['tutor_levels', LEVELS], ['degrees', DEGREES]];
   for (const [list, rows] of lists) {
     for (const [i, [code, name]] of rows.entries()) await addReferenceRow(conn, list, code, name, i + 1);
   }
 
-  for (const t of demoTutors()) {
+  for (const t of tutors) {
     if (!(await teacherExists(conn, t.id))) continue;
     const pick = new Picker(t.id * 7919);
     const level = levelOf(pick, t);
@@ -114,4 +115,11 @@ export async function seedDiscovery(conn: Conn): Promise<void> {
       day -= pick.int(3, 30) * 86400000;
     }
   }
+}
+
+/** More 杭州 maths tutors, so a subject list runs to several pages on a new database. */
+export async function seedMoreMaths(conn: Conn): Promise<void> {
+  const tutors = moreHangzhouMaths();
+  await insertTutors(conn, tutors);
+  await seedDiscovery(conn, tutors);
 }

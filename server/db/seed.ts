@@ -1,6 +1,7 @@
+import { sql } from 'kysely';
 import { hashPassword } from '../passwords';
 import type { Conn } from '../store';
-import { insertArea, insertCourse, insertGrade, insertPost, insertSubject, insertTeacher } from '../store/demo-catalogue';
+import { insertArea, insertGrade, insertSubject } from '../store/demo-catalogue';
 import { insertDemoOrder } from '../store/demo-orders';
 import { newPayId } from '../store/payments';
 import { batchDone, markBatchDone } from '../store/seed-batches';
@@ -9,13 +10,15 @@ import { insertCharge } from '../store/wallet';
 import { CITIES, GRADES, SUBJECTS } from './reference';
 import { seedMessages } from './seed-messages';
 import { seedWallet } from './seed-wallet';
-import { seedDiscovery } from './seed-discovery';
+import { seedDiscovery, seedMoreMaths } from './seed-discovery';
 import { demoTutors } from './tutors';
 import { seedLessons } from './seed-lessons';
 import { seedBooking } from './seed-booking';
 import { seedPlaces } from './seed-places';
 import { seedAccount } from './seed-account';
 import { DEMO_STUDENT_ID, SECOND_STUDENT_ID, SECOND_STUDENT_PHONE } from './seed-students';
+import { insertTutors, teacherPhotoPath } from './seed-tutors';
+import { SUMMARY_RECOUNT_SQL } from '../store/tutor-summary-sql';
 
 export interface SeedSettings {
   demoPhone: string;
@@ -26,9 +29,7 @@ export { DEMO_STUDENT_ID, SECOND_STUDENT_ID, SECOND_STUDENT_PHONE } from './seed
 
 const SEEDED_AT = '2026-12-01T08:00:00.000Z';
 
-export function teacherPhotoPath(id: number): string {
-  return `/media/teachers/${id}.svg`;
-}
+export { teacherPhotoPath };
 
 /**
  * One batch of demo data. Each batch runs once per database, recorded under its `key` in `meta`,
@@ -52,6 +53,10 @@ export const SEED_STEPS: readonly SeedStep[] = [
   { key: 'seed:booking', run: (conn, _settings, now) => seedBooking(conn, now) },
   { key: 'seed:account', run: (conn) => seedAccount(conn) },
   { key: 'seed:places', run: (conn) => seedPlaces(conn) },
+  { key: 'seed:hangzhou-maths', run: (conn) => seedMoreMaths(conn) },
+  // The demo reviews above were written straight into their table: count them into the tutors'
+  // kept summaries. Keep this batch last, or count a later batch's reviews in that batch.
+  { key: 'seed:tutor-summary', run: async (conn) => { await sql.raw(SUMMARY_RECOUNT_SQL).execute(conn); } },
 ];
 
 /**
@@ -83,15 +88,7 @@ async function seedMarketplace(conn: Conn, settings: SeedSettings): Promise<void
   for (const [i, s] of SUBJECTS.entries()) await insertSubject(conn, s.code, s.name, i + 1);
   for (const [i, g] of GRADES.entries()) await insertGrade(conn, { ...g, sort: i + 1 });
 
-  const firstCourse = new Map<number, { id: number; priceFen: number }>();
-  for (const t of demoTutors()) {
-    await insertTeacher(conn, { ...t, head: t.hasPhoto ? teacherPhotoPath(t.id) : '' });
-    for (const [i, c] of t.courses.entries()) {
-      const id = await insertCourse(conn, t.id, c.name, c.priceFen, i + 1);
-      if (i === 0) firstCourse.set(t.id, { id, priceFen: c.priceFen });
-    }
-    for (const p of t.posts) await insertPost(conn, t.id, p.date, p.content);
-  }
+  const firstCourse = await insertTutors(conn, demoTutors());
 
   const passwordHash = await hashPassword(settings.demoPassword);
   await insertStudentWithId(conn, { id: DEMO_STUDENT_ID, phone: settings.demoPhone, passwordHash, name: '李同学', areaCd: 'ZJ01', createdAt: SEEDED_AT });

@@ -226,9 +226,9 @@ function build(pick: Picker, id: number, shape: TutorShape, withIntro: boolean):
   };
 }
 
-function generatedShape(pick: Picker, city: string, n: number, used: Set<string>): TutorShape {
+function generatedShape(pick: Picker, city: string, n: number, used: Set<string>, only?: string): TutorShape {
   // Cycle through the subjects so every city covers most of them.
-  const subject = SUBJECTS[(n * 3 + city.charCodeAt(1)) % SUBJECTS.length];
+  const subject = only ? subjectOf(only) : SUBJECTS[(n * 3 + city.charCodeAt(1)) % SUBJECTS.length];
   const sex = pick.chance(0.55) ? 'F' : 'M';
   let name = '';
   do name = pick.one(SURNAMES) + pick.one(sex === 'F' ? FEMALE : MALE);
@@ -262,6 +262,27 @@ export function demoTutors(): TutorSeed[] {
       tutors.push(build(pick, id, shape, id % 17 !== 8));
       id++;
     }
+  }
+  return tutors;
+}
+
+/** Where the later batch of 杭州 maths tutors starts its ids, clear of the first batch's. */
+export const MORE_MATHS_FIRST_ID = 301;
+export const MORE_MATHS_COUNT = 60;
+
+/**
+ * A later batch: enough 杭州 maths tutors that the subject list runs to several pages. Its own
+ * generator keeps the first batch's rows as they were.
+ */
+export function moreHangzhouMaths(): TutorSeed[] {
+  const pick = new Picker(20261225);
+  const used = new Set(demoTutors().map((t) => t.name));
+  const tutors: TutorSeed[] = [];
+  for (let n = 0; n < MORE_MATHS_COUNT; n++) {
+    const id = MORE_MATHS_FIRST_ID + n;
+    const shape = generatedShape(pick, 'ZJ01', n, used, 'SX');
+    if (id % 13 === 5) shape.hasPhoto = false;
+    tutors.push(build(pick, id, shape, id % 17 !== 8));
   }
   return tutors;
 }

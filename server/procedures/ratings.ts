@@ -1,6 +1,7 @@
 import { nowOf, type Procedure } from '../context';
 import { chinaDateTime } from '../lessons';
 import { closeRatedOrder, givenRatings, insertReview, lessonMarks, orderToRateOf } from '../store/ratings';
+import { addToTutorSummary } from '../store/tutor-scores';
 import { fail, idOf, ok } from '../wire';
 
 /** The longest rating text, in UTF-16 code units (what the rating screen's text box counts). */
@@ -45,6 +46,8 @@ export const rateOrder: Procedure = {
         text,
         at: nowOf(ctx).toISOString(),
       });
+      // The tutor's kept scores change in the same transaction as the review.
+      await addToTutorSummary(t, order.teacher_id, [r1, r2, r3]);
       return ok({}, '评价成功');
     });
   },

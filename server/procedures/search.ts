@@ -1,41 +1,25 @@
-import type { Procedure } from '../context';
-import { prepared } from '../db/prepared';
+import { nowOf, type Procedure } from '../context';
 import { ok } from '../wire';
 import { cityRows } from '../store/areas';
+import { searchChoices, type SearchChoice } from '../store/catalog';
 import { filterCode, filterText } from './filters';
-import { findTutors, wireRow } from './teachers';
-
-interface Choice {
-  DATA: string;
-  LABEL: string;
-}
+import { findTutors, listReply, listShape } from './teachers';
 
 /** The first row of every criterion but the city: no criterion set. */
-const ANY: Choice = { DATA: '', LABEL: '不限' };
-
-const statements = prepared((db) => {
-  const list = (sql: string) => db.prepare<[], Choice>(sql);
-  return {
-    subjects: list('SELECT class_cd AS DATA, class_name AS LABEL FROM subjects ORDER BY sort_no'),
-    grades: list('SELECT grade_cd AS DATA, grade_name AS LABEL FROM grades ORDER BY sort_no'),
-    sexes: list('SELECT sex_cd AS DATA, sex_name AS LABEL FROM sexes ORDER BY sort_no'),
-    levels: list('SELECT level_cd AS DATA, level_name AS LABEL FROM tutor_levels ORDER BY sort_no'),
-    degrees: list('SELECT degree_cd AS DATA, degree_name AS LABEL FROM degrees ORDER BY sort_no'),
-  };
-});
+const ANY: SearchChoice = { DATA: '', LABEL: '不限' };
 
 /** "BAS-GET.GET_SEARCH_ALL": the lists of the search form; each list but the cities starts with "不限". */
 export const getSearchAll: Procedure = {
   signedIn: false,
-  async run({ db, store }) {
-    const q = statements(db);
+  async run({ store }) {
+    const [cities, c] = await Promise.all([cityRows(store.db), searchChoices(store.db)]);
     return ok({
-      R_AREA_CURSOR: (await cityRows(store.db)).map((c) => ({ DATA: c.AREA_CD, LABEL: c.AREA_NAME })),
-      R_CALSS_CURSOR: [ANY, ...q.subjects.all()],
-      R_GRADE_CURSOR: [ANY, ...q.grades.all()],
-      R_SEX_CURSOR: [ANY, ...q.sexes.all()],
-      R_LEVEL_CURSOR: [ANY, ...q.levels.all()],
-      R_DEGREE_CURSOR: [ANY, ...q.degrees.all()],
+      R_AREA_CURSOR: cities.map((city) => ({ DATA: city.AREA_CD, LABEL: city.AREA_NAME })),
+      R_CALSS_CURSOR: [ANY, ...c.subjects],
+      R_GRADE_CURSOR: [ANY, ...c.grades],
+      R_SEX_CURSOR: [ANY, ...c.sexes],
+      R_LEVEL_CURSOR: [ANY, ...c.levels],
+      R_DEGREE_CURSOR: [ANY, ...c.degrees],
     });
   },
 };
@@ -46,8 +30,9 @@ export const getSearchAll: Procedure = {
  */
 export const getTeacherSearchList: Procedure = {
   signedIn: false,
-  async run({ db, store }, input) {
-    const rows = await findTutors(db, store.db, {
+  async run(ctx, input) {
+    const { sort, paging } = listShape(input);
+    const list = await findTutors(ctx.store.db, {
       area_cd: filterCode(input.area_cd),
       class_cd: filterCode(input.class_cd),
       grade_cd: filterCode(input.grade_cd),
@@ -55,7 +40,7 @@ export const getTeacherSearchList: Procedure = {
       level_cd: filterCode(input.level_cd),
       degree_cd: filterCode(input.degree_cd),
       tea_name: filterText(input.tea_name, 32),
-    });
-    return ok({ R_CURSOR: rows.map((row) => wireRow(row, 'URL')) });
+    }, sort, paging, nowOf(ctx));
+    return listReply(list, 'URL');
   },
 };

@@ -1,6 +1,7 @@
 import type { Procedure } from '../context';
 import { scoresOf } from '../reviews';
-import { tutorGradeCodes, tutorHeading, tutorProfile, tutorReviews, tutorScoreCells, tutorTimetable } from '../store/tutor-pages';
+import { tutorGradeCodes, tutorHeading, tutorProfile, tutorReviews, tutorTimetable } from '../store/tutor-pages';
+import { tutorSummary } from '../store/tutor-scores';
 import { idOf, ok } from '../wire';
 import { gradeText } from '../grades';
 
@@ -16,7 +17,7 @@ export const getTeacherRankList: Procedure = {
     if (!t) return { code: 0, output: { R_TEA_CURSOR: [], R_RANK_CURSOR: [] }, tip: '该老师不存在' };
     const [codes, cells, reviews] = await Promise.all([
       tutorGradeCodes(store.db, t.id),
-      tutorScoreCells(store.db, t.id),
+      tutorSummary(store.db, t.id),
       tutorReviews(store.db, t.id, REVIEWS_SHOWN),
     ]);
     const grades = await gradeText(store.db, codes);

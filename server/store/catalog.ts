@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Conn } from './index';
 
 /** How many tutors a city has and the lesson hours they have taught. */
@@ -32,4 +32,23 @@ export async function gradeRows(conn: Conn): Promise<GradeInfo[]> {
   const { rows } = await sql<GradeInfo>`
     SELECT grade_cd, grade_name, short_name, stage_name, sort_no FROM grades ORDER BY sort_no, grade_cd`.execute(conn);
   return rows.map((g) => ({ ...g, sort_no: Number(g.sort_no) }));
+}
+
+/** One choice of the search form: its code and its shown name. */
+export interface SearchChoice {
+  DATA: string;
+  LABEL: string;
+}
+
+/** The search form's criteria lists besides the cities, each in its own order. */
+export async function searchChoices(conn: Conn): Promise<Record<'subjects' | 'grades' | 'sexes' | 'levels' | 'degrees', SearchChoice[]>> {
+  const list = async (query: RawBuilder<SearchChoice>) => (await query.execute(conn)).rows;
+  const [subjects, grades, sexes, levels, degrees] = await Promise.all([
+    list(sql<SearchChoice>`SELECT class_cd AS "DATA", class_name AS "LABEL" FROM subjects ORDER BY sort_no`),
+    list(sql<SearchChoice>`SELECT grade_cd AS "DATA", grade_name AS "LABEL" FROM grades ORDER BY sort_no`),
+    list(sql<SearchChoice>`SELECT sex_cd AS "DATA", sex_name AS "LABEL" FROM sexes ORDER BY sort_no`),
+    list(sql<SearchChoice>`SELECT level_cd AS "DATA", level_name AS "LABEL" FROM tutor_levels ORDER BY sort_no`),
+    list(sql<SearchChoice>`SELECT degree_cd AS "DATA", degree_name AS "LABEL" FROM degrees ORDER BY sort_no`),
+  ]);
+  return { subjects, grades, sexes, levels, degrees };
 }

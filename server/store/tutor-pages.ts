@@ -88,20 +88,3 @@ export async function tutorTimetable(conn: Conn, id: number): Promise<TimetableR
     SELECT weekday, morning, afternoon, evening FROM teacher_times WHERE teacher_id = ${id} ORDER BY weekday`.execute(conn);
   return rows.map((r) => ({ weekday: Number(r.weekday), MORNING: r.morning, AFTERNOON: r.afternoon, EVENING: r.evening }));
 }
-
-/** The raw review figures of a tutor: how many reviews and the three averages (null when none). */
-export interface ReviewFigures {
-  score_n: number;
-  score_r1: number | null;
-  score_r2: number | null;
-  score_r3: number | null;
-}
-
-export async function tutorScoreCells(conn: Conn, id: number): Promise<ReviewFigures> {
-  const { rows } = await sql<ReviewFigures>`
-    SELECT count(*) AS score_n, avg(rank_01) AS score_r1, avg(rank_02) AS score_r2, avg(rank_03) AS score_r3
-    FROM reviews WHERE teacher_id = ${id}`.execute(conn);
-  const cells = rows[0];
-  const num = (v: number | null | undefined) => (v === null || v === undefined ? null : Number(v));
-  return { score_n: num(cells?.score_n) ?? 0, score_r1: num(cells?.score_r1), score_r2: num(cells?.score_r2), score_r3: num(cells?.score_r3) };
-}

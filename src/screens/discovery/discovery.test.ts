@@ -234,8 +234,11 @@ describe('subject teacher list', () => {
     ['a stored city', 'ZJ02', '#list/SX/000/000'],
     ['no stored city', null, '#list/SX/G7/ZJ0101'],
     ['a stored null', KEY_NULL, '#/list/000/000/000'],
-  ])('has the calls the page sends before the app when it opens on the list, with %s', (_label, stored, hash) => {
+    ['a stored city and a kept order', 'ZJ01', '#list/SX/000/000', 'hours'],
+    ['a kept order of the server\'s own', 'ZJ01', '#list/SX/000/000', ''],
+  ])('has the calls the page sends before the app when it opens on the list, with %s', (_label, stored, hash, sort?: string) => {
     if (stored !== null) localStorage.setItem('AREA_CD', stored);
+    if (sort !== undefined) localStorage.setItem('LIST_SORT', sort);
     const { early, params } = openedAt(hash, '/list/:class_cd/:grade_cd/:area_cd', SUBJECT_LIST_EARLY_CALLS);
     runResolve(List, params);
     expect(fake.calls.map((c) => cleanInput(c.input as Record<string, unknown>, { mod: c.name }))).toEqual(early);
@@ -254,7 +257,7 @@ describe('subject teacher list', () => {
     expect(run.data).toMatchObject({ area_cd: 'ZJ01', area_name: '杭州' });
     expect(fake.calls.map((c) => [c.via, c.name, c.input])).toEqual([
       ['res', 'BAS-GET.GET_ALL', { area_cd: 'ZJ01' }],
-      ['res', 'th-get.GET_TH_LISTS', { class_cd: 'YW', area_cd: '', grade_cd: '', city_cd: 'ZJ01' }],
+      ['res', 'th-get.GET_TH_LISTS', { class_cd: 'YW', area_cd: '', grade_cd: '', city_cd: 'ZJ01', sort: null, page_no: 1, page_size: 20 }],
     ]);
     const tutors = [{ TEA_ID: 101, TEA_NAME: '陈静怡' }];
     const answers = [FILTERS, { R_CURSOR: tutors }];
@@ -273,6 +276,12 @@ describe('subject teacher list', () => {
       grade_name: '全部年级',
       sub_area_name: '全部区域',
       thList: tutors,
+      // A reply without a count holds every tutor: the list is complete.
+      list_page: 1,
+      list_state: 'end',
+      list_sort: '',
+      list_city: 'ZJ01',
+      list_top: 0,
     });
   });
 
@@ -325,7 +334,7 @@ describe('subject teacher list', () => {
     vm.grade_cd = undefined;
     vm.modalGradeSel(null, undefined);
     expect(vm.grade_name).toBeNull();
-    expect(fake.last().input).toEqual({ class_cd: 'SX', grade_cd: undefined, area_cd: '', city_cd: 'ZJ01' });
+    expect(fake.last().input).toEqual({ class_cd: 'SX', grade_cd: undefined, area_cd: '', city_cd: 'ZJ01', sort: null, page_no: 1, page_size: 20 });
   });
 
   it('keeps the list of the latest choice when an earlier reply comes late', () => {
@@ -471,5 +480,77 @@ describe('teacher home', () => {
       expect([vm.fav_on, vm.fav_off]).toEqual([true, false]);
       expect(app.tip).toHaveBeenCalledWith('已经关注过该老师');
     });
+  });
+});
+
+describe('subject teacher list, in pages', () => {
+  beforeEach(() => {
+    localStorage.setItem('AREA_CD', 'ZJ01');
+    localStorage.setItem('AREA_NAME', '杭州');
+  });
+  const page = (from: number, total: number) => ({ R_CURSOR: Array.from({ length: 20 }, (_, i) => ({ TEA_ID: from + i })), R_TOTAL: total });
+  const tutorCalls = () => fake.calls.filter((c) => c.name === 'th-get.GET_TH_LISTS');
+  const opened = (params = { class_cd: 'SX', grade_cd: '', area_cd: '' }) => {
+    const run = runResolve(List, params);
+    return run;
+  };
+
+  it.each([
+    ['nothing kept', null, null],
+    ['a kept order', 'price_desc', 'price_desc'],
+    ['an order this app does not know', 'cheapest', null],
+  ])('asks for its first page in the kept order, with %s', (_case, kept, sent) => {
+    if (kept) localStorage.setItem('LIST_SORT', kept);
+    const run = opened();
+    expect(tutorCalls().map((c) => c.input)).toEqual([
+      { class_cd: 'SX', area_cd: '', grade_cd: '', city_cd: 'ZJ01', sort: sent, page_no: 1, page_size: 20 },
+    ]);
+    fake.calls[0].answer(FILTERS);
+    fake.calls[1].answer(page(1, 45));
+    expect(run.fields).toMatchObject({ list_sort: sent ?? '', list_page: 1, list_state: 'more' });
+  });
+
+  it('keeps a sort choice and shows the list again from its first page in that order', () => {
+    const vm = screenDouble(List, { class_cd: 'SX', grade_cd: '', sub_area_cd: '', list_city: 'ZJ01', list_page: 2, list_state: 'more', thList: page(1, 45).R_CURSOR });
+    vm.sortBy('hours');
+    expect(localStorage.getItem('LIST_SORT')).toBe('hours');
+    expect(vm.thList).toEqual([]);
+    expect(fake.last().input).toMatchObject({ sort: 'hours', page_no: 1, city_cd: 'ZJ01' });
+    fake.last().answer(page(300, 21));
+    expect([vm.thList[0].TEA_ID, vm.list_state]).toEqual([300, 'more']);
+    vm.more();
+    expect(fake.last().input).toMatchObject({ sort: 'hours', page_no: 2 });
+  });
+
+  it('comes back from a tutor to the pages it showed, asked for together, and only once', () => {
+    localStorage.setItem('LIST_SORT', 'rank');
+    const vm = screenDouble(List, {
+      class_cd: 'SX', grade_cd: '', sub_area_cd: '', list_city: 'ZJ01', list_sort: 'rank', list_page: 3,
+      scroller: { y: -1234, scrollTo: vi.fn() },
+    });
+    vm.teaHome(105);
+    const back = opened();
+    expect(tutorCalls().map((c) => c.input.page_no)).toEqual([1, 2, 3]);
+    fake.calls[0].answer(FILTERS);
+    fake.calls[1].answer(page(1, 70));
+    fake.calls[2].answer(page(21, 70));
+    expect(back.fields).toBeUndefined();
+    fake.calls[3].answer(page(41, 70));
+    expect(back.fields).toMatchObject({ list_page: 3, list_state: 'more', list_top: 1234 });
+    expect((back.fields!.thList as unknown[]).length).toBe(60);
+    fake.reset();
+    opened();
+    expect(tutorCalls().map((c) => c.input.page_no)).toEqual([1]);
+  });
+
+  it.each([
+    ['another filter', { class_cd: 'YW', grade_cd: '', area_cd: '' }, null],
+    ['another order', { class_cd: 'SX', grade_cd: '', area_cd: '' }, 'price_asc'],
+  ])('starts at the top of %s than the one a tutor was opened from', (_case, params, sortThen) => {
+    if (sortThen) localStorage.setItem('LIST_SORT', sortThen);
+    const vm = screenDouble(List, { class_cd: 'SX', grade_cd: '', sub_area_cd: '', list_city: 'ZJ01', list_sort: '', list_page: 3 });
+    vm.teaHome(105);
+    opened(params);
+    expect(tutorCalls().map((c) => c.input.page_no)).toEqual([1]);
   });
 });

@@ -233,16 +233,17 @@ describe('search results', () => {
     expect(fake.last()).toMatchObject({ via: 'res', name: 'Th-get.GET_TH_SEARCH_LIST' });
     expect(fake.last().input).toEqual({
       area_cd: '', class_cd: '', grade_cd: '', tea_name: '', sex: '', level_cd: '', degree_cd: '', ...sent,
+      sort: null, page_no: 1, page_size: 20,
     });
   });
 
-  it('shows the rows of the reply, none for a failed call', () => {
+  it('shows the rows of the reply, none for a failed call, which is no empty result', () => {
     const run = runResolve(Results, route());
     fake.last().answer({ R_CURSOR: [{ TEA_ID: 7 }] });
-    expect(run.fields).toEqual({ thList: [{ TEA_ID: 7 }] });
+    expect(run.fields).toMatchObject({ thList: [{ TEA_ID: 7 }], list_page: 1, list_state: 'end' });
     const failed = runResolve(Results, route());
     fake.last().answer([]);
-    expect(failed.fields).toEqual({ thList: [] });
+    expect(failed.fields).toMatchObject({ thList: [], list_page: 0, list_state: 'failed' });
   });
 
   it('opens the teacher home with a marker back to this list, the name as the route holds it', () => {
