@@ -7,7 +7,7 @@ import { firstIcons } from './build/first-icons';
  * The server tests that run on PostgreSQL as well: those that reach data only through the store.
  * A test moved off the SQLite handle joins the list (in the end, every server test).
  */
-export const ON_BOTH_ENGINES = ['server/store/**/*.test.ts', 'server/db/migrate-pg.test.ts', 'server/faults.test.ts'];
+export const ON_BOTH_ENGINES = ['server/**/*.test.ts'];
 
 export default defineConfig({
   plugins: [vue(), firstIcons()],
@@ -24,8 +24,6 @@ export default defineConfig({
         test: {
           name: 'postgres',
           include: ON_BOTH_ENGINES,
-          // Needs the demo data, which PostgreSQL gets once every batch writes through the store.
-          exclude: ['server/store/money-guards.test.ts'],
           globalSetup: ['server/test-pg-setup.ts'],
           env: { TEST_ENGINE: 'pg' },
           // After the SQLite run, so the two do not crowd one machine at once.

@@ -8,7 +8,7 @@ import { openDatabase } from './db/open';
 import { scoresOf } from './reviews';
 import { sqliteStore, type Store } from './store';
 import { addToTutorSummary, recountTutorSummaries, tutorSummary } from './store/tutor-scores';
-import { openTestStore } from './test-store';
+import { openTestStore, testEngine } from './test-store';
 import { Client, startServer, tempDir, type TestServer } from './test-server';
 
 type Row = Record<string, any>;
@@ -197,7 +197,8 @@ describe('Th-get.Get_Class_Time', () => {
       days.push(...rows);
     }
     const values = days.flatMap((r) => [r.MORNING, r.AFTERNOON, r.EVENING]);
-    expect(new Set(values)).toEqual(new Set([0, 1, '1']));
+    // SQLite keeps the old import's text "1" as written; PostgreSQL's integer column holds it as 1.
+    expect(new Set(values)).toEqual(new Set(testEngine() === 'pg' ? [0, 1] : [0, 1, '1']));
   });
 
   it('gives no rows for an unknown tutor', async () => {

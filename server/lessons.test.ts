@@ -9,6 +9,7 @@ import { storedBalance } from './store/ledger';
 import { rowsOf, valueOf } from './test-query';
 import { Client, DEMO, SECOND, signedIn, startServer, type Reply, type TestServer } from './test-server';
 import { openTestStore } from './test-store';
+import { loadConfig } from './config';
 
 const HOUR = 3_600_000;
 
@@ -89,7 +90,8 @@ describe('demo data made on any day', () => {
   it.each(['2026-12-24T05:00:00Z', '2027-06-01T12:00:00Z'])('made on %s still has its scheduled lessons ahead', async (day) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(day));
-    const server = await startServer();
+    const store = await openTestStore(loadConfig({}), {}, true);
+    const server = await startServer({}, store);
     try {
       const demo = await signedIn(server);
       const group = async (type_Cd: string) =>
@@ -98,6 +100,7 @@ describe('demo data made on any day', () => {
       expect(await group('TS')).toEqual(['40']);
     } finally {
       await server.close();
+      await store.close();
       vi.useRealTimers();
     }
   });

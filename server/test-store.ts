@@ -43,12 +43,15 @@ async function admin<T>(url: string, work: (client: pg.Client) => Promise<T>): P
   }
 }
 
-/** A new, migrated and seeded store of its own; close it when done. */
-export async function openTestStore(settings: SeedSettings = loadConfig({}), pgSettings: PgSettings = {}): Promise<Store> {
+/**
+ * A new, migrated and seeded store of its own; close it when done. `seedNow` writes the demo data
+ * at the current clock even where a ready copy would serve (the demo history is dated from it).
+ */
+export async function openTestStore(settings: SeedSettings = loadConfig({}), pgSettings: PgSettings = {}, seedNow = false): Promise<Store> {
   if (testEngine() === 'pg') {
     // The template holds the default demo data; other demo settings are written into an empty copy.
     const defaults = loadConfig({});
-    const own = settings.demoPhone !== defaults.demoPhone || settings.demoPassword !== defaults.demoPassword;
+    const own = seedNow || settings.demoPhone !== defaults.demoPhone || settings.demoPassword !== defaults.demoPassword;
     const url = await createTestDatabase(own);
     const store = pgStore(url, pgSettings);
     const closeStore = async () => { await store.close(); await dropTestDatabase(url); };

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Client, startServer, tempDir, unwrap, type TestServer } from './test-server';
-import { jsonpBody } from './wire';
+import { idOf, jsonpBody, parseInput } from './wire';
 
 let server: TestServer;
 let client: Client;
@@ -85,6 +85,29 @@ describe('request.qds wire form', () => {
     const body = jsonpBody('cb', payload);
     expect(body).not.toMatch(/[<>&\u2028\u2029]/);
     expect(unwrap(body, 'cb')).toEqual(payload);
+  });
+});
+
+describe('reading an input', () => {
+  it.each([
+    ['a NUL inside a text, which PostgreSQL refuses', '{"v_Mobile":"1380013\\u00008000"}', { v_Mobile: '1380013\uFFFD8000' }],
+    ['a NUL deep in a list', '{"a":[{"b":"\\u0000"}]}', { a: [{ b: '\uFFFD' }] }],
+    ['plain texts and numbers, untouched', '{"a":"好","n":5}', { a: '好', n: 5 }],
+  ])('keeps %s as text', (_case, text, input) => {
+    expect(parseInput(text)).toEqual(input);
+  });
+
+  it.each([
+    ['2147483647', 2147483647],
+    [' 42 ', 42],
+    [7, 7],
+    // Past the 32-bit row ids of PostgreSQL (a phone number sent as an id): no row, not an error.
+    ['2147483648', null],
+    ['13900139000', null],
+    ['-1', null],
+    ['1e3', null],
+  ])('reads the id %j as %j', (value, id) => {
+    expect(idOf(value)).toBe(id);
   });
 });
 

@@ -83,7 +83,9 @@ export function jsonpPayload(payload: unknown): string {
 export function parseInput(text: unknown): Record<string, unknown> | null {
   if (typeof text !== 'string') return null;
   try {
-    const value: unknown = JSON.parse(text);
+    // NUL is in no name, code or message, and PostgreSQL refuses it in text: it reads as U+FFFD,
+    // which keeps a value that held it as invalid as it was.
+    const value: unknown = JSON.parse(text, (_key, v: unknown) => (typeof v === 'string' ? v.replaceAll('\u0000', '\uFFFD') : v));
     return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
   } catch {
     return null;
@@ -98,6 +100,10 @@ export function textOf(value: unknown, max = 64): string {
 
 /** An id of an input (88 or "88"); null for anything else. */
 export function idOf(value: unknown): number | null {
-  const text = textOf(value, 15);
-  return /^\d{1,15}$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : null;
+  const text = textOf(value, 10);
+  // Row ids are 32-bit integers on PostgreSQL; a larger number names no row on either engine.
+  return /^\d{1,10}$/.test(text) && Number(text) <= ID_MAX ? Number(text) : null;
 }
+
+/** The largest row id (PostgreSQL's INTEGER). */
+export const ID_MAX = 2_147_483_647;

@@ -1,7 +1,8 @@
 import { textOf } from '../wire';
 
 /** What an over-long filter value becomes: no tutor has it, so it lists none rather than every one. */
-export const NO_MATCH = '\u0000';
+// A noncharacter: valid text on both engines (PostgreSQL refuses NUL in text), and in no code or name.
+export const NO_MATCH = '\uFFFF';
 
 /** A filter text of an input, at most `max` characters; a longer one filters everything out. */
 export function filterText(value: unknown, max: number): string {
