@@ -18,7 +18,6 @@ import { Sessions } from './sessions';
 import { sqliteStore, type Store } from './store';
 import { isUnavailable } from './store/faults';
 import { openStore } from './store/open';
-import { sqliteOnly } from './store/sqlite-only';
 import { logSender, type SmsSender } from './sms';
 import { isCallbackName, sendJsonp, UNAVAILABLE_TIP, unavailable } from './wire';
 
@@ -44,7 +43,6 @@ export interface ServerOptions {
 /** Builds the marketplace server without listening, so callers choose the port. */
 export async function buildServer({ config, db: given, logLevel = 'warn', clock, sms, logStream, photos }: ServerOptions): Promise<FastifyInstance> {
   const store = given ? ('engine' in given ? given : sqliteStore(given)) : await openSeededStore(config);
-  const db = store.sqlite ?? sqliteOnly();
   const app = Fastify({
     // Request URLs carry passwords (loginC), so requests are never logged.
     logger: logStream ? { level: logLevel, stream: logStream } : { level: logLevel },
@@ -60,7 +58,7 @@ export async function buildServer({ config, db: given, logLevel = 'warn', clock,
   });
   if (!given) app.addHook('onClose', () => store.close());
 
-  const ctx: AppContext = { db, store, config, sessions: new Sessions(store), clock, sms: sms ?? logSender(() => app.log), photos };
+  const ctx: AppContext = { store, config, sessions: new Sessions(store), clock, sms: sms ?? logSender(() => app.log), photos };
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
     if (isUnavailable(err)) {
       request.log.warn({ route: request.routeOptions.url, err: err.message }, 'database unavailable');

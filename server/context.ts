@@ -1,6 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config';
-import type { Db } from './db/open';
 import type { PhotoStorage } from './photos';
 import type { Sessions } from './sessions';
 import type { Store } from './store';
@@ -11,8 +10,7 @@ export type Input = Record<string, unknown>;
 
 /** What every handler of the server can reach. */
 export interface AppContext {
-  db: Db;
-  /** The marketplace's data through the query builder; where every query goes once moved off `db`. */
+  /** The marketplace's data, on SQLite or PostgreSQL. */
   store: Store;
   config: Config;
   sessions: Sessions;

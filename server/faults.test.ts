@@ -17,7 +17,6 @@ import { Sessions } from './sessions';
 import type { Store } from './store';
 import { openStore } from './store/open';
 import { pgStore } from './store/pg';
-import { sqliteOnly } from './store/sqlite-only';
 import { databaseUrl, startCluster, type Cluster } from './test-cluster';
 import { Client, tempDir, unwrap } from './test-server';
 import { createTestDatabase, dropTestDatabase, testEngine } from './test-store';
@@ -49,7 +48,7 @@ describe.skipIf(!onPg)('PostgreSQL going away under a running server', () => {
     await migratePg(store.db);
 
     // A service call that writes one row through the store, as every procedure will.
-    const ctx = { store, db: sqliteOnly(), sessions: new Sessions(store), config: loadConfig({}), sms: { send: () => {} } } as unknown as AppContext;
+    const ctx = { store, sessions: new Sessions(store), config: loadConfig({}), sms: { send: () => {} } } as unknown as AppContext;
     wire = Fastify();
     await wire.register(fastifyCookie);
     registerRequestRoutes(wire, ctx, new Map([['noteC', async (call, input) => {
