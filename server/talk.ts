@@ -79,17 +79,22 @@ export interface ThreadView {
 
 /** The thread of the student with one tutor, latest messages last, with its change marker. */
 export async function readThread(store: Store, studentId: number, tutor: TutorInfo, now: Date): Promise<ThreadView> {
-  await deliverDueReplies(store, studentId, now, tutor.id);
-  // The marker and the rows come from one transaction, so the marker names exactly the rows sent.
-  return store.tx(async (t) => {
-    const { n, last } = await threadSize(t, studentId, tutor.id);
-    const stuHead = await studentHead(t, studentId);
-    const rows = (await latestMessages(t, studentId, tutor.id, THREAD_LIMIT)).map((m) => {
-      const { DD, MM, ms } = talkStamp(m.created_at);
-      return { TALK_ID: m.id, TALK_FR: m.sender, CONTENT: m.content, STU_HEAD: stuHead, TH_HEAD: tutor.head, DD, MM, TALK_TS: ms };
-    });
-    return { rows, marker: `${n}-${last}` };
+  // A poll is the busiest read there is: it takes no transaction, and its reads go out together.
+  // The marker is read before the messages, so a message landing in between is shown now and
+  // changes the marker for the next poll: the marker never claims a message the rows lack.
+  const [due, size, stuHead] = await Promise.all([
+    dueAnswers(store.db, studentId, now.getTime(), tutor.id),
+    threadSize(store.db, studentId, tutor.id),
+    studentHead(store.db, studentId),
+  ]);
+  const { n, last } = due.length > 0 && (await deliverDueReplies(store, studentId, now, tutor.id)) > 0
+    ? await threadSize(store.db, studentId, tutor.id)
+    : size;
+  const rows = (await latestMessages(store.db, studentId, tutor.id, THREAD_LIMIT)).map((m) => {
+    const { DD, MM, ms } = talkStamp(m.created_at);
+    return { TALK_ID: m.id, TALK_FR: m.sender, CONTENT: m.content, STU_HEAD: stuHead, TH_HEAD: tutor.head, DD, MM, TALK_TS: ms };
   });
+  return { rows, marker: `${n}-${last}` };
 }
 
 /** The student's conversations, the latest first, each with its tutor and latest message. */
