@@ -10,7 +10,3 @@ export function toFen(value: unknown): number | null {
   const fen = Math.round(Number(text) * 100);
   return fen > 0 ? fen : null;
 }
-
-export function nowIso(): string {
-  return new Date().toISOString();
-}

@@ -1,6 +1,5 @@
 import type { Db } from './db/open';
 import { chinaDate, checkCoupon, holdCoupon } from './coupons';
-import { nowIso } from './format';
 import { gradeText } from './grades';
 import type { Conn, Store } from './store';
 import { courseRow, insertOrder, orderViewRow, orderViewRows, type CourseRow, type OrderView } from './store/orders';
