@@ -1,12 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import type { AxeResults, Result } from 'axe-core';
-import { startAppServer } from './app-server';
-import { launchBrowser, watchedPage } from './harness';
 import { screenExamples } from './screens';
-import { showScreen, signIn } from './screen-visit';
+import { showScreen, signIn, signedInRoad, type SignedInRoad } from './screen-visit';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const BLOCKING = new Set(['serious', 'critical']);
@@ -18,20 +16,11 @@ function describeViolation(v: Result): string {
 
 describe('accessibility of every screen, signed in, over the demo data', () => {
   let browser: Browser;
-  let server: Awaited<ReturnType<typeof startAppServer>>;
+  let server: SignedInRoad['server'];
   let page: Page;
   const errors: string[] = [];
 
-  beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-    page = await watchedPage(browser, errors, { timeout: 15_000 });
-    await signIn(page, server.url);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  signedInRoad(errors, (road) => ({ browser, server, page } = road));
 
   it.each(screenExamples())('$fragment ($pattern) has no serious or critical violation', async ({ fragment, signsIn }) => {
     errors.length = 0;

@@ -1,11 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { startAppServer } from './app-server';
-import { launchBrowser, watchedPage } from './harness';
 import { onScreen } from './road';
-import { signIn } from './screen-visit';
+import { signedInRoad, type SignedInRoad } from './screen-visit';
 
 const UPLOAD = '上\u00a0\u00a0\u00a0\u00a0传';
 const CANCEL = '取\u00a0\u00a0\u00a0\u00a0消';
@@ -34,20 +32,11 @@ async function drawnPicture(page: Page, type: 'image/jpeg' | 'image/png', size =
 
 describe('a photo from a plain mobile browser, against the reference server', () => {
   let browser: Browser;
-  let server: Awaited<ReturnType<typeof startAppServer>>;
+  let server: SignedInRoad['server'];
   let page: Page;
   const errors: string[] = [];
 
-  beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-    page = await watchedPage(browser, errors, { timeout: 15_000 });
-    await signIn(page, server.url);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  signedInRoad(errors, (road) => ({ browser, server, page } = road));
 
   /** Opens the screen, taps its photo row and answers the device's picker with the file. */
   async function choose(fragment: string, screenId: string, row: string, file: { name: string; mimeType: string; buffer: Buffer }) {

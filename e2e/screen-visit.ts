@@ -1,5 +1,8 @@
 // Signing the demo student in and showing one screen at a time, for the checks that visit every screen.
-import type { Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startAppServer } from './app-server';
+import { launchBrowser, watchedPage } from './harness';
 import { onScreen } from './road';
 
 export const DEMO_PHONE = '13800138000';
@@ -25,4 +28,32 @@ export async function showScreen(page: Page, url: string): Promise<void> {
     return pages.length === 1 && !/zt-page-(enter|leave)/.test(pages[0].className) && !loading;
   });
   await page.waitForLoadState('networkidle');
+}
+
+export interface SignedInRoad {
+  browser: Browser;
+  server: Awaited<ReturnType<typeof startAppServer>>;
+  page: Page;
+}
+
+/**
+ * Before the group's tests, a reference server, a browser and a page with the demo student signed
+ * in (the page's errors collected in `errors`), handed to `take`; all closed after the group.
+ */
+export function signedInRoad(errors: string[], take: (road: SignedInRoad) => void): void {
+  let road: Partial<SignedInRoad> = {};
+  beforeAll(async () => {
+    const server = await startAppServer();
+    road.server = server;
+    const browser = await launchBrowser();
+    road.browser = browser;
+    const page = await watchedPage(browser, errors, { timeout: 15_000 });
+    await signIn(page, server.url);
+    road = { server, browser, page };
+    take(road as SignedInRoad);
+  });
+  afterAll(async () => {
+    await road.browser?.close();
+    await road.server?.stop();
+  });
 }
