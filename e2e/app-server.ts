@@ -22,7 +22,7 @@ export async function startAppServer({ distDir = process.env.E2E_DIST_DIR || 'di
 }> {
   const { buildServer } = await import('../server/app');
   const { loadConfig } = await import('../server/config');
-  const { openDatabase } = await import('../server/db/open');
+  const { openDatabase } = await import('../server/test-sqlite');
   const config = { ...loadConfig(env), dbPath: ':memory:', distDir, port: 0 };
   const db = await openDatabase(config.dbPath, config);
   const server = await buildServer({ config, db, logLevel: 'silent', clock });

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from './config';
 import { chinaDateOffset } from './coupons';
-import { openDatabase } from './db/open';
+import { openDatabase } from './test-sqlite';
 import { BOOKING_DEMO_ORDERS } from './db/seed-booking';
 import { sqliteStore, type Conn, type Store } from './store';
 import { storedBalance } from './store/ledger';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { sql, type RawBuilder } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from './db/open';
+import { openDatabase } from './test-sqlite';
 import { scoresOf } from './reviews';
 import { sqliteStore, type Store } from './store';
 import { addToTutorSummary, recountTutorSummaries, tutorSummary } from './store/tutor-scores';

@@ -135,7 +135,7 @@ describe('a server killed in the middle of writing', () => {
 
 describe('the database settings', () => {
   it('opens a file in WAL mode with every commit synced', async () => {
-    const { openDatabase } = await import('./db/open');
+    const { openDatabase } = await import('./test-sqlite');
     const { loadConfig } = await import('./config');
     const db = await openDatabase(path.join(dir, 'settings.db'), loadConfig({}));
     try {

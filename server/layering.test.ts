@@ -24,8 +24,6 @@ const DEMO = LAYERS.findIndex((l) => l.name === 'demo data');
 
 /** Crossings still to be removed, as "from → to"; the goal is none. */
 const KNOWN: string[] = [
-  // The seeded opening for tests still on the SQLite handle; goes once they use openTestStore().
-  'db/open.ts → db/seed.ts',
 ];
 
 /**

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { openDatabase } from './db/open';
+import { openDatabase } from './test-sqlite';
 import { lessonTimeTexts, proposedStart, shareFees, splitHours } from './lessons';
 import { markPaid } from './payments';
 import type { Store } from './store';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from './config';
-import { openDatabase } from './db/open';
+import { openDatabase } from './test-sqlite';
 import { memoKey, ReplyMemo } from './reply-memo';
 import { sqliteStore, type Store } from './store';
 import { follow } from './store/favourites';

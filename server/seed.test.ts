@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { sql, type RawBuilder } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from './db/open';
+import { openDatabase } from './test-sqlite';
 import { SEED_STEPS, seedMissing, type SeedStep } from './db/seed';
 import { verifyPassword } from './passwords';
 import { sqliteStore, type Store } from './store';

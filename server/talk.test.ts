@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { openDatabase } from './db/open';
+import { openDatabase } from './test-sqlite';
 import { seedMessages } from './db/seed-messages';
 import {
   deliverDueReplies, EMPTY_TIP, findTutor, listThreads, readThread, sendMessage, TOO_LONG_TIP, TUTOR_REPLY_DELAY_MS, tutorReply,

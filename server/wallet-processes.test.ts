@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from './config';
 import { sql } from 'kysely';
-import { openDatabase } from './db/open';
+import { openDatabase } from './test-sqlite';
 import { postLedger } from './ledger';
 import { sqliteStore, type Store } from './store';
 import { storedBalance } from './store/ledger';

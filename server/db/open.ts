@@ -2,8 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate } from './migrate';
-import { sqliteStore } from '../store';
-import { SEED_STEPS, seedMissing, type SeedSettings } from './seed';
 import type { Db } from './handle';
 
 export type { Db } from './handle';
@@ -19,15 +17,5 @@ export function openSqlite(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 3000');
   migrate(db);
-  return db;
-}
-
-/**
- * A migrated SQLite database with the demo data, for the tests and tools written against the SQLite
- * handle; the server itself opens the store and writes the demo data at start-up.
- */
-export async function openDatabase(file: string, settings: SeedSettings): Promise<Db> {
-  const db = openSqlite(file);
-  await sqliteStore(db).tx((t) => seedMissing(t, settings, SEED_STEPS));
   return db;
 }

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { sqliteStore, type Store } from '../store';
 import { tempDir } from '../test-server';
 import { openTestStore } from '../test-store';
-import { openDatabase } from './open';
+import { openDatabase } from '../test-sqlite';
 import { seedAccount } from './seed-account';
 
 const OLD_FILE = new URL('./fixtures/before-migrations.db', import.meta.url).pathname;
