@@ -22,19 +22,6 @@ const LAYERS: Array<{ name: string; holds: RegExp }> = [
 const SHARED = /^(config|wire|format|money)\.ts$/;
 const DEMO = LAYERS.findIndex((l) => l.name === 'demo data');
 
-/** Crossings still to be removed, as "from → to"; the goal is none. */
-const KNOWN: string[] = [
-];
-
-/**
- * Circles still to be broken; a circle found must lie inside one of these, which may shrink as
- * modules move onto the store. The goal is none. Today: the seeded opening reaches the demo batches,
- * whose rules name the handle's type from the opening module, and the batches take the demo
- * students' ids and the pay id counter from the module that runs them.
- */
-const KNOWN_CIRCLES: string[][] = [
-];
-
 function sources(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
@@ -110,18 +97,11 @@ describe('server layering', () => {
     expect([...graph.keys()].filter((rel) => layerOf(rel) < 0)).toEqual([]);
   });
 
-  it('has no import running up a layer or into the demo data, beyond the known ones', () => {
-    const strip = (line: string) => line.replace(/ \(.*\)$/, '');
-    expect(crossings().filter((c) => !KNOWN.includes(strip(c)))).toEqual([]);
+  it('has no import running up a layer or into the demo data', () => {
+    expect(crossings()).toEqual([]);
   });
 
-  it('lists no known crossing that is gone', () => {
-    const now = crossings().map((c) => c.replace(/ \(.*\)$/, ''));
-    expect(KNOWN.filter((k) => !now.includes(k))).toEqual([]);
-  });
-
-  it('has no import circle beyond the known ones', () => {
-    const known = (circle: string[]) => KNOWN_CIRCLES.some((k) => circle.every((m) => k.includes(m)));
-    expect(circles().filter((c) => !known(c))).toEqual([]);
+  it('has no import circle', () => {
+    expect(circles()).toEqual([]);
   });
 });
