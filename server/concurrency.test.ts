@@ -168,6 +168,9 @@ describe.each(SETUPS)('%s', (_setup, startServers) => {
         }),
       );
       expect(succeeded(replies)).toBe(1);
+      // Every other order is told plainly why, none fails on the race itself.
+      expect(replies.filter((r) => r.code <= 0).map((r) => r.tip)).toEqual(Array(PARALLEL - 1).fill('该优惠券已被使用'));
+      expect(await value(sql`SELECT count(*) AS n FROM orders WHERE coup_no = ${coupon.DATA}`)).toBe(1);
     });
   });
 });
