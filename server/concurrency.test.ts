@@ -10,12 +10,15 @@ import type { Store } from './store';
 import { storedBalance } from './store/ledger';
 import { valueOf } from './test-query';
 import { openTestStore } from './test-store';
+import { UNAVAILABLE_TIP } from './wire';
 
 // Real parallel HTTP requests, against one server and spread over two server processes on one
 // database: whatever interleaving the servers allow, money moves once. Tests of procedures that have
 // not landed yet skip themselves until they do.
 
 const PARALLEL = 50;
+/** What a call that failed on an error of the server answers. */
+const BUSY_TIP = '服务器繁忙，请稍后再试';
 const has = (name: string) => PKGC_PROCEDURES.has(name);
 
 /** Servers on one database of their own, and the test's handle on it. */
@@ -67,7 +70,11 @@ describe.each(SETUPS)('%s', (_setup, startServers) => {
   const balance = async () => (await storedBalance(store.db, DEMO.id))!;
   const value = <T = number>(query: RawBuilder<unknown>) => valueOf<T>(store.db, query);
   const inParallel = <T>(make: (i: number) => Promise<T>) => Promise.all(Array.from({ length: PARALLEL }, (_, i) => make(i)));
-  const succeeded = (replies: Reply[]) => replies.filter((r) => r.code > 0).length;
+  /** How many went through; every other one must have been refused by a rule, not lost to the race. */
+  const succeeded = (replies: Reply[]) => {
+    expect(replies.filter((r) => r.tip === UNAVAILABLE_TIP || r.tip === BUSY_TIP)).toEqual([]);
+    return replies.filter((r) => r.code > 0).length;
+  };
 
   async function expectBalanced(): Promise<void> {
     expect(await balance()).toBeGreaterThanOrEqual(0);
