@@ -4,6 +4,7 @@ import { gradeText } from './grades';
 import type { Conn, Store } from './store';
 import { courseRow, insertOrder, orderViewRow, orderViewRows, type CourseRow, type OrderView } from './store/orders';
 import { newPayId } from './store/payments';
+import { lockCoupon } from './store/coupons';
 
 export type { CourseRow, OrderView };
 
@@ -70,6 +71,8 @@ export async function placeOrder(store: Store, studentId: number, o: NewOrder, n
     return await store.tx(async (t): Promise<Outcome<number>> => {
       let distFen = 0;
       if (o.coupNo) {
+        // SQLite runs one writer at a time; PostgreSQL needs the row held before it is read.
+        if (store.engine === 'pg') await lockCoupon(t, studentId, o.coupNo);
         const check = await checkCoupon(t, studentId, o.coupNo, baseFen, chinaDate(now));
         if (!check.ok) return check;
         distFen = check.coupon.dist_fen;

@@ -1,5 +1,4 @@
 // @vitest-environment node
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,6 +9,7 @@ import { postLedger } from './ledger';
 import { sqliteStore, type Store } from './store';
 import { storedBalance } from './store/ledger';
 import { valueOf } from './test-query';
+import { startServerProcess, type ServerProcess } from './test-processes';
 import { Client, SECOND, startServer, tempDir, type TestServer } from './test-server';
 
 // Two server processes on one database file: their requests really run at the same time, each
@@ -18,7 +18,7 @@ import { Client, SECOND, startServer, tempDir, type TestServer } from './test-se
 let dir: string;
 let store: Store;
 let inProcess: TestServer;
-let child: ChildProcess;
+let child: ServerProcess;
 let childBase: string;
 
 beforeAll(async () => {
@@ -28,27 +28,12 @@ beforeAll(async () => {
   const db = await openDatabase(file, loadConfig({}));
   store = { ...sqliteStore(db), close: async () => { db.close(); } };
   inProcess = await startServer({ MARKETPLACE_DB: file }, store);
-  child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, MARKETPLACE_DB: file, PORT: '0', HOST: '127.0.0.1', DIST_DIR: path.join(dir, 'no-dist'), UPLOAD_DIR: path.join(dir, 'up') },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  childBase = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`second server did not start: ${out}`)), 30_000);
-    child.stdout!.on('data', (chunk) => {
-      out += String(chunk);
-      const match = /Marketplace server on (http:\/\/[\d.]+:\d+)\//.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`second server exited with ${code}: ${out}`)));
-  });
+  child = await startServerProcess({ MARKETPLACE_DB: file, DATABASE_URL: '' });
+  childBase = child.base;
 }, 40_000);
 
 afterAll(async () => {
-  child?.kill('SIGTERM');
+  await child?.stop();
   await inProcess?.close();
   await store?.close();
   fs.rmSync(dir, { recursive: true, force: true });

@@ -23,6 +23,16 @@ export async function couponOf(conn: Conn, studentId: number, coupNo: string): P
   return rows[0] ?? null;
 }
 
+/**
+ * Takes the coupon's row lock (PostgreSQL) before an order naming it is written. The order's key
+ * reference holds a share lock on the coupon row, and tying the coupon to the order needs it
+ * whole, since its order id is unique: without this, rival orders each hold the share and wait
+ * for the others, and every loser ends in a deadlock instead of being told the coupon is taken.
+ */
+export async function lockCoupon(conn: Conn, studentId: number, coupNo: string): Promise<void> {
+  await sql`SELECT coup_no FROM coupons WHERE coup_no = ${coupNo} AND student_id = ${studentId} FOR UPDATE`.execute(conn);
+}
+
 /** The student's free coupons valid on `today` (a China date), the largest first. */
 export async function freeCouponsOn(conn: Conn, studentId: number, today: string): Promise<CouponRow[]> {
   const { rows } = await sql<CouponRow>`SELECT ${COLUMNS} FROM coupons
