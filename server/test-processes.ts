@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadConfig } from './config';
-import { openDatabase } from './db/open';
+import { openDatabase } from './test-sqlite';
 import { sqliteStore, type Store } from './store';
 import { pgStore } from './store/pg';
 import { tempDir } from './test-server';
