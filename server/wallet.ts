@@ -131,7 +131,7 @@ export function withdraw(store: Store, studentId: number, amountFen: number, acc
       note: `提现至${ACCOUNT_TYPES[account.bank_cd] ?? account.bank_cd} ${account.acct_name}/${account.acct_no}`,
     });
     return { id };
-  });
+  }, { queued: true });
 }
 
 /**

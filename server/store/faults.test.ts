@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { isRetryable, isUnavailable } from './faults';
 import { pgStore, retryDelayMs, TX_ATTEMPTS } from './pg';
@@ -50,6 +51,19 @@ describe.skipIf(testEngine() !== 'pg')('a transaction on PostgreSQL', () => {
         throw failure('refused', code);
       })).rejects.toThrow('refused');
       expect(tries).toBe(attempts);
+    } finally {
+      await store.close();
+    }
+  });
+
+  it.each([
+    ['a transaction', undefined, 'serializable'],
+    ['a queued one, whose rivals wait for the same row lock', { queued: true }, 'read committed'],
+  ])('runs %s at its isolation level', async (_what, options, level) => {
+    const store = await openTestStore();
+    try {
+      const shown = await store.tx(async (t) => (await sql<{ transaction_isolation: string }>`SHOW transaction_isolation`.execute(t)).rows[0], options);
+      expect(shown.transaction_isolation).toBe(level);
     } finally {
       await store.close();
     }

@@ -10,6 +10,16 @@ export type Engine = 'sqlite' | 'pg';
 /** A connection to the marketplace's data: the whole store, or one transaction of it. */
 export type Conn = Kysely<Tables> | Transaction<Tables>;
 
+export interface TxOptions {
+  /**
+   * The work's first statement locks a row that every rival transaction locks first too (the
+   * student's, for a withdrawal), so rivals already run one after another: on PostgreSQL it then
+   * runs at READ COMMITTED, each statement seeing what the one before the lock committed, and a
+   * crowd of rivals waits in line instead of failing one another's SERIALIZABLE checks.
+   */
+  queued?: boolean;
+}
+
 export interface Store {
   engine: Engine;
   db: Kysely<Tables>;
@@ -18,7 +28,7 @@ export interface Store {
    * reports a serialization conflict, so `work` must have no effect outside the database; on SQLite
    * the one connection runs one transaction at a time.
    */
-  tx<T>(work: (conn: Transaction<Tables>) => Promise<T>): Promise<T>;
+  tx<T>(work: (conn: Transaction<Tables>) => Promise<T>, options?: TxOptions): Promise<T>;
   close(): Promise<void>;
   /** The SQLite handle under the store, for code not yet moved onto the store; absent on PostgreSQL. */
   sqlite?: Db;

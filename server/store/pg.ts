@@ -63,10 +63,11 @@ export function pgStore(url: string, settings: PgSettings = {}): Store & { pool:
     engine: 'pg',
     db,
     pool,
-    async tx(work) {
+    async tx(work, options) {
+      const isolation = options?.queued ? 'read committed' : 'serializable';
       for (let attempt = 1; ; attempt++) {
         try {
-          return await db.transaction().setIsolationLevel('serializable').execute(work);
+          return await db.transaction().setIsolationLevel(isolation).execute(work);
         } catch (err) {
           if (attempt >= TX_ATTEMPTS || !isRetryable(err)) throw err;
           await sleep(retryDelayMs(attempt));
