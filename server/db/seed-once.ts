@@ -32,14 +32,10 @@ export async function seedOnce(store: Store, settings: SeedSettings, runBatches:
   });
 }
 
-// On SQLite the transaction writes before it reads which batches ran: that takes the file's write
-// lock first, so a second process on the same file waits and then finds them done. On PostgreSQL
-// the caller holds the advisory lock.
-async function missingBatches(store: Store, settings: SeedSettings): Promise<string[]> {
-  return store.tx(async (t) => {
-    if (store.engine === 'sqlite') await sql`DELETE FROM meta WHERE 1 = 0`.execute(t);
-    return seedMissing(t, settings, SEED_STEPS);
-  });
+// On SQLite the transaction takes the file's write lock at its start, so a second process on the
+// same file waits and then finds the batches done. On PostgreSQL the caller holds the advisory lock.
+function missingBatches(store: Store, settings: SeedSettings): Promise<string[]> {
+  return store.tx((t) => seedMissing(t, settings, SEED_STEPS));
 }
 
 /**

@@ -1,4 +1,6 @@
-import { Kysely, SqliteDialect, type Transaction } from 'kysely';
+import {
+  CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDialectConfig, type Transaction,
+} from 'kysely';
 import type { Db } from '../db/handle';
 import type { Tables } from './tables';
 
@@ -34,9 +36,31 @@ export interface Store {
   sqlite?: Db;
 }
 
+// A transaction that reads before it writes would ask SQLite to raise its read lock to a write
+// lock; with another process writing the same file that fails at once (SQLITE_BUSY), whatever the
+// busy timeout. IMMEDIATE takes the write lock at BEGIN, where the busy timeout waits for it.
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+
+  override createDriver(): SqliteDriver {
+    return new ImmediateSqliteDriver(this.#config);
+  }
+}
+
 /** The store over an open SQLite database (the embedded default). */
 export function sqliteStore(sqlite: Db): Store {
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
   return {
     engine: 'sqlite',
     db,
