@@ -11,6 +11,10 @@ declare module 'autocannon' {
     requests?: Array<{ method?: string; path?: string; headers?: Record<string, string>; onResponse?: (status: number, body: string) => void }>;
     /** Requests a second on each connection. */
     connectionRate?: number;
+    /** Worker threads that fire the requests; options that take a function then take a module's path. */
+    workers?: number;
+    /** Whether a reply body counts as served; a path to a module exporting it when `workers` is set. */
+    verifyBody?: string | ((body: string) => boolean);
   }
   export interface Histogram {
     average: number;
@@ -26,6 +30,8 @@ declare module 'autocannon' {
     errors: number;
     timeouts: number;
     non2xx: number;
+    /** Replies that `verifyBody` did not accept. */
+    mismatches: number;
     duration: number;
   }
   function autocannon(options: Options): Promise<Result>;

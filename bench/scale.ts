@@ -29,6 +29,10 @@ const MIXED = [
   path_('MS#TALK.getSTUTalkList'),
 ];
 const POLL = path_('MS#TALK.getSTUTalk', { v_tea_id: 101 });
+// The mixed load fires from worker threads, so the pollers' replies are timed on a thread that is
+// not busy with thousands of other replies a second.
+const LOAD_THREADS = 3;
+const SERVED = path.join(path.dirname(fileURLToPath(import.meta.url)), 'scale-verify.cjs');
 
 interface Setup { label: string; env: Record<string, string> }
 interface Row { label: string; reqs?: number; p99?: number; pollP99?: number; errors?: number; note?: string }
@@ -64,7 +68,7 @@ async function signIn(url: string): Promise<string> {
 }
 
 // A reply with code ≤ 0 is an error too: the server answered but did not serve the call.
-const failed = (r: Result, refused: number) => r.errors + r.timeouts + r.non2xx + refused;
+const failed = (r: Result) => r.errors + r.timeouts + r.non2xx + r.mismatches;
 
 async function measure(setup: Setup): Promise<Row> {
   let server: { child: ChildProcess; url: string } | undefined;
@@ -72,27 +76,19 @@ async function measure(setup: Setup): Promise<Row> {
     server = await startMain(setup.env);
     const { url } = server;
     const cookie = await signIn(url);
-    const counting = () => {
-      let refused = 0;
-      const onResponse = (_status: number, body: string) => {
-        if (!body.startsWith('zentri_1_1({"code":1')) refused += 1;
-      };
-      return { onResponse, refused: () => refused };
-    };
     await autocannon({ url: url + MIXED[0], connections: 10, duration: 1, headers: { cookie } });
-    const m = counting();
-    const p = counting();
     const mixed = autocannon({
-      url, connections: CONNECTIONS, duration: SECONDS, timeout: 10, headers: { cookie },
-      requests: MIXED.map((pathAndQuery) => ({ method: 'GET', path: pathAndQuery, onResponse: m.onResponse })),
+      url, connections: CONNECTIONS, duration: SECONDS, timeout: 10, headers: { cookie }, workers: LOAD_THREADS, verifyBody: SERVED,
+      requests: MIXED.map((pathAndQuery) => ({ method: 'GET', path: pathAndQuery })),
     });
     // Each poller asks once a second, as the conversation screen does.
     const polls = autocannon({
       url, connections: POLLERS, connectionRate: 1, duration: SECONDS, timeout: 10, headers: { cookie },
-      requests: [{ method: 'GET', path: POLL, onResponse: p.onResponse }],
+      verifyBody: (body: string) => body.startsWith('zentri_1_1({"code":1'),
+      requests: [{ method: 'GET', path: POLL }],
     });
     const [a, b] = await Promise.all([mixed, polls]);
-    return { label: setup.label, reqs: a.requests.average, p99: a.latency.p99, pollP99: b.latency.p99, errors: failed(a, m.refused()) + failed(b, p.refused()) };
+    return { label: setup.label, reqs: a.requests.average, p99: a.latency.p99, pollP99: b.latency.p99, errors: failed(a) + failed(b) };
   } catch (err) {
     return { label: setup.label, note: (err as Error).message.split('\n')[0].slice(0, 160) };
   } finally {
