@@ -6,6 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
 import pg from 'pg';
@@ -33,6 +34,7 @@ const POLL = path_('MS#TALK.getSTUTalk', { v_tea_id: 101 });
 // not busy with thousands of other replies a second.
 const LOAD_THREADS = 3;
 const SERVED = path.join(path.dirname(fileURLToPath(import.meta.url)), 'scale-verify.cjs');
+const served = createRequire(import.meta.url)(SERVED) as (body: string) => boolean;
 
 interface Setup { label: string; env: Record<string, string> }
 interface Row { label: string; reqs?: number; p99?: number; pollP99?: number; errors?: number; note?: string }
@@ -84,7 +86,7 @@ async function measure(setup: Setup): Promise<Row> {
     // Each poller asks once a second, as the conversation screen does.
     const polls = autocannon({
       url, connections: POLLERS, connectionRate: 1, duration: SECONDS, timeout: 10, headers: { cookie },
-      verifyBody: (body: string) => body.startsWith('zentri_1_1({"code":1'),
+      verifyBody: served,
       requests: [{ method: 'GET', path: POLL }],
     });
     const [a, b] = await Promise.all([mixed, polls]);

@@ -3,7 +3,8 @@ import { yuan } from '../format';
 import { scoresOf } from '../reviews';
 import type { Conn } from '../store';
 import { tutorAreaNames, tutorCourses, tutorHome, tutorPosts } from '../store/tutor-home';
-import { tutorCount, tutorGradeCodes, tutorPage, type ListFilter, type TutorSort } from '../store/tutor-lists';
+import { gradeCodesOf } from '../store/teacher-grades';
+import { tutorCount, tutorPage, type ListFilter, type TutorSort } from '../store/tutor-lists';
 import { idOf, ok } from '../wire';
 import { filterCode, NO_MATCH } from './filters';
 import { gradeText } from '../grades';
@@ -48,7 +49,7 @@ export async function findTutors(
   const limit = paging ? paging.pageSize : UNPAGED_LIMIT;
   const offset = paging ? (paging.pageNo - 1) * paging.pageSize : 0;
   const found = await tutorPage(conn, filters, sort, limit, offset);
-  const grades = await tutorGradeCodes(conn, found.map((t) => t.id));
+  const grades = await gradeCodesOf(conn, found.map((t) => t.id));
   const rows = await Promise.all(found.map(async (t) => ({
     TEA_ID: t.id,
     photo: t.head,
@@ -104,7 +105,7 @@ export const getTeacherHome: Procedure = {
     if (!t) return { code: 0, output: { R_THINFO_CURSOR: [], R_KC_CURSOR: [], R_WEIBO_CURSOR: [] }, tip: '该老师不存在' };
     const scores = scoresOf(t);
     const [grades, areas, courses, posts] = await Promise.all([
-      tutorGradeCodes(store.db, [t.id]), tutorAreaNames(store.db, t.id), tutorCourses(store.db, t.id), tutorPosts(store.db, t.id),
+      gradeCodesOf(store.db, [t.id]), tutorAreaNames(store.db, t.id), tutorCourses(store.db, t.id), tutorPosts(store.db, t.id),
     ]);
     return ok({
       R_THINFO_CURSOR: [

@@ -1,6 +1,7 @@
 import type { Procedure } from '../context';
 import { scoresOf } from '../reviews';
-import { tutorGradeCodes, tutorHeading, tutorProfile, tutorReviews, tutorTimetable } from '../store/tutor-pages';
+import { tutorHeading, tutorProfile, tutorReviews, tutorTimetable } from '../store/tutor-pages';
+import { gradeCodesOf } from '../store/teacher-grades';
 import { tutorSummary } from '../store/tutor-scores';
 import { idOf, ok } from '../wire';
 import { gradeText } from '../grades';
@@ -16,7 +17,7 @@ export const getTeacherRankList: Procedure = {
     const t = id === null ? undefined : await tutorHeading(store.db, id);
     if (!t) return { code: 0, output: { R_TEA_CURSOR: [], R_RANK_CURSOR: [] }, tip: '该老师不存在' };
     const [codes, cells, reviews] = await Promise.all([
-      tutorGradeCodes(store.db, t.id),
+      gradeCodesOf(store.db, [t.id]).then((codes) => codes.get(t.id) ?? []),
       tutorSummary(store.db, t.id),
       tutorReviews(store.db, t.id, REVIEWS_SHOWN),
     ]);

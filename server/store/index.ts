@@ -32,7 +32,7 @@ export interface Store {
    */
   tx<T>(work: (conn: Transaction<Tables>) => Promise<T>, options?: TxOptions): Promise<T>;
   close(): Promise<void>;
-  /** The SQLite handle under the store, for code not yet moved onto the store; absent on PostgreSQL. */
+  /** The SQLite handle under the store, for what only SQLite has (integrity checks, a prepared read of the memo version); absent on PostgreSQL. */
   sqlite?: Db;
 }
 

@@ -81,12 +81,3 @@ export async function tutorCount(conn: Conn, filters: Partial<Record<ListFilter,
   return Number(rows[0].n);
 }
 
-/** The grade codes each of the given tutors teaches. */
-export async function tutorGradeCodes(conn: Conn, teacherIds: readonly number[]): Promise<Map<number, string[]>> {
-  const codes = new Map<number, string[]>(teacherIds.map((id) => [id, []]));
-  if (!teacherIds.length) return codes;
-  const { rows } = await sql<{ teacher_id: number; grade_cd: string }>`
-    SELECT teacher_id, grade_cd FROM teacher_grades WHERE teacher_id IN (${sql.join([...teacherIds])})`.execute(conn);
-  for (const r of rows) codes.get(r.teacher_id)?.push(r.grade_cd);
-  return codes;
-}

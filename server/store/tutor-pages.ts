@@ -15,13 +15,6 @@ export async function tutorHeading(conn: Conn, id: number): Promise<TutorHeading
   return rows[0];
 }
 
-/** The codes of the grades a tutor teaches (in no particular order). */
-export async function tutorGradeCodes(conn: Conn, id: number): Promise<string[]> {
-  const { rows } = await sql<{ grade_cd: string }>`
-    SELECT grade_cd FROM teacher_grades WHERE teacher_id = ${id} ORDER BY grade_cd`.execute(conn);
-  return rows.map((r) => r.grade_cd);
-}
-
 export interface ReviewRow {
   STU_NAME: string;
   grade_name: string | null;
