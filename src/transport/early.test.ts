@@ -12,8 +12,8 @@ const PLAN: EarlyPlan = {
   fragments: ['', '#index'],
   nullMarker: 'NULL',
   calls: [
-    { service: 'pkgC', input: [['v_lvl_no', 2], ['mod', 'A']] },
-    { service: 'pkgC', input: [['area_cd', { key: 'AREA_CD', fallback: 'ZJ01' }], ['mod', 'B']] },
+    { mod: 'A', input: [['v_lvl_no', 2]] },
+    { mod: 'B', input: [['area_cd', { key: 'AREA_CD', fallback: 'ZJ01' }]] },
   ],
 };
 
@@ -213,7 +213,7 @@ describe('the first calls of a screen opened at start elsewhere', () => {
     files: ['screens.js', 'TeacherHome.js', 'Login.js'],
     stage: [0],
     routes: [
-      ['/tea/home/:tea_id/:page', [1], [{ service: 'pkgC', input: [['tea_id', { param: 'tea_id' }], ['from', { key: 'AREA_CD', fallback: 'ZJ01' }], ['mod', 'T']] }]],
+      ['/tea/home/:tea_id/:page', [1], [{ mod: 'T', input: [['tea_id', { param: 'tea_id' }], ['from', { key: 'AREA_CD', fallback: 'ZJ01' }]] }]],
       ['/user/login/', [2]],
     ],
     target: TARGET,
@@ -265,7 +265,7 @@ describe('a stored member without a value to put in its place', () => {
     ['a stored city', { AREA_CD: 'ZJ02' }, '{"city_cd":"ZJ02","mod":"L"}'],
   ])('is left out with %s, as the client leaves out a null', (_label, stored, input) => {
     const { win, asked } = fakeWindow('#list/SX/000/000', stored);
-    sendEarlyCalls(win, { base: '', path: 'request.qds', nullMarker: 'NULL' }, [{ service: 'pkgC', input: [['city_cd', { key: 'AREA_CD' }], ['mod', 'L']] }], {});
+    sendEarlyCalls(win, { base: '', path: 'request.qds', nullMarker: 'NULL' }, [{ mod: 'L', input: [['city_cd', { key: 'AREA_CD' }]] }], {});
     expect(inputs(asked)).toEqual([input]);
   });
 });

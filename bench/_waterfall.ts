@@ -1,0 +1,23 @@
+import { launchBrowser, phoneContext } from '../e2e/harness';
+import { startAppServer } from '../e2e/app-server';
+const frag = process.argv[2] ?? '#list/SX/000/000';
+const server = await startAppServer();
+const browser = await launchBrowser();
+const ctx = await phoneContext(browser);
+await ctx.addInitScript(`(()=>{window.__ready=null;const seen=()=>{if(window.__ready!==null)return;const p=document.querySelector('.zt-page');if(!p)return;if(document.querySelector('.zt-tip--loading.zt-tip--in'))return;requestAnimationFrame(()=>{if(window.__ready===null)window.__ready=performance.now()})};new MutationObserver(seen).observe(document,{childList:true,subtree:true,attributes:true,attributeFilter:['class']});})()`);
+const page = await ctx.newPage();
+const cdp = await ctx.newCDPSession(page);
+await cdp.send('Network.enable');
+await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 });
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+await page.goto(server.url + frag, { waitUntil: 'load' });
+await page.waitForFunction(() => (window as any).__ready !== null, null, { timeout: 60000 });
+await page.waitForTimeout(500);
+const out = await page.evaluate(() => {
+  const e = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+  const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+  return { ready: (window as any).__ready, nav: [Math.round(nav.responseEnd), Math.round(nav.domContentLoadedEventEnd)], res: e.map((r) => [r.name.replace(/^http:\/\/[^/]+\//, '').slice(0, 70), Math.round(r.startTime), Math.round(r.responseEnd), r.transferSize]) };
+});
+console.log(JSON.stringify(out.nav), 'ready', Math.round(out.ready));
+for (const r of out.res) console.log(r.join('\t'));
+await browser.close(); await server.stop();
