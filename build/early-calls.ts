@@ -10,21 +10,13 @@ import { HOME_EARLY_CALLS, HOME_EARLY_TEXTS } from '../src/screens/discovery/hom
 import { KEY_NULL } from '../src/shell/key-store';
 import { EARLY_SCREEN_PLACES } from '../src/shell/early-screen';
 import { startScreenFiles } from './start-screen';
-import { compilePattern } from '../src/toolkit/core/route-pattern';
 import { routeScreens } from './route-screens';
 
 // From the module's own path: a test's window may bring a URL class of its own.
 const SRC = path.join(path.dirname(fileURLToPath(import.meta.url)), '../src/');
 
-/** The fragments the app opens its start screen with. */
-const START_FRAGMENTS = ['', '#', '#index', '#/index', '#index/', '#/index/'];
-
-/**
- * The screens most often opened from a shared link (a tutor's page in a chat): the page's own script
- * sends their first calls as the page is read, a round trip before the second script could. Every
- * other route's calls come with that script; the page's own script counts in the first load.
- */
-export const SENT_BY_THE_PAGE: readonly ScreenName[] = ['TeacherHome'];
+/** The fragments the app opens its start screen with ("#index/" is no route: the app moves on to "#index"). */
+const START_FRAGMENTS = ['', '#', '#index', '#/index'];
 
 /** The plan of the start screen's early calls, for the given build settings. */
 export function startPlan(env: Record<string, string | undefined>): EarlyPlan {
@@ -36,11 +28,6 @@ export function startPlan(env: Record<string, string | undefined>): EarlyPlan {
     nullMarker: KEY_NULL,
     calls: HOME_EARLY_CALLS,
     screen: { ...EARLY_SCREEN_PLACES, texts: HOME_EARLY_TEXTS },
-    routes: ROUTE_TABLE.filter(([, name]) => SENT_BY_THE_PAGE.includes(name)).map(([pattern, name]) => [
-      compilePattern(pattern).source,
-      pattern.split('/').flatMap((s) => (s.startsWith(':') ? [s.slice(1)] : [])),
-      FIRST_CALLS[name],
-    ]),
   };
 }
 

@@ -3,6 +3,13 @@ import { app } from '@/shell/app';
 import { installLaterWidgets } from '@/toolkit/later';
 import type { LaterScreen } from './route-table';
 
+/**
+ * The pieces the later screens share come with this stage, in its file: a screen opened from a link
+ * then needs the stage, its own chunk and little else, instead of a dozen small files that a slow
+ * network fetched six at a time.
+ */
+export * as pieces from '@/screens/shared/pieces';
+
 /** Every screen but the start screen, by its name in the route table; each loads on its route's first visit. */
 export const SCREENS: Readonly<Record<LaterScreen, () => Promise<ScreenModule>>> = {
   SubjectTeacherList: () => import('@/screens/discovery/SubjectTeacherList.vue'),

@@ -8,7 +8,7 @@
  * this module imports ends up in the page: keep it to plain browser features and small helpers.
  */
 // Relative: the build reads this module, with the screens' declarations of their first calls, without the app's path aliases.
-import { EMPTY_PARAM, matchPattern, normalizeFragment } from '../toolkit/core/route-pattern';
+import { EMPTY_PARAM, matchPattern } from '../toolkit/core/route-pattern';
 
 /**
  * One member of a call's input: a fixed value, a stored key with its value when none (or an empty
@@ -126,12 +126,6 @@ export interface EarlyPlan extends EarlyTarget {
   fragments: string[];
   calls: FirstCalls;
   screen?: EarlyScreen;
-  /**
-   * The routes whose screens' first calls the page itself sends at once (the screens most often
-   * opened from a shared link), each by its compiled pattern (`compilePattern`'s source) and its
-   * parameters' names; any other route's are sent by `otherScript`.
-   */
-  routes?: Array<[compiled: string, names: string[], calls: FirstCalls]>;
   /** For any other fragment: the script that asks for that screen's code (`preloadScreen`'s), if any. */
   otherScript?: string;
   /** The start screen's own code, asked for as module preloads right after its calls. */
@@ -192,18 +186,11 @@ function preload(win: Window, href: string): void {
 
 /**
  * Sends the plan's calls when the page opens on the start screen and, with the plan's `screen`,
- * draws that screen from their replies; on any other fragment sends the calls of the plan's
- * `routes` when one matches, and loads the script that asks for that screen's code (and sends the
- * first calls of any other route).
+ * draws that screen from their replies; on any other fragment loads the script that sends that
+ * screen's first calls and asks for its code.
  */
 export function startEarlyCalls(win: Window, plan: EarlyPlan): void {
   if (plan.fragments.indexOf(win.location.hash) < 0) {
-    for (const [compiled, names, calls] of plan.routes || []) {
-      const found = new RegExp(compiled).exec(normalizeFragment(win.location.hash));
-      const params: Record<string, string> = {};
-      names.forEach((name, i) => found && (params[name] = found[i + 1]));
-      if (found) sendEarlyCalls(win, plan, calls, params);
-    }
     if (!plan.otherScript) return;
     const script = win.document.createElement('script');
     script.src = plan.otherScript;
