@@ -254,7 +254,7 @@ describe('logout, uploads and the cashier, requested by a page of another site',
       method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(form).toString(),
     });
     const before = await rowsDigest();
-    for (const headers of [elsewhere('navigate', 'document', { origin: 'http://evil.test' }), { origin: 'http://evil.test' }, {}]) {
+    for (const headers of <Array<Record<string, string>>>[elsewhere('navigate', 'document', { origin: 'http://evil.test' }), { origin: 'http://evil.test' }, {}]) {
       const refused = await post(headers);
       expect(refused.status).toBe(403);
       expect(await refused.text()).toContain(WRONG_SOURCE_TIP);
