@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
 import { FROM_APP } from './from-app';
 import pg from 'pg';
-import { databaseUrl, postgresBin, startCluster, type Cluster } from '../server/test-cluster';
+import { databaseUrl, postgresBin, startCluster, type Cluster } from '../server/testing/cluster';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Math.min(Number(process.env.BENCH_SECONDS ?? 8), 30);
