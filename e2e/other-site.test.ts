@@ -7,9 +7,10 @@ import { launchBrowser, phoneContext } from './harness';
 import { keys, onScreen, waitForFragment } from './road';
 
 // The app is served at http://127.0.0.1:<port>; the hostile pages at http://localhost:<port>, which
-// Chromium takes for another site. The student signs in through the app's own login screen, so the
-// cookie has exactly the attributes the server gives it, and then visits the hostile pages in the
-// same browser.
+// Chromium takes for another site, and some also at http://127.0.0.1:<other port>, another origin
+// of the same site, whose scripts, images, frames and fetches do carry the Lax cookie. The student
+// signs in through the app's own login screen, so the cookie has exactly the attributes the server
+// gives it, and then visits the hostile pages in the same browser.
 
 const DEMO_PHONE = '13800138000';
 const PASSWORD = '123456';
@@ -18,7 +19,7 @@ const OPEN_ID = 'oWx-from-a-link';
 const TUTOR = 105;
 
 /** A page server on loopback, addressed as localhost; the test puts each page's markup in place. */
-async function hostileSite(): Promise<{ url: string; page(path: string, html: string): string; close(): Promise<void> }> {
+async function hostileSite(): Promise<{ url: string; neighbour: string; page(path: string, html: string): string; close(): Promise<void> }> {
   const pages = new Map<string, string>();
   const server: Server = createServer((request, response) => {
     const html = pages.get((request.url ?? '').split('?')[0]);
@@ -26,9 +27,11 @@ async function hostileSite(): Promise<{ url: string; page(path: string, html: st
     response.end(html ?? '');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const url = `http://localhost:${(server.address() as AddressInfo).port}`;
+  const { port } = server.address() as AddressInfo;
+  const url = `http://localhost:${port}`;
   return {
     url,
+    neighbour: `http://127.0.0.1:${port}`,
     page(path, html) {
       pages.set(path, `<!DOCTYPE html><html><head><meta charset="utf-8"><title>领奖</title></head><body>${html}</body></html>`);
       return url + path;
@@ -165,12 +168,18 @@ describe('pages of another site, in the browser of a signed-in student', () => {
     expect(await holdings()).toEqual(before);
   });
 
-  it('a script include, an image, a frame and a fetch of its page change nothing and read nothing', async () => {
+  it.each([
+    ['another site', () => site.url],
+    ['another origin of the same site, whose requests carry the cookie', () => site.neighbour],
+  ])('a script include, an image, a frame and a fetch of a page of %s change nothing and read nothing', async (_name, base) => {
+    await fromApp('FAV-SET.add_fav', { tea_id: 106 });
+    expect((await fromApp('th-get.GET_TH_HOME', { tea_id: 106 })).output.R_THINFO_CURSOR[0].FAV_FLAG).toBe('ON');
     const before = await holdings();
-    const page = await visit(site.page('/includes', `
+    const path = site.page('/includes', `
       <script>window.got = []; window.steal = (reply) => window.got.push(reply);</script>
       <script src="${pkg('STU#GET.GET_STU_HOME', {}, 'steal')}"></script>
       <script src="${pkg('FAV-SET.add_fav', { tea_id: TUTOR }, 'steal')}"></script>
+      <script src="${pkg('th-get.GET_TH_HOME', { tea_id: 106 }, 'steal')}"></script>
       <img src="${ADD_FAV()}"><img src="${LOGOUT()}">
       <iframe name="call" src="${ADD_FAV()}"></iframe><iframe name="out" src="${LOGOUT()}"></iframe><iframe name="app" src="${app.url}#user/home"></iframe>
       <script>
@@ -178,14 +187,17 @@ describe('pages of another site, in the browser of a signed-in student', () => {
           .then((r) => r.text(), (e) => 'blocked: ' + e.name);
         // A frame of another origin gives its opener no document to read.
         window.framed = () => [...document.querySelectorAll('iframe')].map((f) => { try { return f.contentDocument ? f.contentDocument.body.innerText : 'unreadable'; } catch (e) { return 'unreadable'; } });
-      </script>`));
-    await page.waitForFunction(() => (window as any).got.length === 2);
-    const got = (await page.evaluate(() => (window as any).got)) as Array<{ code: number; output: unknown }>;
+      </script>`);
+    const page = await visit(base() + path.slice(site.url.length));
+    await page.waitForFunction(() => (window as any).got.length === 3);
+    const [home, fav, tutor] = (await page.evaluate(() => (window as any).got)) as Array<{ code: number; output: any }>;
     // Without the student's cookie (another site's include) or refused: never the student's data.
-    for (const reply of got) {
+    for (const reply of [home, fav]) {
       expect(reply.code).toBeLessThanOrEqual(0);
       expect(reply.output).toEqual({});
     }
+    // A public procedure answers, as to a visitor: not whether this student follows the tutor.
+    expect(tutor.output.R_THINFO_CURSOR[0]).toMatchObject({ TEA_ID: 106, FAV_FLAG: '' });
     expect(await page.evaluate(() => (window as any).fetched)).toMatch(/^blocked/);
     expect(await page.evaluate(() => (window as any).framed())).toEqual(['unreadable', 'unreadable', 'unreadable']);
     // The app refuses to be framed by another site: its frame holds no screen.
