@@ -18,6 +18,7 @@ describe('whether a call comes from the app', () => {
     ['the app\'s fetch, with fetch metadata', meta('same-origin', 'cors', 'empty')],
     ['the app\'s upload, which names its origin', { ...meta('same-origin', 'cors', 'empty'), origin: 'http://app.test' }],
     ['a browser that sends site and mode but no destination yet', meta('same-origin', 'cors')],
+    ['the app\'s upload through a proxy that forwards another Host', { ...meta('same-origin', 'cors', 'empty'), origin: 'https://public.example' }],
     ['the app on an allowed host', { ...meta('same-site', 'cors', 'empty'), origin: 'http://m.app.test' }],
     ['the app on an allowed host, its origin in other letter case', { ...meta('same-site', 'cors', 'empty'), origin: 'http://M.App.Test' }],
     ['Safari 15: the app\'s fetch, with its own page as referrer', { referer: 'http://app.test/#user/home' }],

@@ -75,7 +75,8 @@ export function fromApp(headers: RequestHeaders, host: string, scheme: string, s
     if (kind === 'call' && mode !== 'cors' && mode !== 'same-origin') return false;
     // Destination came a few versions after site and mode (Chromium 80): absent counts as empty.
     if (kind === 'call' && dest !== undefined && dest !== 'empty') return false;
-    if (site === 'same-origin') return origin === undefined || trusted(origin);
+    // The browser's own word; the Host a proxy forwards is not needed to believe it.
+    if (site === 'same-origin') return true;
     if (site === 'same-site' || site === 'cross-site') return origin !== undefined && allowed(origin);
     return false; // "none": typed in, a bookmark, or opened by something other than a page
   }
