@@ -15,6 +15,8 @@ import { routeScreens } from './route-screens';
 // From the module's own path: a test's window may bring a URL class of its own.
 const SRC = path.join(path.dirname(fileURLToPath(import.meta.url)), '../src/');
 
+const PICTURE = /\.(svg|png|jpe?g|webp)$/;
+
 /** The fragments the app opens its start screen with ("#index/" is no route: the app moves on to "#index"). */
 const START_FRAGMENTS = ['', '#', '#index', '#/index'];
 
@@ -53,6 +55,8 @@ export function screenFiles(bundle: OutputBundle, plan?: EarlyPlan): ScreenFiles
       if (!c || loaded.has(c.fileName) || out.has(c.fileName)) return;
       out.add(c.fileName);
       for (const css of c.viteMetadata?.importedCss ?? []) out.add(css);
+      // The pictures the screen's own code names (a logo, a cover): in cache when it first draws.
+      if (c === chunk) for (const picture of c.viteMetadata?.importedAssets ?? []) if (PICTURE.test(picture)) out.add(picture);
       for (const i of c.imports) walk(byName.get(i));
     };
     walk(chunk);

@@ -134,7 +134,8 @@ export interface EarlyPlan extends EarlyTarget {
 
 /**
  * What a screen needs before it can show, fetched beside the app's own code instead of after it:
- * by the route's pattern, the positions in `files` (under `dir`) of its screen's files; the `stage`
+ * by the route's pattern, the positions in `files` (under `dir`) of its screen's files (scripts,
+ * style sheets and the pictures its own code names); the `stage`
  * files go with every one of them. Patterns match as the router matches them; a parameter of
  * exactly "000" is given to the screen, and so to its calls, as an empty text.
  */
@@ -180,6 +181,15 @@ function preload(win: Window, href: string): void {
   link.rel = style ? 'preload' : 'modulepreload';
   if (style) link.as = 'style';
   link.crossOrigin = '';
+  link.href = href;
+  win.document.head.appendChild(link);
+}
+
+/** Adds a preload of a picture that a screen's markup shows (as its `img` asks for it: without CORS). */
+function preloadPicture(win: Window, href: string): void {
+  const link = win.document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
   link.href = href;
   win.document.head.appendChild(link);
 }
@@ -295,7 +305,11 @@ export function preloadScreen(win: Window, screens: ScreenFiles): void {
     if (!found) continue;
     // The calls first: behind the screen's files they waited for one of the browser's connections.
     if (calls && screens.target) sendEarlyCalls(win, screens.target, calls, found);
-    for (const at of screens.stage.concat(files)) preload(win, screens.dir + screens.files[at]);
+    for (const at of screens.stage.concat(files)) {
+      const href = screens.dir + screens.files[at];
+      if (/\.(css|js)$/.test(href)) preload(win, href);
+      else preloadPicture(win, href);
+    }
     return;
   }
 }
