@@ -382,7 +382,10 @@ async function main(): Promise<void> {
     await signing.close();
     const rows: string[][] = [['screen', 'FCP', 'LCP', 'ready', 'static twin ready', 'ratio', 'targets']];
     const paints: Record<string, Paint> = {};
+    // BENCH_SCREENS="#index,#user/login": only those, for a quick look at some.
+    const only = process.env.BENCH_SCREENS?.split(',');
     for (const [i, { fragment, signedIn }] of ENTRY_SCREENS.entries()) {
+      if (only && !only.includes(fragment)) continue;
       const session = signedIn ? state : undefined;
       const twin = await captureTwin(browser, server.url, fragment, session);
       fs.writeFileSync(path.join(dist, `twin-${i}.html`), twin);
@@ -397,6 +400,7 @@ async function main(): Promise<void> {
     console.log(`targets: ready within ${RATIO_TARGET}x its twin ("#index" ${INDEX_RATIO_TARGET}x), LCP <= ${LCP_TARGET} ms\n`);
     console.log(table(rows));
 
+    if (only) return;
     const swap = await swapCost(browser, server.url);
     console.log(`\nScreen swap, data in hand to painted: ${ms(swap.app)}; same markup by innerHTML: ${ms(swap.innerHtml)}; ratio ${(swap.app / swap.innerHtml).toFixed(2)}`);
 

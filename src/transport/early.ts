@@ -64,7 +64,7 @@ export function callInput(
   params: Record<string, string | undefined>,
   stored: (key: string) => string | null | undefined,
 ): Record<string, unknown> {
-  const param = (name?: string): string => {
+  const routeValue = (name?: string): string => {
     const value = name && params[name];
     return value && value !== EMPTY_PARAM ? value : '';
   };
@@ -73,7 +73,7 @@ export function callInput(
     if (typeof value !== 'object') input[name] = value;
     else if ('key' in value) input[name] = stored(value.key) || value.fallback;
     else {
-      const text = param(value.param) || param(value.or) || value.fallback || '';
+      const text = routeValue(value.param) || routeValue(value.or) || value.fallback || '';
       input[name] = value.decoded ? decoded(text) : text;
     }
   }
