@@ -1,4 +1,5 @@
 import { nowOf, type Procedure } from '../context';
+import { ledgerBalance } from '../ledger';
 import { advanceLessons } from '../lessons';
 import { chinaDate, couponStatusText, checkCoupon, studentCoupons, usableCoupons } from '../coupons';
 import { toFen, yuan } from '../format';
@@ -129,7 +130,13 @@ export const getOrder: Procedure = {
     await advanceLessons(store.db, studentId, nowOf(ctx));
     const v = await orderView(store.db, studentId, idOf(input.ord_id));
     if (!v) return { code: 0, output: { R_CURSOR: [] }, tip: '未找到该订单' };
-    return ok({ R_CURSOR: [await payRow(ctx.store.db, v)] });
+    // The balance, and whether it covers this order, for the payment screen's balance row.
+    const balanceFen = await ledgerBalance(store.db, studentId);
+    return ok({
+      R_CURSOR: [await payRow(ctx.store.db, v)],
+      R_ACCT_AMT: yuan(balanceFen),
+      R_ACCT_PAY: balanceFen >= v.amount_fen ? '1' : '0',
+    });
   },
 };
 

@@ -10,7 +10,7 @@ import {
 import { resetPassword, sendCode } from './codes';
 import { addFavourite, removeFavourite } from './favourites';
 import { acceptLessonTime, confirmLesson, getLessons } from './lessons';
-import { paymentStatus } from './payment';
+import { paymentStatus, payOrderFromBalance } from './payment';
 import { getTalk, getTalkList, sendTalk } from './talk';
 import { getGivenRatings, getLessonMarks, rateOrder } from './ratings';
 import { getTeacherHome, getTeacherList } from './teachers';
@@ -52,6 +52,7 @@ export const PKGC_PROCEDURES: ReadonlyMap<string, Procedure> = new Map<string, P
   ['PP-GET.CHECK_COUP', checkCouponProc],
   ['Stu-trad.SET_TRAD', setOrder],
   ['Stu-trad.GET_TRAD', getOrder],
+  ['Stu-trad.ACCT_PAY', payOrderFromBalance],
   ['Stu#trad.Get_Trad', getOrders],
   ['Stu#trad.Trad_Cancel', cancelOrderProc],
   ['PP-GET.GET_STU_COUP_LIST', getStudentCoupons],
