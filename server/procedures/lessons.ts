@@ -1,7 +1,7 @@
 import { nowOf, type Procedure, type StudentContext } from '../context';
-import { advanceLessons, AREA_TYPE_TEXT, lessonTimeTexts, STATUS_TEXT, type LessonStatus } from '../lessons';
+import { advanceLessons, AREA_TYPE_TEXT, lessonTimeTexts, nextLessonText, STATUS_TEXT, type LessonStatus } from '../lessons';
 import type { Conn } from '../store';
-import { acceptTime, confirmHeld, lessonOfOrder, listLessons, orderToRate, type LessonFilter } from '../store/lessons';
+import { acceptTime, bookedLessons, confirmHeld, lessonOfOrder, listLessons, orderToRate, type LessonFilter } from '../store/lessons';
 import { gradeCodesOf } from '../store/teacher-grades';
 import { fail, idOf, ok, textOf } from '../wire';
 import { gradeText } from '../grades';
@@ -112,6 +112,33 @@ export const confirmLesson: Procedure = {
       if (lesson.status !== '40' || !(await confirmHeld(t, lesson.id, now.toISOString()))) return fail('该课程还不能确认上课', 0);
       await orderToRate(t, lesson.order_id);
       return ok({}, '课程已确认');
+    });
+  },
+};
+
+/** How far ahead the next-lesson line looks. */
+const NEXT_LESSON_DAYS = 7;
+
+/**
+ * "Stu#trad.Next_Schd": the signed-in student's next agreed lesson within 7 days, as one line and
+ * the keys of its class detail; no row when there is none, or nobody is signed in (so the home
+ * screen can ask without sending a visitor to the login screen).
+ */
+export const getNextLesson: Procedure = {
+  signedIn: false,
+  async run(ctx) {
+    if (ctx.studentId === null) return ok({ R_CURSOR: [] });
+    const now = nowOf(ctx);
+    const until = new Date(now.getTime() + NEXT_LESSON_DAYS * 86_400_000);
+    const [next] = await bookedLessons(ctx.store.db, ctx.studentId, now.toISOString(), until.toISOString(), 1);
+    if (!next) return ok({ R_CURSOR: [] });
+    return ok({
+      R_CURSOR: [{
+        NEXT_TEXT: nextLessonText(next),
+        ORD_ID: next.order_id,
+        COURSE_ID: next.course_id,
+        SCHD_DATES: next.schd_key,
+      }],
     });
   },
 };
