@@ -9,6 +9,7 @@ import {
 } from './account';
 import { resetPassword, sendCode } from './codes';
 import { addFavourite, removeFavourite } from './favourites';
+import { renewCalendarFeed } from './calendar';
 import { acceptLessonTime, confirmLesson, getLessons, getNextLesson } from './lessons';
 import { paymentStatus, payOrderFromBalance } from './payment';
 import { getTalk, getTalkList, sendTalk } from './talk';
@@ -37,6 +38,7 @@ export const PKGC_PROCEDURES: ReadonlyMap<string, Procedure> = new Map<string, P
   ['Stu#trad.Schd_Cfnm', acceptLessonTime],
   ['Stu#trad.Class_Cnfm', confirmLesson],
   ['Stu#trad.Next_Schd', getNextLesson],
+  ['Stu#cal.Feed_Renew', renewCalendarFeed],
   ['Stu-trad.RANK_ORD', rateOrder],
   ['STU#GET.GET_STU_TEA_RANK', getLessonMarks],
   ['STU#GET.GET_STU_RANK', getGivenRatings],

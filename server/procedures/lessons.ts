@@ -18,6 +18,8 @@ const GROUPS: Record<string, readonly LessonStatus[]> = {
 const ORDER_BY: Record<string, LessonFilter['order']> = { CC: 'booked-first', TS: 'time', CS: 'newest', A: 'booking' };
 
 interface Filter {
+  /** The time of the call, as an ISO text. */
+  now: string;
   studentId: number;
   group: string;
   teacherId: number | null;
@@ -48,6 +50,8 @@ async function lessonRows(conn: Conn, f: Filter) {
     ADDR_DESC: l.addr_desc,
     // The tutor's summary belongs to a held lesson only.
     MARK: l.status === '40' || l.status === '60' ? l.mark : '',
+    // An agreed lesson still ahead can be put in the phone's calendar: its file, under the server's address.
+    ...(l.status === '30' && l.start_at && l.start_at > f.now ? { ICS: `calendar/lesson/${l.schd_key}.ics` } : {}),
   })));
 }
 
@@ -73,8 +77,11 @@ export const getLessons: Procedure = {
     const courseId = optionalId(input.Course_Id);
     const key = textOf(input.schd_date) || null;
     if (teacherId === 'bad' || orderId === 'bad' || courseId === 'bad') return ok({ R_CURSOR: [] });
-    await advanceLessons(store.db, studentId, nowOf(ctx));
-    return ok({ R_CURSOR: await lessonRows(store.db, { studentId, group, teacherId, orderId, courseId, key }) });
+    const now = nowOf(ctx);
+    await advanceLessons(store.db, studentId, now);
+    const rows = await lessonRows(store.db, { now: now.toISOString(), studentId, group, teacherId, orderId, courseId, key });
+    // R_FEED: this server offers the private calendar address of the lessons.
+    return ok({ R_CURSOR: rows, R_FEED: '1' });
   },
 };
 
@@ -130,7 +137,7 @@ export const getNextLesson: Procedure = {
     if (ctx.studentId === null) return ok({ R_CURSOR: [] });
     const now = nowOf(ctx);
     const until = new Date(now.getTime() + NEXT_LESSON_DAYS * 86_400_000);
-    const [next] = await bookedLessons(ctx.store.db, ctx.studentId, now.toISOString(), until.toISOString(), 1);
+    const [next] = await bookedLessons(ctx.store.db, ctx.studentId, { from: now.toISOString(), to: until.toISOString(), limit: 1 });
     if (!next) return ok({ R_CURSOR: [] });
     return ok({
       R_CURSOR: [{
