@@ -1,6 +1,6 @@
-import { nowOf, type Procedure } from '../context';
-import { renewFeed } from '../calendar-feeds';
-import { ok } from '../wire';
+import { nowOf, type Procedure } from './context';
+import { renewFeed } from '../domain/calendar-feeds';
+import { ok } from './wire';
 
 /**
  * "Stu#cal.Feed_Renew": a new private calendar address of the student's lessons (`R_URL`), shown

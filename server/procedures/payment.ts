@@ -1,8 +1,8 @@
-import { nowOf, type Procedure } from '../context';
-import { yuan } from '../format';
-import { payableOf, payFromBalance } from '../payments';
-import { requestKeyOf } from '../request-keys';
-import { fail, idOf, ok } from '../wire';
+import { nowOf, type Procedure } from './context';
+import { yuan } from '../domain/format';
+import { payableOf, payFromBalance } from '../domain/payments';
+import { requestKeyOf } from '../domain/request-keys';
+import { fail, idOf, ok } from './wire';
 
 /** Status code of an order that was cancelled or closed: it will never be paid, so a poll may stop. */
 export const PAY_CLOSED_CODE = -2;
