@@ -10,7 +10,7 @@ import {
 import { resetPassword, sendCode } from './codes';
 import { addFavourite, removeFavourite } from './favourites';
 import { renewCalendarFeed } from './calendar';
-import { acceptLessonTime, confirmLesson, getLessons, getNextLesson } from './lessons';
+import { acceptLessonTime, askLessonMove, confirmLesson, getLessons, getMoveTimes, getNextLesson } from './lessons';
 import { paymentStatus, payOrderFromBalance } from './payment';
 import { getTalk, getTalkList, sendTalk } from './talk';
 import { getGivenRatings, getLessonMarks, rateOrder } from './ratings';
@@ -38,6 +38,8 @@ export const PKGC_PROCEDURES: ReadonlyMap<string, Procedure> = new Map<string, P
   ['Stu#trad.Schd_Cfnm', acceptLessonTime],
   ['Stu#trad.Class_Cnfm', confirmLesson],
   ['Stu#trad.Next_Schd', getNextLesson],
+  ['Stu#trad.Move_Times', getMoveTimes],
+  ['Stu#trad.Schd_Move', askLessonMove],
   ['Stu#cal.Feed_Renew', renewCalendarFeed],
   ['Stu-trad.RANK_ORD', rateOrder],
   ['STU#GET.GET_STU_TEA_RANK', getLessonMarks],
