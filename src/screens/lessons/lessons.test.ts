@@ -68,6 +68,43 @@ describe('class detail', () => {
     return run;
   };
 
+  describe('moving the lesson and its calendar file', () => {
+    const shown = (fields: Record<string, unknown>) => {
+      const run = load([lesson({ STATUS_CDS: '30', ...fields })]);
+      const vm = screenDouble(ClassDetail, run.fields);
+      vm.move_sheet = { show: vi.fn(), hide: vi.fn() };
+      return vm;
+    };
+
+    it.each([
+      ['a server without the members', {}, { canMove: false, ics: '', moveText: '', moveWhy: '' }],
+      ['a movable lesson with its file', { MOVE_OK: '1', ICS: 'calendar/lesson/d1.ics' },
+        { canMove: true, ics: expect.stringMatching(/^https?:\/\/[^/]+\/calendar\/lesson\/d1\.ics$/) }],
+      ['a lesson too close to move', { MOVE_OK: '0', MOVE_WHY: '距上课不足24小时，不能调课' }, { canMove: false, moveWhy: '距上课不足24小时，不能调课' }],
+      ['an address that is not a file of the server', { ICS: 'javascript:alert(1)' }, { ics: '' }],
+    ])('reads %s', (_case, fields, expected) => {
+      expect(shown(fields).lessons[0]).toMatchObject(expected);
+    });
+
+    it('shows the free times, sends the chosen one and reloads; a refusal shows its reason', () => {
+      const vm = shown({ MOVE_OK: '1' });
+      vm.moveOpen();
+      expect(fake.last()).toMatchObject({ name: 'Stu#trad.Move_Times', input: { v_Ord_Id: '5', v_Schd_Date: 'd1' } });
+      fake.last().answer(...reply(1, { R_CURSOR: [{ START: '2027-01-07T11:00:00.000Z', DD: '1月7日', WEEK: '周四', MM: '19:00-21:00' }] }));
+      expect(vm.move_sheet.show).toHaveBeenCalled();
+      vm.moveSend();
+      expect(fake.last().name).toBe('Stu#trad.Move_Times');
+      vm.move_to = '2027-01-07T11:00:00.000Z';
+      vm.moveSend();
+      expect(fake.last()).toMatchObject({ name: 'Stu#trad.Schd_Move', input: { v_Ord_Id: '5', v_Schd_Date: 'd1', v_Start: '2027-01-07T11:00:00.000Z' } });
+      fake.last().answer(...reply(0, {}, '这节课已有调课申请，请等待老师确认'));
+      expect(app.error).toHaveBeenCalledWith('这节课已有调课申请，请等待老师确认');
+      vm.moveSend();
+      fake.last().answer(...reply(1, {}, '调课申请已发送，等待老师确认'));
+      expect(app.reload).toHaveBeenCalled();
+    });
+  });
+
   it('asks for the lessons of its order, course and key', () => {
     runResolve(ClassDetail, { ord_id: '5', cid: '', schd_dates: 'd1' });
     expect(fake.last()).toMatchObject({ via: 'pkg', name: 'Stu#trad.Schd_Get', input: { type_cd: 'A', Ord_Id: '5', Course_Id: '', schd_date: 'd1' } });
