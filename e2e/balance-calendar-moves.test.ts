@@ -33,6 +33,7 @@ describe('paying from the balance, moving a lesson, the calendar and the next le
 
   const tipText = () => page.locator('.zt-tip__text:visible').textContent();
   const shot = async (name: string) => {
+    await page.waitForTimeout(400); // let a sheet or dialog finish coming in
     await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
     await page.screenshot({ path: `${DIR}/${name}.png` });
   };
