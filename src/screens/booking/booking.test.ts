@@ -236,13 +236,14 @@ describe('payment screen', () => {
       expect({ acct_amt: vm.acct_amt, acct_pay: vm.acct_pay }).toEqual(expected);
     });
 
-    it('asks first, then pays with one request key for every try and opens the order', () => {
-      const vm = loaded('web', { R_CURSOR: [ORDER], R_ACCT_AMT: '300.00', R_ACCT_PAY: '1' });
+    it.each(['web', 'weixin'])('in the %s runtime asks first, then pays with one request key for every try and opens the order', (runtime) => {
+      const vm = loaded(runtime, { R_CURSOR: [ORDER], R_ACCT_AMT: '300.00', R_ACCT_PAY: '1' });
       vm.balance_dialog = { show: vi.fn() };
       vm.use_balance = true;
       vm.openPay();
       expect(vm.balance_dialog.show).toHaveBeenCalled();
       expect(vm.pay_handle.show).not.toHaveBeenCalled();
+      expect(pay.payWeixin).not.toHaveBeenCalled();
       vm.payBalance();
       fake.last().answer(...reply(0, {}, '余额不足'));
       expect(app.error).toHaveBeenCalledWith('余额不足');
