@@ -56,6 +56,8 @@ describe('paying an order from the balance', () => {
     await setBalance(amount + 123);
     const before = await demo.pkg('Stu-trad.GET_TRAD', { ord_id: UNPAID });
     expect(before.output).toMatchObject({ R_ACCT_AMT: ((amount + 123) / 100).toFixed(2), R_ACCT_PAY: '1' });
+    // An order not awaiting payment offers no balance row.
+    expect((await demo.pkg('Stu-trad.GET_TRAD', { ord_id: PAID })).output).not.toHaveProperty('R_ACCT_AMT');
 
     const reply = await demo.pkg(PAY, { v_Ord_Id: UNPAID, req_key: key(1) });
     expect(reply).toMatchObject({ code: 1, tip: '支付成功', output: { R_ACCT_AMT: '1.23' } });

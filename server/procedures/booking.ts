@@ -130,13 +130,11 @@ export const getOrder: Procedure = {
     await advanceLessons(store.db, studentId, nowOf(ctx));
     const v = await orderView(store.db, studentId, idOf(input.ord_id));
     if (!v) return { code: 0, output: { R_CURSOR: [] }, tip: '未找到该订单' };
-    // The balance, and whether it covers this order, for the payment screen's balance row.
+    const row = await payRow(ctx.store.db, v);
+    if (v.status !== '10') return ok({ R_CURSOR: [row] });
+    // An order still to pay: the balance, and whether it covers the order, for the balance row.
     const balanceFen = await ledgerBalance(store.db, studentId);
-    return ok({
-      R_CURSOR: [await payRow(ctx.store.db, v)],
-      R_ACCT_AMT: yuan(balanceFen),
-      R_ACCT_PAY: balanceFen >= v.amount_fen ? '1' : '0',
-    });
+    return ok({ R_CURSOR: [row], R_ACCT_AMT: yuan(balanceFen), R_ACCT_PAY: balanceFen >= v.amount_fen ? '1' : '0' });
   },
 };
 
