@@ -1,12 +1,8 @@
 // The simulated Alipay cashier as a test drives it: open the page, then confirm with its form.
 import type { Client } from './server';
 
-export interface CashierForm {
-  oid: string;
-  token: string;
-  /** The one payment this page makes; absent on a page of an older server. */
-  req_key?: string;
-}
+/** The form's fields: `oid`, `token`, and `req_key` (the one payment this page makes) when the server sends one. */
+export type CashierForm = Record<string, string> & { oid: string; token: string };
 
 export function cashierForm(html: string): CashierForm {
   const oid = /name="oid" value="([^"]+)"/.exec(html)?.[1];
@@ -24,5 +20,5 @@ export const confirmPayment = (c: Client, form: CashierForm) =>
   c.fetch('/pay/ali/wap', {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(form as unknown as Record<string, string>).toString(),
+    body: new URLSearchParams(form).toString(),
   });
