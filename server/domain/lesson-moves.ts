@@ -27,6 +27,8 @@ const PERIODS = [['MORNING', 9], ['AFTERNOON', 14], ['EVENING', 19]] as const;
 export const NOTICE_TIP = `距上课不足${MOVE_NOTICE_HOURS}小时，不能调课`;
 export const ASKED_TIP = '这节课已有调课申请，请等待老师确认';
 const TAKEN_REASON = '该时间已被预约';
+/** The lesson moved, ended or was refunded before the tutor answered. */
+const CHANGED_REASON = '课程安排已变动';
 
 const on = (v: unknown) => v === 1 || v === '1' || v === true;
 const overlaps = (start: number, hours: number, b: Busy) => {
@@ -102,9 +104,10 @@ async function answerOne(t: Conn, m: DueMove, now: Date): Promise<boolean> {
     await addMessage(t, m.student_id, m.teacher_id, 'T', `好的，同意调课，我们 ${lessonMoment(m.to_at)} 上课。`, at);
     return true;
   }
-  if (!(await answerMove(t, m.id, MOVE_DECLINED, taken ? TAKEN_REASON : '课程时间已变更', at))) return false;
-  await addMessage(t, m.student_id, m.teacher_id, 'T',
-    `抱歉，${lessonMoment(m.to_at)} 已有其他安排，这次不能调课，我们仍按 ${lessonMoment(m.from_at)} 上课。`, at);
+  if (!(await answerMove(t, m.id, MOVE_DECLINED, taken ? TAKEN_REASON : CHANGED_REASON, at))) return false;
+  await addMessage(t, m.student_id, m.teacher_id, 'T', taken
+    ? `抱歉，${lessonMoment(m.to_at)} 已有其他安排，这次不能调课，我们仍按 ${lessonMoment(m.from_at)} 上课。`
+    : '这节课的安排已有变动，这次调课申请就不处理了，有需要可以再申请。', at);
   return true;
 }
 

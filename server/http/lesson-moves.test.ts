@@ -98,6 +98,16 @@ describe('moving a lesson', () => {
     expect(await startOf(KEY)).toBe(from);
   });
 
+  it('waiting when its order is cancelled, is answered as no longer to do, the refunded lesson not moved', async () => {
+    const [to] = await free();
+    expect((await ask(to)).code).toBe(1);
+    expect((await demo.pkg('Stu#trad.Trad_Cancel', { v_Ord_Id: ORDER })).code).toBe(1);
+    later();
+    expect((await thread()).at(-1)).toMatchObject({ TALK_FR: 'T', CONTENT: expect.stringContaining('安排已有变动') });
+    expect(await valueOf(store.db, sql`SELECT status FROM lesson_moves`)).toBe('30');
+    expect(await startOf(KEY)).not.toBe(to);
+  });
+
   it('is refused within 24 hours of the lesson, with the reason, and offers no times', async () => {
     offset = Date.parse(await startOf(KEY)) - Date.now() - 23 * HOUR;
     expect(await row()).toMatchObject({ MOVE_OK: '0', MOVE_WHY: NOTICE_TIP });
