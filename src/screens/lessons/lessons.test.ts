@@ -11,6 +11,14 @@ import RatingsDef from './MyRatings.vue';
 
 const server = vi.hoisted(() => ({ current: null as null | { client: unknown } }));
 vi.mock('@/service', () => ({ service: () => server.current!.client }));
+const device = vi.hoisted(() => ({
+  runtime: 'web',
+  copied: [] as string[],
+}));
+vi.mock('@/device', () => ({
+  bridge: { detect: () => device.runtime },
+  copyText: async (text: string) => (device.copied.push(text), true),
+}));
 
 const ClassList = ClassListDef as unknown as PageDefinition;
 const ClassDetail = ClassDetailDef as unknown as PageDefinition;
@@ -58,6 +66,47 @@ describe('class list', () => {
       ['周五 12月25日', '#class/det/000/7/d1', '初中/初中数学培优', '', 'act'],
     ]);
     expect(vm.emptyText).toBe('暂无待上课的课程');
+  });
+});
+
+describe('the calendar address of the class list', () => {
+  const URL_ = 'http://127.0.0.1:8080/calendar/abcdefghijklmnopqrstuvwxyz012345.ics';
+  const listed = (runtime: string, output: Record<string, unknown>) => {
+    device.runtime = runtime;
+    device.copied = [];
+    const run = runResolve(ClassList, { type: 'CC', tea_id: '' });
+    fake.last().answer(...reply(1, { R_CURSOR: [], ...output }));
+    const vm = screenDouble(ClassList, run.fields);
+    vm.feed_sheet = { show: vi.fn(), hide: vi.fn() };
+    return vm;
+  };
+
+  it.each([
+    ['a server without it', {}, false],
+    ['a server that offers it', { R_FEED: '1' }, true],
+  ])('is offered by %s', (_case, output, offered) => {
+    expect(listed('web', output).feed).toBe(offered);
+  });
+
+  it.each([
+    ['a browser', 'web', []],
+    ['WeChat, which opens no calendar link: copied at once', 'weixin', [URL_]],
+  ])('is made anew and shown once in %s', async (_case, runtime, copied) => {
+    const vm = listed(runtime, { R_FEED: '1' });
+    vm.feedRenew();
+    expect(fake.last()).toMatchObject({ name: 'Stu#cal.Feed_Renew', input: {} });
+    fake.last().answer(...reply(1, { R_URL: URL_ }));
+    expect(vm.feed_url).toBe(URL_);
+    expect(vm.feed_sheet.show).toHaveBeenCalled();
+    await Promise.resolve();
+    expect(device.copied).toEqual(copied);
+  });
+
+  it('shows nothing for an address that is not a web address', () => {
+    const vm = listed('web', { R_FEED: '1' });
+    vm.feedRenew();
+    fake.last().answer(...reply(1, { R_URL: 'javascript:alert(1)' }));
+    expect(vm.feed_sheet.show).not.toHaveBeenCalled();
   });
 });
 
