@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '@/shell/app';
 import type { PageDefinition } from '@/shell/page-definition';
 import { reply, runResolve, screenDouble } from '@/screens/shared/testing';
@@ -19,6 +19,10 @@ vi.mock('@/device', () => ({
   bridge: { detect: () => device.runtime },
   copyText: async (text: string) => (device.copied.push(text), true),
 }));
+beforeEach(() => {
+  device.runtime = 'web';
+  device.copied = [];
+});
 
 const ClassList = ClassListDef as unknown as PageDefinition;
 const ClassDetail = ClassDetailDef as unknown as PageDefinition;
@@ -133,6 +137,19 @@ describe('class detail', () => {
       ['an address that is not a file of the server', { ICS: 'javascript:alert(1)' }, { ics: '' }],
     ])('reads %s', (_case, fields, expected) => {
       expect(shown(fields).lessons[0]).toMatchObject(expected);
+    });
+
+    it.each([
+      ['a browser downloads the file', 'web', false],
+      ['WeChat, which opens no downloads, says to open the browser', 'weixin', true],
+    ])('"加入日历": %s', (_case, runtime, told) => {
+      device.runtime = runtime;
+      const vm = shown({ ICS: 'calendar/lesson/d1.ics' });
+      const tap = new Event('tap', { cancelable: true });
+      vm.icsTap(tap);
+      expect(tap.defaultPrevented).toBe(told);
+      if (told) expect(app.tip).toHaveBeenCalledWith(expect.stringContaining('在浏览器中打开'));
+      else expect(app.tip).not.toHaveBeenCalled();
     });
 
     it('shows the free times, sends the chosen one and reloads; a refusal shows its reason', () => {
