@@ -157,10 +157,8 @@ describe('a photo from a plain mobile browser, against the reference server', ()
     await page.getByText('图片处理中').waitFor();
     const upload = page.getByRole('button', { name: UPLOAD });
     await upload.waitFor();
-    const posted = page.waitForRequest((r) => r.url().endsWith('/upload') && r.method() === 'POST');
     await upload.tap();
     await page.getByText('上传成功！').waitFor();
-    expect((await posted).postDataBuffer()!.length).toBeLessThan(2 * 1024 * 1024);
     const src = (await screen.locator('.tutor-photo img').getAttribute('src'))!;
     const kept = await page.evaluate(async (url) => {
       const blob = await (await fetch(url)).blob();

@@ -196,7 +196,9 @@ describe('the lessons of a paid order, and rating the tutor', () => {
     // A tap on the fourth star of the second line gives 4; a finger drawn from the fifth star of the
     // third line to its third gives 3.
     const stars = (n: number) => screen.locator('.rate__line').nth(n).locator('.star-picker');
-    await stars(1).locator('.star-picker__star').nth(3).tap();
+    const fourth = (await stars(1).locator('.star-picker__star').nth(3).boundingBox())!;
+    const picker = (await stars(1).boundingBox())!;
+    await stars(1).tap({ position: { x: fourth.x - picker.x + fourth.width / 2, y: picker.height / 2 } });
     const row = (await stars(2).boundingBox())!;
     await dragAcross(page, row.y + row.height / 2, [row.x + row.width * 0.9, row.x + row.width * 0.7, row.x + row.width * 0.5]);
     expect(await boxes()).toEqual(['5', '4', '3']);

@@ -247,7 +247,8 @@ describe('the wallet: balance, statement, top-up, bound accounts and withdrawals
       await amount.fill(typed);
       await expect.poll(() => problem.textContent()).toBe(reason);
       expect(await isDisabled(apply)).toBe(true);
-      await page.locator(apply).tap();
+      // A finger on the dimmed button: nothing happens.
+      await page.locator(apply).tap({ force: true });
       expect(await dialog.isVisible()).toBe(false);
     };
     const sent = yuan(fen(before) - 10000);
