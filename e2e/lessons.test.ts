@@ -209,12 +209,10 @@ describe('the lessons of a paid order, and rating the tutor', () => {
     await step(0, 0).tap();
     await step(0, 1).tap();
     expect(await boxes()).toEqual(['5', '4', '3']);
-    // The digit sits in the middle of its box.
+    // The digit sits in the middle of its box: the figure's own height (cap to baseline) is centred.
     const [box, digit] = await screen.locator('.rate__box').first().evaluate((el) => {
-      const range = document.createRange();
-      range.selectNodeContents(el);
       const b = el.getBoundingClientRect();
-      const d = range.getBoundingClientRect();
+      const d = el.querySelector('.rate__digit')!.getBoundingClientRect();
       return [b.top + b.height / 2, d.top + d.height / 2];
     });
     expect(Math.abs(box - digit)).toBeLessThanOrEqual(2);
