@@ -1,7 +1,7 @@
 import {
   CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDialectConfig, type Transaction,
 } from 'kysely';
-import type { Db } from '../db/handle';
+import type { Db } from './handle';
 import type { Tables } from './tables';
 
 export type { Tables } from './tables';
