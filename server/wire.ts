@@ -60,13 +60,15 @@ export function sendPreparedJsonp(
   request: FastifyRequest,
   reply: FastifyReply,
   callback: string,
-  prepared: { json: string; tag: string },
+  prepared: { bytes: Buffer; tag: string },
 ): FastifyReply {
   const etag = `"${prepared.tag}.${callback}"`;
   reply.header('Cache-Control', 'no-cache').header('ETag', etag);
   if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
-  return reply.type(JSONP_TYPE).send(`${callback}(${prepared.json})`);
+  return reply.type(JSONP_TYPE).send(Buffer.concat([Buffer.from(`${callback}(`), prepared.bytes, CLOSE_CALL]));
 }
+
+const CLOSE_CALL = Buffer.from(')');
 
 function matchesEtag(header: string | undefined, etag: string): boolean {
   if (!header) return false;

@@ -38,6 +38,7 @@ export const getTeacherRankList: Procedure = {
 /** "th-get.GET_TH_DESC": the tutor's four profile texts. */
 export const getTeacherDesc: Procedure = {
   signedIn: false,
+  replayable: true,
   async run({ store }, input) {
     const id = idOf(input.tea_id);
     const row = id === null ? undefined : await tutorProfile(store.db, id);

@@ -12,11 +12,12 @@ export async function publicDataVersion(conn: Conn): Promise<number> {
 
 /**
  * A reader of the version for one store, as cheap as the engine allows, since it runs before every
- * replayed reply: on SQLite one statement prepared once and read in place. It answers null while
- * the connection is inside a transaction, whose writes may still be undone.
+ * replayed reply: on SQLite one statement prepared once and read in place, on the connection that
+ * reads outside transactions when there is one (it sees only commits). On the one connection of a
+ * database in memory it answers null while a transaction is open, whose writes may still be undone.
  */
 export function publicDataVersionReader(store: Store): () => number | null | Promise<number> {
-  const sqlite = store.sqlite;
+  const sqlite = store.sqliteReader ?? store.sqlite;
   if (!sqlite) return () => publicDataVersion(store.db);
   const read = sqlite.prepare<[], number>('SELECT version FROM memo_version WHERE id = 1').pluck();
   return () => (sqlite.inTransaction ? null : Number(read.get() ?? 0));

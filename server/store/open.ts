@@ -1,6 +1,6 @@
 import type { Config } from '../config';
 import { migratePg } from '../db/migrate';
-import { openSqlite } from '../db/open';
+import { openSqlite, openSqliteReader } from '../db/open';
 import { sqliteStore, type Store } from './index';
 import { pgStore, type PgSettings } from './pg';
 
@@ -20,5 +20,12 @@ export async function openStore(config: Pick<Config, 'databaseUrl' | 'dbPath'>, 
     return store;
   }
   const sqlite = openSqlite(config.dbPath);
-  return { ...sqliteStore(sqlite), close: async () => { if (sqlite.open) sqlite.close(); } };
+  const reader = openSqliteReader(sqlite) ?? undefined;
+  return {
+    ...sqliteStore(sqlite, reader),
+    close: async () => {
+      if (reader?.open) reader.close();
+      if (sqlite.open) sqlite.close();
+    },
+  };
 }
