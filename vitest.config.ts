@@ -24,7 +24,7 @@ export default defineConfig({
         test: {
           name: 'postgres',
           include: ON_BOTH_ENGINES,
-          globalSetup: ['server/test-pg-setup.ts'],
+          globalSetup: ['server/testing/pg-setup.ts'],
           env: { TEST_ENGINE: 'pg' },
           // After the SQLite run, so the two do not crowd one machine at once.
           sequence: { groupOrder: 1 },

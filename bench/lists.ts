@@ -5,12 +5,12 @@ import { performance } from 'node:perf_hooks';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/harness';
 import { startAppServer } from '../e2e/app-server';
-import type { CallContext } from '../server/context';
+import type { CallContext } from '../server/procedures/context';
 import { getTeacherList } from '../server/procedures/teachers';
 import { sqliteStore } from '../server/store';
 import { tutorCount } from '../server/store/tutor-lists';
-import { addManyTutors } from '../server/test-tutors';
-import { openTestStore } from '../server/test-store';
+import { addManyTutors } from '../server/testing/tutors';
+import { openTestStore } from '../server/testing/store';
 
 const SIZES = [200, 2_000, 20_000];
 const CALLS = Number(process.env.BENCH_CALLS ?? 300);

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer } from '../server/app';
+import { buildServer } from '../server/http/app';
 import { loadConfig } from '../server/config';
 
 async function start(): Promise<void> {

@@ -10,7 +10,7 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
 import pg from 'pg';
-import { databaseUrl, postgresBin, startCluster, type Cluster } from '../server/test-cluster';
+import { databaseUrl, postgresBin, startCluster, type Cluster } from '../server/testing/cluster';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Math.min(Number(process.env.BENCH_SECONDS ?? 8), 30);

@@ -1,7 +1,7 @@
 // Child process of the benchmark: the marketplace server (in-memory database) and a bare Fastify route
 // that answers the very same bytes, both on loopback. Reports their addresses to the parent over IPC.
 import Fastify from 'fastify';
-import { buildServer } from '../server/app';
+import { buildServer } from '../server/http/app';
 import { loadConfig } from '../server/config';
 
 export const BENCH_PATH = `/request.qds?${new URLSearchParams({

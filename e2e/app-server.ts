@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import type { Db } from '../server/db/open';
+import type { Db } from '../server/store/handle';
 
 export interface AppServerOptions {
   /** The built client to serve; default "dist". */
@@ -20,9 +20,9 @@ export async function startAppServer({ distDir = process.env.E2E_DIST_DIR || 'di
   db: Db;
   stop: () => Promise<void>;
 }> {
-  const { buildServer } = await import('../server/app');
+  const { buildServer } = await import('../server/http/app');
   const { loadConfig } = await import('../server/config');
-  const { openDatabase } = await import('../server/test-sqlite');
+  const { openDatabase } = await import('../server/testing/sqlite');
   const config = { ...loadConfig(env), dbPath: ':memory:', distDir, port: 0 };
   const db = await openDatabase(config.dbPath, config);
   const server = await buildServer({ config, db, logLevel: 'silent', clock });

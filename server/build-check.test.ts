@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { needsBuild } from './build-check';
-import { tempDir } from './test-server';
+import { tempDir } from './testing/server';
 
 let root: string;
 const write = (file: string, at: number) => {

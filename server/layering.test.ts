@@ -3,30 +3,34 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-// The server's layers run one way: routes and services → procedures → domain rules → store. The
-// demo data sit apart: only start-up writes them. Type-only imports count too: a circle of types
-// still ties the modules together.
+// The server's layers run one way, folder by folder: http (routes and services) → procedures →
+// domain (the rules) → store. The schema steps sit above the store, and only start-up opens them.
+// The demo data sit apart: they use the domain and the store, and only start-up writes them.
+// Type-only imports count too: a circle of types still ties the modules together.
 
 const SERVER = new URL('.', import.meta.url).pathname;
 
-/** Top to bottom; a module imports from its own layer or one below. The first matching layer holds it. */
-const LAYERS: Array<{ name: string; holds: RegExp }> = [
-  { name: 'start-up', holds: /^(main|start|app)\.ts$/ },
-  { name: 'demo data', holds: /^(demo\/|db\/seed[^/]*\.ts$|db\/tutors\.ts$)/ },
-  { name: 'routes and services', holds: /^(routes|services)\/|^security\.ts$/ },
-  { name: 'procedures', holds: /^procedures\// },
-  { name: 'domain rules', holds: /^[^/]+\.ts$/ },
-  { name: 'store', holds: /^(store|db)\// },
-];
-/** Plain helpers every layer may use: settings, the wire form, money and text formats. The handler context sits with the domain rules. */
-const SHARED = /^(config|wire|format|money)\.ts$/;
-const DEMO = LAYERS.findIndex((l) => l.name === 'demo data');
+/** The folders of the server and the folders each may import from, besides its own. */
+const LAYERS: Record<string, string[]> = {
+  http: ['procedures', 'domain', 'store'],
+  procedures: ['domain', 'store'],
+  domain: ['store'],
+  demo: ['domain', 'store'],
+  schema: ['store'],
+  store: [],
+};
+/** What starts the process: the files at the server's root, and the app that opens the store and writes the demo data. */
+const START_UP = /^([^/]+|http\/app)\.ts$/;
+/** The settings, read by every layer. */
+const SHARED = /^config\.ts$/;
+/** Test helpers and fixtures are no layer: only tests use them. */
+const NOT_LAYERED = new Set(['testing']);
 
 function sources(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
-    if (statSync(path).isDirectory()) return name === 'fixtures' ? [] : sources(path);
-    return /\.ts$/.test(name) && !/\.test\.ts$/.test(name) && !/^test-/.test(name) ? [path] : [];
+    if (statSync(path).isDirectory()) return dir === SERVER && NOT_LAYERED.has(name) ? [] : sources(path);
+    return /\.ts$/.test(name) && !/\.test\.ts$/.test(name) ? [path] : [];
   });
 }
 
@@ -45,17 +49,26 @@ function importsOf(file: string): string[] {
 }
 
 const graph = new Map(sources(SERVER).map((path) => [relative(SERVER, path), importsOf(path)]));
-const layerOf = (rel: string) => (SHARED.test(rel) ? Infinity : LAYERS.findIndex((l) => l.holds.test(rel)));
-const name = (layer: number) => (layer === Infinity ? 'shared' : LAYERS[layer].name);
+/** A module's layer: start-up, shared, or the folder it sits in under the server (null for a stray root file). */
+function layerOf(rel: string): string | null {
+  if (SHARED.test(rel)) return 'shared';
+  if (START_UP.test(rel)) return 'start-up';
+  const folder = rel.split('/')[0];
+  return folder in LAYERS ? folder : null;
+}
+
+function mayImport(from: string, to: string): boolean {
+  if (from === 'start-up' || to === 'shared' || from === to) return true;
+  if (to === 'start-up' || from === 'shared') return false;
+  return LAYERS[from].includes(to);
+}
 
 function crossings(): string[] {
   const found: string[] = [];
   for (const [from, targets] of graph) {
     for (const to of targets) {
       const [a, b] = [layerOf(from), layerOf(to)];
-      const upward = b < a;
-      const intoDemo = b === DEMO && a !== DEMO && a !== 0;
-      if (upward || intoDemo) found.push(`${from} → ${to} (${name(a)} → ${name(b)})`);
+      if (a && b && !mayImport(a, b)) found.push(`${from} → ${to} (${a} → ${b})`);
     }
   }
   return found.sort();
@@ -94,7 +107,7 @@ function circles(): string[][] {
 
 describe('server layering', () => {
   it('places every module in a layer', () => {
-    expect([...graph.keys()].filter((rel) => layerOf(rel) < 0)).toEqual([]);
+    expect([...graph.keys()].filter((rel) => layerOf(rel) === null)).toEqual([]);
   });
 
   it('has no import running up a layer or into the demo data', () => {

@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import { pathToFileURL } from 'node:url';
-import { buildServer, openSeededStore } from './app';
+import { buildServer, openSeededStore } from './http/app';
 import { loadConfig, type Config } from './config';
 
 /** Why more than one worker cannot share a SQLite file. */

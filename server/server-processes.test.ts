@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServerGroup, type ServerGroup } from './test-processes';
-import { Client, DEMO } from './test-server';
+import { startServerGroup, type ServerGroup } from './testing/processes';
+import { Client, DEMO } from './testing/server';
 
 // Two server processes on one database are one server to a student: whatever one of them was
 // told, the other knows, since neither keeps anything of its own between calls.

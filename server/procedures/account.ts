@@ -1,14 +1,14 @@
-import type { Input, Procedure } from '../context';
-import { yuan } from '../format';
-import { ledgerBalance } from '../ledger';
-import { fail, ok } from '../wire';
+import type { Input, Procedure } from './context';
+import { yuan } from '../domain/format';
+import { ledgerBalance } from '../domain/ledger';
+import { fail, ok } from './wire';
 import type { Conn } from '../store';
 import { districtRows } from '../store/areas';
 import { filterCode } from './filters';
 import { courseCounts, favouriteTutors, orderTutors, type TutorRow } from '../store/my-tutors';
 import { cityChoices, cityOfDistrict, gradeChoices, gradeExists } from '../store/profile';
 import { saveStudentProfile, studentProfile, type StudentProfileChange, type StudentProfileRow } from '../store/students';
-import { gradeText } from '../grades';
+import { gradeText } from '../domain/grades';
 
 /** Sex codes of a student's profile. */
 export const SEXES: readonly { code: string; label: string }[] = [

@@ -1,7 +1,7 @@
-import type { Procedure } from '../context';
+import type { Procedure } from './context';
 import type { Conn } from '../store';
 import { cityRows, districtRows, isCity, type AreaRow } from '../store/areas';
-import { fail, idOf, ok } from '../wire';
+import { fail, idOf, ok } from './wire';
 import { filterCode } from './filters';
 
 export type { AreaRow } from '../store/areas';

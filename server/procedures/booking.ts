@@ -1,14 +1,14 @@
-import { nowOf, type Procedure } from '../context';
-import { advanceLessons } from '../lessons';
-import { chinaDate, couponStatusText, checkCoupon, studentCoupons, usableCoupons } from '../coupons';
-import { toFen, yuan } from '../format';
-import { cancelOrder, cancelTip, refundPreview } from '../order-cancel';
+import { nowOf, type Procedure } from './context';
+import { advanceLessons } from '../domain/lessons';
+import { chinaDate, couponStatusText, checkCoupon, studentCoupons, usableCoupons } from '../domain/coupons';
+import { toFen, yuan } from '../domain/format';
+import { cancelOrder, cancelTip, refundPreview } from '../domain/order-cancel';
 import {
   AREA_TYPES, chinaTime, courseOf, gradesText, orderFigures, orderView, orderViews, placeOrder,
   statusText, type OrderView,
-} from '../orders';
+} from '../domain/orders';
 import type { Conn } from '../store';
-import { fail, idOf, ok, textOf } from '../wire';
+import { fail, idOf, ok, textOf } from './wire';
 
 /** "KC-GET.GET_KC": one course with its tutor, price per hour and the tutor's subject and grades. */
 export const getCourse: Procedure = {

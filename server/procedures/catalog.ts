@@ -1,7 +1,7 @@
-import type { Procedure } from '../context';
+import type { Procedure } from './context';
 import { cityRows, districtRows } from '../store/areas';
 import { cityFigures, gradeRows, subjectRows } from '../store/catalog';
-import { ok } from '../wire';
+import { ok } from './wire';
 import { WHOLE_CITY } from './areas';
 import { filterCode } from './filters';
 

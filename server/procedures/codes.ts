@@ -1,11 +1,11 @@
-import { nowOf, type CallContext, type Input, type Procedure } from '../context';
+import { nowOf, type CallContext, type Input, type Procedure } from './context';
 import {
   addressLimits, isRegistered, limitedByAddress, mobileOf, passwordOf, PASSWORD_MAX, PASSWORD_MIN, TOO_MANY, verifyTypedCode,
-} from '../account-rules';
-import { hashPassword } from '../passwords';
-import { CODE_PURPOSES, issueCode, type CodePurpose } from '../sms';
+} from './account-rules';
+import { hashPassword } from '../domain/passwords';
+import { CODE_PURPOSES, issueCode, type CodePurpose } from '../domain/sms';
 import { setPasswordHash, studentByPhone } from '../store/students';
-import { fail, ok, type ServiceReply } from '../wire';
+import { fail, ok, type ServiceReply } from './wire';
 
 /** "Fd#sms.Send_Code": a code for a new number ("STU") or for a registered one ("GET_STU"). */
 export const sendCode: Procedure = {

@@ -1,6 +1,6 @@
-import { nowOf, type Procedure } from '../context';
+import { nowOf, type Procedure } from './context';
 import { follow, tutorExists, unfollow } from '../store/favourites';
-import { fail, idOf, ok } from '../wire';
+import { fail, idOf, ok } from './wire';
 
 // The student is always the session's: no input names whose favourites change.
 

@@ -1,4 +1,4 @@
-import { textOf } from '../wire';
+import { textOf } from './wire';
 
 /** What an over-long filter value becomes: no tutor has it, so it lists none rather than every one. */
 // A noncharacter: valid text on both engines (PostgreSQL refuses NUL in text), and in no code or name.

@@ -1,4 +1,4 @@
-import type { Procedure } from '../context';
+import type { Procedure } from './context';
 import { getArea, getAreaAll } from './areas';
 import { getAll, getClassHome } from './catalog';
 import {

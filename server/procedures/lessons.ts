@@ -1,10 +1,10 @@
-import { nowOf, type Procedure, type StudentContext } from '../context';
-import { advanceLessons, AREA_TYPE_TEXT, lessonTimeTexts, STATUS_TEXT, type LessonStatus } from '../lessons';
+import { nowOf, type Procedure, type StudentContext } from './context';
+import { advanceLessons, AREA_TYPE_TEXT, lessonTimeTexts, STATUS_TEXT, type LessonStatus } from '../domain/lessons';
 import type { Conn } from '../store';
 import { acceptTime, confirmHeld, lessonOfOrder, listLessons, orderToRate, type LessonFilter } from '../store/lessons';
 import { gradeCodesOf } from '../store/teacher-grades';
-import { fail, idOf, ok, textOf } from '../wire';
-import { gradeText } from '../grades';
+import { fail, idOf, ok, textOf } from './wire';
+import { gradeText } from '../domain/grades';
 
 /** The lesson groups of the class list and the statuses each holds; "A" is every lesson. */
 const GROUPS: Record<string, readonly LessonStatus[]> = {

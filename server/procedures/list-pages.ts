@@ -1,6 +1,6 @@
 import { TUTOR_SORTS, type TutorSort } from '../store/tutor-lists';
-import { idOf, textOf } from '../wire';
-import type { Input } from '../context';
+import { idOf, textOf } from './wire';
+import type { Input } from './context';
 
 /** How many tutors a list without pages answers: the first ones, as callers that know no pages expect. */
 export const UNPAGED_LIMIT = 200;

@@ -1,6 +1,6 @@
-import type { Procedure } from '../context';
-import { payableOf } from '../payments';
-import { fail, idOf, ok } from '../wire';
+import type { Procedure } from './context';
+import { payableOf } from '../domain/payments';
+import { fail, idOf, ok } from './wire';
 
 /** Status code of an order that was cancelled or closed: it will never be paid, so a poll may stop. */
 export const PAY_CLOSED_CODE = -2;

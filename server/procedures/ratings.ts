@@ -1,8 +1,8 @@
-import { nowOf, type Procedure } from '../context';
-import { chinaDateTime } from '../lessons';
+import { nowOf, type Procedure } from './context';
+import { chinaDateTime } from '../domain/lessons';
 import { closeRatedOrder, givenRatings, insertReview, lessonMarks, orderToRateOf } from '../store/ratings';
 import { addToTutorSummary } from '../store/tutor-scores';
-import { fail, idOf, ok } from '../wire';
+import { fail, idOf, ok } from './wire';
 
 /** The longest rating text, in UTF-16 code units (what the rating screen's text box counts). */
 export const RANK_TEXT_MAX = 256;

@@ -1,5 +1,5 @@
-import { nowOf, type Procedure } from '../context';
-import { ok } from '../wire';
+import { nowOf, type Procedure } from './context';
+import { ok } from './wire';
 import { cityRows } from '../store/areas';
 import { searchChoices, type SearchChoice } from '../store/catalog';
 import { filterCode, filterText } from './filters';

@@ -1,6 +1,6 @@
-import { nowOf, type Procedure } from '../context';
-import { findTutor, listThreads, readThread, sendMessage, talkContent } from '../talk';
-import { fail, idOf, ok } from '../wire';
+import { nowOf, type Procedure } from './context';
+import { findTutor, listThreads, readThread, sendMessage, talkContent } from '../domain/talk';
+import { fail, idOf, ok } from './wire';
 
 const NO_TUTOR = '该老师不存在';
 

@@ -1,13 +1,13 @@
-import { nowOf, type Input, type Procedure } from '../context';
-import { yuan } from '../format';
-import { scoresOf } from '../reviews';
+import { nowOf, type Input, type Procedure } from './context';
+import { yuan } from '../domain/format';
+import { scoresOf } from '../domain/reviews';
 import type { Conn } from '../store';
 import { tutorAreaNames, tutorCourses, tutorHome, tutorPosts } from '../store/tutor-home';
 import { gradeCodesOf } from '../store/teacher-grades';
 import { tutorCount, tutorPage, type ListFilter, type TutorSort } from '../store/tutor-lists';
-import { idOf, ok } from '../wire';
+import { idOf, ok } from './wire';
 import { filterCode, NO_MATCH } from './filters';
-import { gradeText } from '../grades';
+import { gradeText } from '../domain/grades';
 import { keptCount } from './list-counts';
 import { pagingOf, sortOf, UNPAGED_LIMIT } from './list-pages';
 

@@ -1,10 +1,10 @@
-import type { Procedure } from '../context';
-import { scoresOf } from '../reviews';
+import type { Procedure } from './context';
+import { scoresOf } from '../domain/reviews';
 import { tutorHeading, tutorProfile, tutorReviews, tutorTimetable } from '../store/tutor-pages';
 import { gradeCodesOf } from '../store/teacher-grades';
 import { tutorSummary } from '../store/tutor-scores';
-import { idOf, ok } from '../wire';
-import { gradeText } from '../grades';
+import { idOf, ok } from './wire';
+import { gradeText } from '../domain/grades';
 
 const WEEKDAYS = ['', '周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 const REVIEWS_SHOWN = 200;

@@ -1,11 +1,11 @@
-import { nowOf, type Procedure } from '../context';
-import { advanceLessons } from '../lessons';
-import { parseAmount } from '../money';
+import { nowOf, type Procedure } from './context';
+import { advanceLessons } from '../domain/lessons';
+import { parseAmount } from '../domain/money';
 import {
   ACCOUNT_NAME_MAX, ACCOUNT_NO_MAX, ACCOUNT_NO_MIN, ACCOUNT_TYPES, CHARGE_MAX_FEN, WITHDRAW_MIN_FEN,
   accountFigures, accountRows, bindAccount, openCharge, statementRows, unbindAccount, withdraw,
-} from '../wallet';
-import { fail, idOf, ok } from '../wire';
+} from '../domain/wallet';
+import { fail, idOf, ok } from './wire';
 
 // Every procedure here acts on the session's student only; an account id of another student
 // reads as not found.

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { isRetryable, isUnavailable } from './faults';
 import { pgStore, retryDelayMs, TX_ATTEMPTS } from './pg';
-import { openTestStore, testEngine } from '../test-store';
+import { openTestStore, testEngine } from '../testing/store';
 
 const failure = (message: string, code?: string) => Object.assign(new Error(message), code ? { code } : {});
 

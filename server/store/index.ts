@@ -1,5 +1,5 @@
 import { Kysely, type Transaction } from 'kysely';
-import type { Db } from '../db/handle';
+import type { Db } from './handle';
 import { StoreSqliteDialect } from './sqlite-driver';
 import type { Tables } from './tables';
 

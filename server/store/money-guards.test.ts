@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_STUDENT_ID } from '../db/seed';
-import { openTestStore } from '../test-store';
-import { valueOf } from '../test-query';
+import { DEMO_STUDENT_ID } from '../demo/seed';
+import { openTestStore } from '../testing/store';
+import { valueOf } from '../testing/query';
 import { reserveCoupon } from './coupons';
 import type { Store } from './index';
 import { moveBalance } from './ledger';

@@ -2,10 +2,10 @@
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openSqlite, openSqliteReader } from '../db/open';
-import type { Db } from '../db/handle';
-import { tempDir } from '../test-server';
-import { testEngine } from '../test-store';
+import { openSqlite, openSqliteReader } from '../schema/open-sqlite';
+import type { Db } from './handle';
+import { tempDir } from '../testing/server';
+import { testEngine } from '../testing/store';
 import { sqliteStore, type Store } from './index';
 
 // The SQLite driver alone: its connections, the writer's turn and the reads beside a transaction.

@@ -3,7 +3,7 @@ import {
   SqliteDialect, markAsAbortedTransactionErrorOrThrow,
   type CompiledQuery, type DatabaseConnection, type Driver, type QueryResult,
 } from 'kysely';
-import type { Db } from '../db/handle';
+import type { Db } from './handle';
 
 /**
  * The store's driver for better-sqlite3. Kysely's own runs every statement through one connection

@@ -2,7 +2,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Store } from './index';
-import { openTestStore, testEngine } from '../test-store';
+import { openTestStore, testEngine } from '../testing/store';
 
 // The store's contract, on the engine of the run.
 let store: Store;

@@ -1,0 +1,121 @@
+import { freeCoupon } from './coupons';
+import { yuan } from './format';
+import { postLedger } from './ledger';
+import type { Outcome } from './orders';
+import type { Conn, Store } from '../store';
+import {
+  closeOrder, lessonsToCancel, orderToCancel, rateWhenAllConfirmed, refundLessons,
+  REFUNDED_LESSON, type LessonToCancel, type OrderToCancel,
+} from '../store/order-cancel';
+
+// Ending an order. An unpaid order is simply closed. A paid one gives back the fees of the lessons
+// that will not be held: those not booked or only proposed, and those accepted that start more than
+// a day from now; a lesson held, or so close that the tutor has kept the time free, stays and is
+// paid to the tutor. Each lesson's fee is its share of the amount paid (coupon included), so the
+// refund needs no further sharing out. When no lesson stays, the order is closed and paid back whole.
+
+/** An accepted lesson starting within this many hours of the cancel is kept and paid to the tutor. */
+export const KEEP_WITHIN_HOURS = 24;
+const KEEP_WITHIN_MS = KEEP_WITHIN_HOURS * 3_600_000;
+
+export interface RefundPlan {
+  /** The lessons given back. */
+  refunded: LessonToCancel[];
+  /** The lessons that stay on the order. */
+  kept: LessonToCancel[];
+  /** What goes back to the balance, in fen. */
+  amountFen: number;
+  /** Nothing stays: the order closes. */
+  closes: boolean;
+}
+
+/** Whether a lesson of a paid order is given back when the order is ended at `now`. */
+export function isRefundable(l: Pick<LessonToCancel, 'status' | 'start_at'>, now: Date): boolean {
+  if (l.status === '10' || l.status === '20') return true;
+  if (l.status !== '30') return false;
+  // An accepted lesson without a readable time cannot be shown to be far enough off.
+  const start = l.start_at ? Date.parse(l.start_at) : NaN;
+  return Number.isFinite(start) && start - now.getTime() > KEEP_WITHIN_MS;
+}
+
+/**
+ * What ending a paid order of `amountFen` at `now` gives back. Lessons refunded before are neither
+ * refunded again nor kept; with nothing kept, whatever of the amount they did not return goes back.
+ */
+export function refundPlan(amountFen: number, lessons: readonly LessonToCancel[], now: Date): RefundPlan {
+  const open = lessons.filter((l) => l.status !== REFUNDED_LESSON);
+  const refunded = open.filter((l) => isRefundable(l, now));
+  const kept = open.filter((l) => !isRefundable(l, now));
+  const closes = kept.length === 0;
+  const before = lessons.filter((l) => l.status === REFUNDED_LESSON).reduce((sum, l) => sum + l.fee_fen, 0);
+  const amount = closes ? amountFen - before : refunded.reduce((sum, l) => sum + l.fee_fen, 0);
+  return { refunded, kept, amountFen: Math.max(0, amount), closes };
+}
+
+const isPaidInProgress = (o: OrderToCancel) => o.status === '40' && o.paid === 1;
+
+/** What a cancel of the order would give back now: the amount and the number of lessons. */
+export async function refundPreview(conn: Conn, studentId: number, orderId: number, now: Date): Promise<{ amountFen: number; count: number }> {
+  const o = await orderToCancel(conn, orderId, studentId);
+  if (!o || !isPaidInProgress(o)) return { amountFen: 0, count: 0 };
+  const plan = refundPlan(o.amount_fen, await lessonsToCancel(conn, orderId), now);
+  return { amountFen: plan.amountFen, count: plan.refunded.length };
+}
+
+export type CancelResult =
+  | { kind: 'cancelled' }
+  | { kind: 'refunded'; amountFen: number; count: number; closed: boolean };
+
+/** Thrown inside the transaction when a row moved since it was read, so nothing of the cancel stays. */
+class Raced extends Error {
+  constructor() {
+    super('order changed during the cancel');
+  }
+}
+
+const RACED_TIP = '订单状态已变化，请刷新后再试';
+
+/** Cancels the student's order as of `now`, in one transaction. */
+export async function cancelOrder(store: Store, studentId: number, orderId: number | null, now: Date): Promise<Outcome<CancelResult>> {
+  if (orderId === null) return { ok: false, tip: '未找到该订单' };
+  const at = now.toISOString();
+  try {
+    return await store.tx(async (t): Promise<Outcome<CancelResult>> => {
+      const o = await orderToCancel(t, orderId, studentId);
+      if (!o) return { ok: false, tip: '未找到该订单' };
+      if (o.status === '10' && o.paid === 0) {
+        if (!(await closeOrder(t, orderId, studentId, o, at))) throw new Raced();
+        await freeCoupon(t, orderId);
+        return { ok: true, value: { kind: 'cancelled' } };
+      }
+      if (o.status >= '90') return { ok: false, tip: '该订单已取消' };
+      if (!isPaidInProgress(o)) return { ok: false, tip: '该订单已上完课，不能取消' };
+      const plan = refundPlan(o.amount_fen, await lessonsToCancel(t, orderId), now);
+      if (plan.refunded.length === 0 && !plan.closes) {
+        return { ok: false, tip: `没有可退的课：已上的课和${KEEP_WITHIN_HOURS}小时内开始的课不退` };
+      }
+      if ((await refundLessons(t, plan.refunded, at)) !== plan.refunded.length) throw new Raced();
+      if (plan.closes) {
+        if (!(await closeOrder(t, orderId, studentId, o, at))) throw new Raced();
+        await freeCoupon(t, orderId);
+      } else {
+        await rateWhenAllConfirmed(t, orderId);
+      }
+      if (plan.amountFen > 0) {
+        const note = plan.closes ? '取消订单退款' : `提前结束订单，退回${plan.refunded.length}节未上的课`;
+        await postLedger(t, { studentId, amountFen: plan.amountFen, kind: 'refund', refId: orderId, note, at });
+      }
+      return { ok: true, value: { kind: 'refunded', amountFen: plan.amountFen, count: plan.refunded.length, closed: plan.closes } };
+    });
+  } catch (e) {
+    if (e instanceof Raced) return { ok: false, tip: RACED_TIP };
+    throw e;
+  }
+}
+
+/** The student's notice after a cancel. */
+export function cancelTip(r: CancelResult): string {
+  if (r.kind === 'cancelled') return '订单已取消';
+  if (r.closed) return '订单已取消，款项已退回账户余额';
+  return `已退回￥${yuan(r.amountFen)}到账户余额（${r.count}节未上的课）`;
+}

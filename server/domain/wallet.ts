@@ -1,0 +1,158 @@
+import { yuan } from './format';
+import { ledgerBalance, postLedger } from './ledger';
+import type { Conn, Store } from '../store';
+import { holdStudent } from '../store/ledger';
+import { newPayId } from '../store/payments';
+import {
+  closeWithdrawal, insertAccount, insertCharge, insertWithdrawal, lessonFees, liveAccount, liveAccounts, markUnbound,
+  statementOf, withdrawalsSince,
+} from '../store/wallet';
+
+/** The smallest withdrawal, in fen (100.00 yuan). */
+export const WITHDRAW_MIN_FEN = 10_000;
+/** At most this many withdrawal requests in any window of WITHDRAW_WINDOW_MS. */
+export const WITHDRAW_MAX_IN_WINDOW = 2;
+export const WITHDRAW_WINDOW_MS = 7 * 24 * 60 * 60 * 1000;
+/** The largest single top-up, in fen (50000.00 yuan). */
+export const CHARGE_MAX_FEN = 5_000_000;
+
+/** The only account type offered for payouts so far, with its shown name. */
+export const ACCOUNT_TYPES: Readonly<Record<string, string>> = { ALIPAY: '支付宝' };
+export const ACCOUNT_NO_MIN = 7;
+export const ACCOUNT_NO_MAX = 64;
+export const ACCOUNT_NAME_MAX = 30;
+
+const WITHDRAW_STATUS: Readonly<Record<string, string>> = { '10': '申请中', '20': '已汇款', '30': '已退回' };
+
+export interface AccountFigures {
+  balance: string;
+  unconfirmed: string;
+  confirmed: string;
+}
+
+/**
+ * The balance (the ledger's sum) and the fees of the student's lessons: confirmed ones, and the
+ * others of paid orders that are still open.
+ */
+export async function accountFigures(conn: Conn, studentId: number): Promise<AccountFigures> {
+  const fees = await lessonFees(conn, studentId);
+  return { balance: yuan(await ledgerBalance(conn, studentId)), unconfirmed: yuan(fees.cmd), confirmed: yuan(fees.cnfm) };
+}
+
+const signedYuan = (fen: number) => (fen > 0 ? `+${yuan(fen)}` : `-${yuan(-fen)}`);
+
+/** A stored instant as the time in China, "2026-12-20 14:05". */
+export function chinaTime(iso: string): string {
+  const ms = Date.parse(iso);
+  if (Number.isNaN(ms)) return '';
+  return new Date(ms + 8 * 60 * 60 * 1000).toISOString().slice(0, 16).replace('T', ' ');
+}
+
+const KIND_TEXT: Readonly<Record<string, [type: string, status: string]>> = {
+  opening: ['期初余额', '已入账'],
+  charge: ['充值', '已到账'],
+  order_pay: ['课程支付', '已支付'],
+  refund: ['退款', '已退款'],
+  withdraw: ['提现', '申请中'],
+  withdraw_return: ['提现退回', '已退回'],
+};
+
+const idText = (id: number | null) => (id === null ? '' : String(id));
+
+/** The statement: one entry per ledger row, newest first, every field as text. */
+export async function statementRows(conn: Conn, studentId: number): Promise<Record<string, string>[]> {
+  return (await statementOf(conn, studentId)).map((r) => {
+    const [type, status] = KIND_TEXT[r.kind] ?? ['其他', ''];
+    const order = r.kind === 'order_pay' || r.kind === 'refund';
+    const withdrawal = r.kind === 'withdraw' || r.kind === 'withdraw_return';
+    return {
+      ACCT_ID: String(r.id),
+      TYPE_CD: type,
+      STATUS_CD: r.kind === 'withdraw' ? WITHDRAW_STATUS[r.w_status ?? ''] ?? status : status,
+      UPDATE_DATE: chinaTime(r.created_at),
+      ACT_AMT: signedYuan(r.amount_fen),
+      ORD_ID: order ? idText(r.ref_id) : '',
+      REMIT_ID: r.kind === 'charge' ? idText(r.ref_id) : withdrawal ? r.remit_no ?? '' : '',
+      REQ_ID: withdrawal ? idText(r.ref_id) : '',
+      MARK: r.note,
+    };
+  });
+}
+
+/** The student's live bound accounts, oldest first, as the screens list them. */
+export async function accountRows(conn: Conn, studentId: number): Promise<Record<string, string>[]> {
+  return (await liveAccounts(conn, studentId)).map((a) => ({
+    BANK_ACCT_ID: String(a.id),
+    BANK_CD: a.bank_cd,
+    BANK_CD_NM: ACCOUNT_TYPES[a.bank_cd] ?? a.bank_cd,
+    ACCT_NAME: a.acct_name,
+    ACCT_NO: a.acct_no,
+  }));
+}
+
+export interface NewAccount {
+  bankCd: string;
+  ownerCd: string;
+  acctNo: string;
+  acctName: string;
+  branch: string;
+}
+
+/** Binds an account; 'duplicate' when the same account is already bound to the student. */
+export async function bindAccount(conn: Conn, studentId: number, account: NewAccount, at: string): Promise<number | 'duplicate'> {
+  return (await insertAccount(conn, { studentId, ...account, at })) ?? 'duplicate';
+}
+
+/** Unbinds one of the student's own live accounts; false for any other id. */
+export function unbindAccount(conn: Conn, studentId: number, accountId: number, at: string): Promise<boolean> {
+  return markUnbound(conn, studentId, accountId, at);
+}
+
+export type WithdrawOutcome = { id: number } | { refused: 'account' | 'too-often' | 'balance' };
+
+/**
+ * Files a withdrawal to one of the student's live accounts and takes the amount off the balance
+ * at once. The transaction first takes the student's row, so parallel requests of one student are
+ * judged one after another: each sees the count in the window and the balance left by the others.
+ */
+export function withdraw(store: Store, studentId: number, amountFen: number, accountId: number | null, at: string): Promise<WithdrawOutcome> {
+  if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new Error(`bad withdrawal amount ${amountFen}`);
+  return store.tx(async (t): Promise<WithdrawOutcome> => {
+    if (!(await holdStudent(t, studentId))) return { refused: 'account' };
+    const account = accountId === null ? null : await liveAccount(t, studentId, accountId);
+    if (!account) return { refused: 'account' };
+    const since = new Date(Date.parse(at) - WITHDRAW_WINDOW_MS).toISOString();
+    if ((await withdrawalsSince(t, studentId, since)) >= WITHDRAW_MAX_IN_WINDOW) return { refused: 'too-often' };
+    if ((await ledgerBalance(t, studentId)) < amountFen) return { refused: 'balance' };
+    const id = await insertWithdrawal(t, studentId, account.id, amountFen, at);
+    // The ledger refuses an overdraft itself too; that would roll the request back with it.
+    await postLedger(t, {
+      studentId, amountFen: -amountFen, kind: 'withdraw', refId: id, at,
+      note: `提现至${ACCOUNT_TYPES[account.bank_cd] ?? account.bank_cd} ${account.acct_name}/${account.acct_no}`,
+    });
+    return { id };
+  }, { queued: true });
+}
+
+/**
+ * Finishes a requested withdrawal: paid out (with the remittance number) or returned, which puts
+ * the amount back on the balance. False when it is not a request still open.
+ */
+export function settleWithdrawal(store: Store, id: number, outcome: { paidAs: string } | 'return', at: string): Promise<boolean> {
+  return store.tx(async (t) => {
+    const back = outcome === 'return';
+    const w = await closeWithdrawal(t, id, back ? '30' : '20', back ? '' : outcome.paidAs, at);
+    if (!w) return false;
+    if (back) await postLedger(t, { studentId: w.student_id, amountFen: w.amount_fen, kind: 'withdraw_return', refId: id, at, note: '提现退回余额' });
+    return true;
+  });
+}
+
+/** Opens a top-up of the balance for the cashier to pay; its id is shared with orders. */
+export function openCharge(store: Store, studentId: number, amountFen: number, at: string): Promise<number> {
+  return store.tx(async (t) => {
+    const id = await newPayId(t, 'charge');
+    await insertCharge(t, id, studentId, amountFen, at);
+    return id;
+  });
+}

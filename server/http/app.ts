@@ -1,0 +1,102 @@
+import path from 'node:path';
+import fastifyCookie from '@fastify/cookie';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
+import type { Config } from '../config';
+import type { AppContext } from '../procedures/context';
+import type { Db } from '../store/handle';
+import { seedOnce } from '../demo/seed-once';
+import { registerAlipayRoutes } from './routes/alipay';
+import { registerIsignRoute } from './routes/isign';
+import { registerMediaRoutes } from './routes/media';
+import { registerRequestRoutes } from './routes/request';
+import { registerStatic } from './routes/static';
+import { registerUploadRoute, UPLOAD_LIMIT } from './routes/upload';
+import type { PhotoStorage } from '../domain/photos';
+import { pageScriptDigests, registerSecurity } from './security';
+import { Sessions } from '../domain/sessions';
+import { sqliteStore, type Store } from '../store';
+import { isUnavailable } from '../store/faults';
+import { openStore } from '../schema/open';
+import { logSender, type SmsSender } from '../domain/sms';
+import { isCallbackName, sendJsonp, UNAVAILABLE_TIP, unavailable } from '../procedures/wire';
+
+export interface ServerOptions {
+  config: Config;
+  /**
+   * An open database, or a store over one; when absent the one named by the config is opened (with
+   * the demo data it lacks), and closed with the server.
+   */
+  db?: Db | Store;
+  /** Log level; "silent" for tests. */
+  logLevel?: string;
+  /** The clock of time-dependent logic (lessons whose time has passed); the real time when absent. */
+  clock?: () => Date;
+  /** Delivers verification codes; by default a note in the server log (the code is not written). */
+  sms?: SmsSender;
+  /** Where log lines go; standard output when absent. */
+  logStream?: { write(line: string): void };
+  /** Where uploaded photos are kept; the database when absent. */
+  photos?: PhotoStorage;
+}
+
+/** Builds the marketplace server without listening, so callers choose the port. */
+export async function buildServer({ config, db: given, logLevel = 'warn', clock, sms, logStream, photos }: ServerOptions): Promise<FastifyInstance> {
+  const store = given ? ('engine' in given ? given : sqliteStore(given)) : await openSeededStore(config);
+  const app = Fastify({
+    // Request URLs carry passwords (loginC), so requests are never logged.
+    logger: logStream ? { level: logLevel, stream: logStream } : { level: logLevel },
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: config.trustProxy,
+    // A path that does not decode is refused before any route runs. Fastify's own answer would echo
+    // the whole address, query included, and a sign-in carries the password there.
+    frameworkErrors: (_err, _request, reply) => {
+      const plain = reply as unknown as FastifyReply;
+      plain.header('X-Content-Type-Options', 'nosniff');
+      return plain.code(400).type('text/plain; charset=utf-8').send('请求无效');
+    },
+  });
+  if (!given) app.addHook('onClose', () => store.close());
+
+  const ctx: AppContext = { store, config, sessions: new Sessions(store), clock, sms: sms ?? logSender(() => app.log), photos };
+  app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
+    if (isUnavailable(err)) {
+      request.log.warn({ route: request.routeOptions.url, err: err.message }, 'database unavailable');
+      // A JSONP caller (the app's service calls) gets the wire's failure reply, anything else a 503.
+      const callback = (request.query as { callback?: unknown } | undefined)?.callback;
+      if (isCallbackName(callback)) return sendJsonp(reply, callback, unavailable());
+      return reply.code(503).header('Retry-After', '5').type('text/plain; charset=utf-8').send(UNAVAILABLE_TIP);
+    }
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500) request.log.error({ route: request.routeOptions.url, err: err.message }, 'request failed');
+    return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? '服务器内部错误' : '请求无效');
+  });
+
+  // Fastify's own 404 names the method and the whole address, query included; say only that it is missing.
+  app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('未找到'));
+
+  registerSecurity(app, config.allowedOrigins, pageScriptDigests(path.join(config.distDir, 'index.html')));
+  await app.register(fastifyCookie);
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+  });
+  registerRequestRoutes(app, ctx);
+  registerIsignRoute(app, ctx);
+  registerUploadRoute(app, ctx);
+  registerAlipayRoutes(app, ctx);
+  registerMediaRoutes(app, ctx);
+  await registerStatic(app, config.distDir);
+  return app;
+}
+
+/** The store the config names, with the demo data it lacks (written once however many processes start). */
+export async function openSeededStore(config: Config): Promise<Store> {
+  const store = await openStore(config);
+  try {
+    await seedOnce(store, config);
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
+  return store;
+}

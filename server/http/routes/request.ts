@@ -1,0 +1,58 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { nowOf, type AppContext, type CallContext } from '../../procedures/context';
+import { createServices } from '../services';
+import { isReplayable, mayReplay, memoKey, replyMemo } from '../reply-memo';
+import { isUnavailable } from '../../store/faults';
+import { fail, isCallbackName, jsonpPayload, parseInput, sendJsonp, sendPreparedJsonp, unavailable, type ServiceReply } from '../../procedures/wire';
+
+interface Query {
+  service?: string;
+  input?: string;
+  callback?: string;
+}
+
+const badCallback = (reply: FastifyReply) => sendJsonp(reply, null, null);
+
+/** request.qds (every service call) and logout.qds. */
+export function registerRequestRoutes(app: FastifyInstance, ctx: AppContext, services = createServices()): void {
+  app.get<{ Querystring: Query }>('/request.qds', async (request, reply) => {
+    const { service, input: inputText, callback } = request.query;
+    // A bad callback is refused before anything runs.
+    if (!isCallbackName(callback)) return badCallback(reply);
+    const run = typeof service === 'string' ? services.get(service) : undefined;
+    const memo = replyMemo(ctx.store);
+    const callText = memoKey(service, inputText);
+    // A kept reply is found by the call's text alone, before its input is parsed: only a call that
+    // may be replayed is ever kept under its text.
+    const held = memo.holds(callText);
+    const parsed = held ? undefined : parseInput(inputText);
+    const key = held || mayReplay(run, parsed ?? null) ? callText : null;
+    const { kept, version } = await memo.lookup(key);
+    if (kept) return sendPreparedJsonp(request, reply, callback, kept);
+    const input = held ? parseInput(inputText) : (parsed ?? null);
+    const call: CallContext = { ...ctx, request, reply, studentId: await ctx.sessions.student(request, nowOf(ctx)) };
+    const answer = async (): Promise<ServiceReply> => {
+      if (!input) return fail('请求参数格式错误');
+      if (!run) return fail('请求的服务不存在');
+      try {
+        return await run(call, input);
+      } catch (err) {
+        // Only names are logged: inputs may hold passwords.
+        const mod = typeof input.mod === 'string' ? input.mod : undefined;
+        request.log.error({ service, mod, err: (err as Error).message }, 'service failed');
+        if (isUnavailable(err)) return unavailable();
+        return fail('服务器繁忙，请稍后再试');
+      }
+    };
+    const result = await answer();
+    if (isReplayable(result)) return sendPreparedJsonp(request, reply, callback, memo.keep(key, version, jsonpPayload(result)));
+    return sendJsonp(reply, callback, result);
+  });
+
+  app.get<{ Querystring: Query }>('/logout.qds', async (request, reply) => {
+    const { callback } = request.query;
+    if (!isCallbackName(callback)) return badCallback(reply);
+    await ctx.sessions.end(request, reply);
+    return sendJsonp(reply, callback, { code: 1, output: {}, tip: '已退出登录' });
+  });
+}

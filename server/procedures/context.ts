@@ -1,0 +1,51 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Config } from '../config';
+import type { PhotoStorage } from '../domain/photos';
+import type { Sessions } from '../domain/sessions';
+import type { Store } from '../store';
+import type { SmsSender } from '../domain/sms';
+import type { ServiceReply } from './wire';
+
+export type Input = Record<string, unknown>;
+
+/** What every handler of the server can reach. */
+export interface AppContext {
+  /** The marketplace's data, on SQLite or PostgreSQL. */
+  store: Store;
+  config: Config;
+  sessions: Sessions;
+  /** Delivers verification codes. */
+  sms: SmsSender;
+  /** Where uploaded photos are kept; the database (with the upload folder read as a fallback) when absent. */
+  photos?: PhotoStorage;
+  /** The server's clock; tests set it to move lessons through time. Absent means the real time. */
+  clock?: () => Date;
+}
+
+/** The current time of a call, from the server's clock. */
+export function nowOf(ctx: { clock?: () => Date }): Date {
+  return ctx.clock ? ctx.clock() : new Date();
+}
+
+/** One call of a service: the app, the HTTP exchange and the signed-in student (null when none). */
+export interface CallContext extends AppContext {
+  request: FastifyRequest;
+  reply: FastifyReply;
+  studentId: number | null;
+}
+
+export interface StudentContext extends CallContext {
+  studentId: number;
+}
+
+export type Service = (ctx: CallContext, input: Input) => ServiceReply | Promise<ServiceReply>;
+
+/** A named procedure of "pkgC"/"pkgN"; one marked signedIn runs only with a session. */
+export type Procedure =
+  | { signedIn: true; run(ctx: StudentContext, input: Input): ServiceReply | Promise<ServiceReply> }
+  | {
+      signedIn: false;
+      /** The reply depends on the input and the stored data alone (never on the session or the time): it may be replayed until the data change. */
+      replayable?: true;
+      run(ctx: CallContext, input: Input): ServiceReply | Promise<ServiceReply>;
+    };
