@@ -1,5 +1,6 @@
 import type { Conn } from '../store';
 import { gradeRows, type GradeInfo } from '../store/catalog';
+import { publicValuesOf } from '../store/memo';
 
 /**
  * Display text of the grades a tutor teaches: a whole stage by its name ("初中"),
@@ -11,9 +12,12 @@ export async function gradeText(conn: Conn, codes: readonly string[]): Promise<s
 }
 
 // A list names the grades of each of its rows at once; those calls share one read of the table.
+// Outside a transaction the table is kept with the public data until they change.
 const reading = new WeakMap<Conn, Promise<GradeInfo[]>>();
 
 function gradeTable(conn: Conn): Promise<GradeInfo[]> {
+  const values = publicValuesOf(conn);
+  if (values) return values.get('grades', () => gradeRows(conn));
   let table = reading.get(conn);
   if (!table) {
     table = gradeRows(conn).finally(() => reading.delete(conn));

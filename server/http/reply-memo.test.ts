@@ -127,6 +127,31 @@ describe('replayed procedures', () => {
   });
 });
 
+describe('kept public values', () => {
+  it('show a tutor’s page as it now is after any write to the tutor, its courses or its grades', async () => {
+    const own = await openTestStore();
+    const server = await startServer({}, own);
+    try {
+      const page = async () => {
+        const q = new URLSearchParams({ service: 'pkgC', input: JSON.stringify({ mod: 'th-get.GET_TH_HOME', tea_id: 101 }), callback: 'cb' });
+        const { output } = unwrap(await (await fetch(`${server.base}/request.qds?${q}`)).text(), 'cb');
+        return { name: output.R_THINFO_CURSOR[0].TEA_NAME, grades: output.R_THINFO_CURSOR[0].GRADE_CD, courses: output.R_KC_CURSOR.map((c: { COURSE_NAME: string }) => c.COURSE_NAME) };
+      };
+      const first = await page();
+      expect(await page()).toEqual(first);
+      await sql`UPDATE teachers SET name = ${'王思远二'} WHERE id = 101`.execute(own.db);
+      expect((await page()).name).toBe('王思远二');
+      await sql`UPDATE courses SET name = ${'新课程'} WHERE id = (SELECT min(id) FROM courses WHERE teacher_id = 101)`.execute(own.db);
+      expect((await page()).courses).toContain('新课程');
+      await sql`UPDATE grades SET short_name = ${'某年级'}, stage_name = ${'某段'}`.execute(own.db);
+      expect((await page()).grades).not.toBe(first.grades);
+    } finally {
+      await server.close();
+      await own.close();
+    }
+  });
+});
+
 describe('two servers on one database file', () => {
   it.each([
     ['one connection each', false],

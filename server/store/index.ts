@@ -43,7 +43,7 @@ export interface Store {
  */
 export function sqliteStore(sqlite: Db, reader?: Db): Store {
   const db = new Kysely<Tables>({ dialect: new StoreSqliteDialect({ writer: sqlite, reader }) });
-  return {
+  return registerStore({
     engine: 'sqlite',
     db,
     tx: (work) => db.transaction().execute(work),
@@ -51,5 +51,18 @@ export function sqliteStore(sqlite: Db, reader?: Db): Store {
     close: async () => {},
     sqlite,
     sqliteReader: reader,
-  };
+  });
+}
+
+const stores = new WeakMap<object, Store>();
+
+/** Remembers the store whose whole connection `store.db` is, for `storeOf`. */
+export function registerStore<S extends Store>(store: S): S {
+  stores.set(store.db, store);
+  return store;
+}
+
+/** The store `conn` is the whole connection of; undefined for a transaction or an unknown one. */
+export function storeOf(conn: Conn): Store | undefined {
+  return stores.get(conn);
 }

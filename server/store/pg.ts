@@ -1,6 +1,6 @@
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
-import type { Store, Tables } from './index';
+import { registerStore, type Store, type Tables } from './index';
 import { isRetryable } from './faults';
 
 // int8 (count(*), sum() of integers) and numeric (sum() of bigint) come back as numbers, as they do
@@ -59,7 +59,7 @@ export function pgStore(url: string, settings: PgSettings = {}): Store & { pool:
   const pool = pgPool(url, settings);
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   let closed: Promise<void> | undefined;
-  return {
+  return registerStore({
     engine: 'pg',
     db,
     pool,
@@ -75,5 +75,5 @@ export function pgStore(url: string, settings: PgSettings = {}): Store & { pool:
       }
     },
     close: () => (closed ??= db.destroy()),
-  };
+  });
 }
