@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { storeOf, type Conn, type Store } from './index';
+import { IN_TRANSACTION, preparedRead } from './sqlite-driver';
 
 /**
  * The version of the public catalogue data: it moves with every write to a table that public
@@ -12,15 +13,17 @@ export async function publicDataVersion(conn: Conn): Promise<number> {
 
 /**
  * A reader of the version for one store, as cheap as the engine allows, since it runs before every
- * replayed reply: on SQLite one statement prepared once and read in place, on the connection that
- * reads outside transactions when there is one (it sees only commits). On the one connection of a
- * database in memory it answers null while a transaction is open, whose writes may still be undone.
+ * replayed reply: on SQLite one statement prepared once and read in place (see `preparedRead`). It
+ * answers null when only the connection of an open transaction could read it, whose writes may
+ * still be undone.
  */
 export function publicDataVersionReader(store: Store): () => number | null | Promise<number> {
-  const sqlite = store.sqliteReader ?? store.sqlite;
-  if (!sqlite) return () => publicDataVersion(store.db);
-  const read = sqlite.prepare<[], number>('SELECT version FROM memo_version WHERE id = 1').pluck();
-  return () => (sqlite.inTransaction ? null : Number(read.get() ?? 0));
+  if (!store.sqlite) return () => publicDataVersion(store.db);
+  const read = preparedRead<[], { version: number }>({ writer: store.sqlite, reader: store.sqliteReader }, 'SELECT version FROM memo_version WHERE id = 1');
+  return () => {
+    const row = read();
+    return row === IN_TRANSACTION ? null : Number(row?.version ?? 0);
+  };
 }
 
 /**
@@ -33,13 +36,26 @@ export class PublicValues {
   private version: number | null = null;
   private readonly values = new Map<string, Promise<unknown>>();
   private readonly readVersion: () => number | null | Promise<number>;
+  private shared: number | null | Promise<number> | undefined;
 
   constructor(store: Store) {
     this.readVersion = publicDataVersionReader(store);
   }
 
+  /**
+   * The version, read once for the uses begun together (the rows of one list): nothing can commit
+   * between them, and any use begun after a commit comes after the shared read is forgotten.
+   */
+  private currentVersion(): number | null | Promise<number> {
+    if (this.shared === undefined) {
+      this.shared = this.readVersion();
+      queueMicrotask(() => (this.shared = undefined));
+    }
+    return this.shared;
+  }
+
   async get<T>(key: string, load: () => Promise<T>): Promise<T> {
-    const version = await this.readVersion();
+    const version = await this.currentVersion();
     if (version === null) return load();
     if (version !== this.version) {
       this.values.clear();

@@ -7,6 +7,7 @@ import type { Db } from './handle';
 import { tempDir } from '../testing/server';
 import { testEngine } from '../testing/store';
 import { sqliteStore, type Store } from './index';
+import { IN_TRANSACTION, preparedRead } from './sqlite-driver';
 
 // The SQLite driver alone: its connections, the writer's turn and the reads beside a transaction.
 describe.skipIf(testEngine() !== 'sqlite')('the SQLite store driver', () => {
@@ -106,6 +107,24 @@ describe.skipIf(testEngine() !== 'sqlite')('the SQLite store driver', () => {
     expect(store.sqlite!.inTransaction).toBe(false);
     await store.tx((t) => insert(t, 'next'));
     expect(await values(store)).toEqual(['next']);
+  });
+
+  it.each([
+    ['file', ['before', 'before', 'before'], 'before'],
+    ['memory', ['before', 'in transaction', 'in transaction'], 'before'],
+  ] as const)('reads a prepared row in place, never a transaction’s writes (%s)', async (kind, during, after) => {
+    const store = open(kind);
+    await insert(store.db, 'before');
+    const read = preparedRead<[], { v: string }>({ writer: store.sqlite!, reader: store.sqliteReader }, 'SELECT v FROM t ORDER BY id DESC LIMIT 1');
+    const shown = () => { const row = read(); return row === IN_TRANSACTION ? 'in transaction' : row?.v; };
+    const seen = [shown()];
+    const tx = openTransaction(store, 'inside', 'rollback');
+    await tx.isWritten;
+    seen.push(shown(), shown());
+    tx.release();
+    await tx.done;
+    expect(seen).toEqual(during);
+    expect(shown()).toBe(after);
   });
 
   it('reuses a statement after the table it reads changes shape', async () => {

@@ -196,3 +196,24 @@ export class StoreSqliteDialect extends SqliteDialect {
     return new StoreSqliteDriver(this.#connections);
   }
 }
+
+/** What a prepared read answers when only a transaction's connection could read now. */
+export const IN_TRANSACTION = Symbol('in transaction');
+
+/**
+ * One read of a single row, for the two the server makes on nearly every call (the session, the
+ * public data version): prepared once on each connection and run in place, without the query
+ * builder, on the writing connection while no transaction is open on it, else on the reading one.
+ * With no reading connection during a transaction it answers IN_TRANSACTION, and the caller reads
+ * through the store, which waits for the transaction.
+ */
+export function preparedRead<P extends unknown[], R>(
+  { writer, reader }: SqliteConnections, text: string,
+): (...params: P) => R | undefined | typeof IN_TRANSACTION {
+  const onWriter = writer.prepare<P, R>(text);
+  const onReader = reader?.prepare<P, R>(text);
+  return (...params) => {
+    if (!writer.inTransaction) return onWriter.get(...params);
+    return onReader ? onReader.get(...params) : IN_TRANSACTION;
+  };
+}
