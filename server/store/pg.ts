@@ -1,4 +1,5 @@
 import { Kysely, PostgresDialect } from 'kysely';
+import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { registerStore, type Store, type Tables } from './index';
 import { isRetryable } from './faults';
@@ -50,8 +51,34 @@ export function pgPool(url: string, settings: PgSettings = {}): pg.Pool {
   pool.on('error', onError);
   // A connection in use between two statements of a transaction has no such listener of the pool's;
   // its loss fails the transaction's next statement, and the pool drops it when it comes back.
-  pool.on('connect', (client) => client.on('error', onError));
+  pool.on('connect', (client) => {
+    client.on('error', onError);
+    keepStatementsPrepared(client);
+  });
   return pool;
+}
+
+// Statements that read or write rows; DDL and transaction control run as sent.
+const MAX_PREPARED = 1000;
+const PREPARABLE = /^\s*(?:select|insert|update|delete|with)\b/i;
+
+/**
+ * Each connection prepares a statement once, under a name taken from its text, and runs it again by
+ * name: the engine then parses and plans it once per connection instead of at every call.
+ */
+function keepStatementsPrepared(client: pg.PoolClient): void {
+  const names = new Map<string, string>();
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    // The store's texts are few; past this bound odd ones (long IN lists) run unnamed, as sent.
+    if (!name && names.size < MAX_PREPARED) names.set(text, (name = `s${createHash('sha1').update(text).digest('base64url')}`));
+    return name;
+  };
+  (client as { query: unknown }).query = (text: unknown, values?: unknown, callback?: unknown) => {
+    const name = typeof text === 'string' && Array.isArray(values) && callback === undefined && PREPARABLE.test(text) ? nameOf(text) : undefined;
+    return name ? query({ name, text, values }) : query(text, values, callback);
+  };
 }
 
 /** The store over a PostgreSQL database. */
