@@ -35,6 +35,7 @@ describe('the public data version', () => {
     ['a review removed', sql`DELETE FROM reviews WHERE id = (SELECT min(id) FROM reviews)`],
     ['a course renamed', sql`UPDATE courses SET name = name WHERE id = (SELECT min(id) FROM courses)`],
     ['a post removed', sql`DELETE FROM posts WHERE id = (SELECT max(id) FROM posts)`],
+    ['a student renamed (a review may show the name)', sql`UPDATE students SET name = name WHERE id = 10001`],
   ])('moves with %s', async (_case, write) => {
     const before = await version();
     await write.execute(store.db);
@@ -57,6 +58,7 @@ describe('the public data version', () => {
     const before = await version();
     await follow(store.db, DEMO.id, 120, '2026-12-20T02:00:00.000Z');
     await sendMessage(store, DEMO.id, 120, '老师好', new Date('2026-12-20T02:00:00.000Z'));
+    await sql`UPDATE students SET balance_fen = balance_fen, address = address WHERE id = ${DEMO.id}`.execute(store.db);
     expect(await version()).toBe(before);
   });
 });
@@ -103,6 +105,7 @@ describe('replayed procedures', () => {
     ['a tutor’s profile', callOf('th-get.GET_TH_DESC', { tea_id: 101 }), (o: Record<string, any>) => o.R_CURSOR[0].INFO_01 as string],
     ['a search', callOf('Th-get.GET_TH_SEARCH_LIST', { area_cd: 'ZJ01', class_cd: '', grade_cd: '', sex: '', level_cd: '', degree_cd: '', tea_name: '王思远' }),
       (o: Record<string, any>) => o.R_CURSOR.find((r: { TEA_ID: number }) => r.TEA_ID === 101)?.TEA_NAME as string],
+    ['a tutor’s reviews', callOf('Th-get.GET_TH_RANK_LIST', { tea_id: 101 }), (o: Record<string, any>) => o.R_TEA_CURSOR[0].TEA_NAME as string],
     ['a list of the city’s tutors', callOf('th-get.GET_TH_LISTS', { class_cd: '', grade_cd: '', area_cd: '', city_cd: 'ZJ01' }),
       (o: Record<string, any>) => o.R_CURSOR.find((r: { TEA_ID: number }) => r.TEA_ID === 101)?.TEA_NAME as string],
   ])('answers %s again, with an ETag, until the tutor changes', async (_case, call, shown) => {

@@ -76,7 +76,9 @@ function keepStatementsPrepared(client: pg.PoolClient): void {
     return name;
   };
   (client as { query: unknown }).query = (text: unknown, values?: unknown, callback?: unknown) => {
-    const name = typeof text === 'string' && Array.isArray(values) && callback === undefined && PREPARABLE.test(text) ? nameOf(text) : undefined;
+    // A text with parameters is one statement; one without may be a script, which runs as sent.
+    const single = typeof text === 'string' && Array.isArray(values) && values.length > 0 && callback === undefined;
+    const name = single && PREPARABLE.test(text) ? nameOf(text) : undefined;
     return name ? query({ name, text, values }) : query(text, values, callback);
   };
 }
