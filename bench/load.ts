@@ -10,6 +10,7 @@ import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
+import { FROM_APP } from './from-app';
 import { PKGC_PROCEDURES } from '../server/procedures';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -96,7 +97,7 @@ async function startServer(label: string, dir: string): Promise<Server> {
 
 async function signIn(url: string): Promise<string> {
   const query = new URLSearchParams({ service: 'loginC', callback: 'cb', input: JSON.stringify({ v_User: '13800138000', v_Pwd: process.env.DEMO_PASSWORD ?? '123456' }) });
-  const response = await fetch(`${url}/request.qds?${query}`);
+  const response = await fetch(`${url}/request.qds?${query}`, { headers: FROM_APP });
   const cookie = response.headers.getSetCookie().map((line) => line.split(';')[0]).find((pair) => pair.startsWith('qd_session='));
   if (!cookie) throw new Error('demo sign-in failed');
   return cookie;
@@ -114,13 +115,13 @@ interface Row {
 async function measure(server: Server, connections: number): Promise<Row> {
   const { url, cookie } = server;
   const mixed = autocannon({
-    url, connections, duration: DURATION, timeout: 10, headers: { cookie }, workers: LOAD_THREADS, verifyBody: SERVED,
+    url, connections, duration: DURATION, timeout: 10, headers: { ...FROM_APP, cookie }, workers: LOAD_THREADS, verifyBody: SERVED,
     requests: server.calls.map((c) => ({ method: 'GET', path: path_(c) })),
   });
   // Conversation polls: one connection per user at one request a second.
   const pollCall = PKGC_PROCEDURES.has('MS#TALK.getSTUTalk') ? call('MS#TALK.getSTUTalk', { v_tea_id: server.teacherId }) : call('so-remit.status', { ord_id: 1 });
   const polls = POLLING_USERS > 0
-    ? autocannon({ url: url + path_(pollCall), connections: POLLING_USERS, connectionRate: 1, duration: DURATION, timeout: 10, headers: { cookie }, verifyBody: served })
+    ? autocannon({ url: url + path_(pollCall), connections: POLLING_USERS, connectionRate: 1, duration: DURATION, timeout: 10, headers: { ...FROM_APP, cookie }, verifyBody: served })
     : Promise.resolve(null);
   const [m, p] = await Promise.all([mixed, polls]);
   return { reqs: m.requests.average, p99: m.latency.p99, pollP99: p ? p.latency.p99 : null, errors: failures(m) + (p ? failures(p) : 0) };
