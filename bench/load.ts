@@ -5,7 +5,8 @@
 // out by name, and join the mix once they are. Fails when any request errs.
 //
 // BENCH_AGAINST=<folder of another checkout> runs the same load against that checkout's server as
-// well, in turns (BENCH_ROUNDS of them), and prints the ratios of this one to it.
+// well, in turns (BENCH_ROUNDS of them), and prints the ratios of this one to it. BENCH_PROFILE=<folder>
+// profiles this checkout's server (`node --cpu-prof`).
 import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +24,8 @@ const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? (AGAINST ? 2 : 1))
 /** Cores for the server and for the load (`taskset` lists such as "2,3" and "4-7"), so they do not share one. */
 const SERVER_CPUS = process.env.BENCH_SERVER_CPUS;
 const LOAD_CPUS = process.env.BENCH_LOAD_CPUS;
+/** A folder: this checkout's server then writes a CPU profile there (`--cpu-prof`) as it ends. */
+const PROFILE_DIR = process.env.BENCH_PROFILE ? path.resolve(process.env.BENCH_PROFILE) : null;
 const LOAD_THREADS = 3;
 // A reply counts when the server answered by its rules (code ≥ 0; an unpaid order's status is 0),
 // not with a failure (-1) or a lost session.
@@ -77,10 +80,10 @@ function pin(cpus: string | undefined, pid: number): void {
 }
 
 /** The load server of a checkout (its own `bench/load-server.ts`, run by its own tsx). */
-async function startServer(label: string, dir: string): Promise<Server> {
+async function startServer(label: string, dir: string, profile = false): Promise<Server> {
   const child = fork(path.join(dir, 'bench/load-server.ts'), [], {
     cwd: dir,
-    execArgv: ['--import', 'tsx'],
+    execArgv: [...(profile && PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : []), '--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -130,7 +133,7 @@ async function measure(server: Server, connections: number): Promise<Row> {
 const servers: Server[] = [];
 let failed = false;
 try {
-  servers.push(await startServer('this checkout', ROOT));
+  servers.push(await startServer('this checkout', ROOT, true));
   if (AGAINST) servers.push(await startServer(path.basename(AGAINST), AGAINST));
   pin(LOAD_CPUS, process.pid);
   const [mine] = servers;
@@ -172,7 +175,11 @@ try {
     }
   }
 } finally {
-  for (const s of servers) s.child.disconnect();
+  // Each server ends once disconnected (a profiled one writes its profile first).
+  await Promise.all(servers.map((s) => new Promise((resolve) => {
+    s.child.once('exit', resolve);
+    s.child.disconnect();
+  })));
 }
 if (failed) {
   console.error('\nSome requests failed.');
