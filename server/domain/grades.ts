@@ -28,9 +28,7 @@ function gradeTable(conn: Conn): Promise<GradeInfo[]> {
 
 /** The same text from a grade table already read, for callers that name many tutors at once. */
 export function gradeTextOf(table: readonly GradeInfo[], codes: readonly string[]): string {
-  const byCode = new Map(table.map((g) => [g.grade_cd, g]));
-  const stageSize = new Map<string, number>();
-  for (const g of table) stageSize.set(g.stage_name, (stageSize.get(g.stage_name) ?? 0) + 1);
+  const { byCode, stageSize } = indexOf(table);
   const grades = [...new Set(codes)].map((c) => byCode.get(c)).filter((g): g is GradeInfo => g !== undefined);
   grades.sort((a, b) => a.sort_no - b.sort_no);
   const parts: string[] = [];
@@ -40,4 +38,17 @@ export function gradeTextOf(table: readonly GradeInfo[], codes: readonly string[
     else parts.push(...inStage.map((g) => g.short_name));
   }
   return parts.join('、');
+}
+
+// A kept grade table names the grades of many rows; its look-ups are made once per table.
+const indexes = new WeakMap<readonly GradeInfo[], { byCode: Map<string, GradeInfo>; stageSize: Map<string, number> }>();
+
+function indexOf(table: readonly GradeInfo[]) {
+  let index = indexes.get(table);
+  if (!index) {
+    const stageSize = new Map<string, number>();
+    for (const g of table) stageSize.set(g.stage_name, (stageSize.get(g.stage_name) ?? 0) + 1);
+    indexes.set(table, (index = { byCode: new Map(table.map((g) => [g.grade_cd, g])), stageSize }));
+  }
+  return index;
 }
