@@ -13,10 +13,11 @@ import type { Db } from './handle';
  * Here:
  * - each connection keeps its statements prepared, one per SQL text;
  * - transactions, and writes outside them, take the one writing connection first come first served;
- * - a read outside a transaction runs at once on a second connection to the same file (WAL lets it
- *   read the last commit while a transaction is open), so reads never queue behind a transaction.
- *   Without that connection (a database in memory) a read waits while a transaction is open, since
- *   the only connection would show it the transaction's writes.
+ * - a read outside a transaction runs at once: on the writing connection while no transaction is
+ *   open on it, else on a second connection to the same file (WAL lets it read the last commit
+ *   while a transaction is open), so reads never queue behind a transaction. Without that
+ *   connection (a database in memory) a read waits while a transaction is open, since the only
+ *   connection would show it the transaction's writes.
  *
  * better-sqlite3 runs a statement to its end before returning, so a statement outside a transaction
  * that finds the writing connection free needs no lock: nothing else runs until it is done.
@@ -100,14 +101,12 @@ export interface SqliteConnections {
 
 export class StoreSqliteDriver implements Driver {
   readonly #writer: Db;
-  readonly #reader?: Db;
   readonly #written: Prepared;
   readonly #read?: Prepared;
   readonly #turn = new WriteTurn();
 
   constructor({ writer, reader }: SqliteConnections) {
     this.#writer = writer;
-    this.#reader = reader;
     this.#written = new Prepared(writer);
     this.#read = reader && new Prepared(reader);
   }
