@@ -4,7 +4,9 @@ import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openSqlite, openSqliteReader } from '../schema/open-sqlite';
 import type { Db } from './handle';
-import { tempDir } from '../testing/server';
+import { loadConfig } from '../config';
+import { openDatabase } from '../testing/sqlite';
+import { signedIn, startServer, tempDir } from '../testing/server';
 import { testEngine } from '../testing/store';
 import { sqliteStore, type Store } from './index';
 import { IN_TRANSACTION, preparedRead } from './sqlite-driver';
@@ -134,5 +136,47 @@ describe.skipIf(testEngine() !== 'sqlite')('the SQLite store driver', () => {
     expect(await read()).toEqual([{ id: 1, v: 'a' }]);
     store.sqlite!.exec("ALTER TABLE t ADD COLUMN w TEXT NOT NULL DEFAULT 'x'");
     expect(await read()).toEqual([{ id: 1, v: 'a', w: 'x' }]);
+  });
+});
+
+// A server on a file, as it starts: the reading calls of a signed-in student's screens answer while
+// another call's transaction holds the writer (once the lessons are up to date, none of them writes
+// or waits for the writer).
+describe.skipIf(testEngine() !== 'sqlite')('a server on a SQLite file, while a transaction is open', () => {
+  it.each([
+    ['STU#GET.GET_STU_HOME', {}],
+    ['Stu#trad.Get_Trad', { v_type: 'A' }],
+    ['Stu#get.Get_Stu_Acct', {}],
+    ['MS#TALK.getSTUTalkList', {}],
+    ['th-get.GET_TH_HOME', { tea_id: 101 }],
+  ])('answers %s at once', async (mod, input) => {
+    const file = path.join(tempDir(), 'm.db');
+    const writer = await openDatabase(file, loadConfig({}));
+    const reader = openSqliteReader(writer)!;
+    const store = sqliteStore(writer, reader);
+    const server = await startServer({}, store);
+    let release!: () => void;
+    try {
+      const student = await signedIn(server);
+      // The first call brings the demo lessons up to the clock, which writes.
+      expect((await student.pkg(mod, input)).code).toBeGreaterThan(0);
+      let held!: () => void;
+      const holding = new Promise<void>((resolve) => (held = resolve));
+      const open = store.tx(async () => {
+        held();
+        await new Promise<void>((resolve) => (release = resolve));
+      });
+      await holding;
+      // Answered with the transaction still open: a call that waited for the writer would never be.
+      const answered = (await student.pkg(mod, input)).code;
+      release();
+      await open;
+      expect(answered).toBeGreaterThan(0);
+    } finally {
+      release?.();
+      await server.close();
+      reader.close();
+      writer.close();
+    }
   });
 });
