@@ -164,7 +164,11 @@ export function advanceSteps(rows: readonly ActiveLesson[], now: Date): LessonSt
   return steps;
 }
 
-/** Brings the student's lessons up to `now` (see advanceSteps), in the caller's transaction when given one. */
+/**
+ * Brings the student's lessons up to `now` (see advanceSteps), in the caller's transaction when given
+ * one. Outside one, the lessons are first read without a transaction: most reads find nothing to
+ * move, and only then is a writing transaction begun, which reads them again before moving them.
+ */
 export async function advanceLessons(conn: Conn, studentId: number, now: Date): Promise<void> {
   const run = async (t: Conn) => {
     for (const step of advanceSteps(await activeLessons(t, studentId), now)) {
@@ -172,7 +176,9 @@ export async function advanceLessons(conn: Conn, studentId: number, now: Date): 
       else await proposeTime(t, step.proposed, step.startAt);
     }
   };
-  await (conn.isTransaction ? run(conn) : conn.transaction().execute(run));
+  if (conn.isTransaction) return run(conn);
+  if (advanceSteps(await activeLessons(conn, studentId), now).length === 0) return;
+  await conn.transaction().execute(run);
 }
 
 // ---- Texts in China time ----
