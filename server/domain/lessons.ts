@@ -164,7 +164,11 @@ export function advanceSteps(rows: readonly ActiveLesson[], now: Date): LessonSt
   return steps;
 }
 
-/** Brings the student's lessons up to `now` (see advanceSteps), in the caller's transaction when given one. */
+/**
+ * Brings the student's lessons up to `now` (see advanceSteps), in the caller's transaction when given
+ * one. Outside one, the lessons are first read without a transaction: most reads find nothing to
+ * move, and only then is a writing transaction begun, which reads them again before moving them.
+ */
 export async function advanceLessons(conn: Conn, studentId: number, now: Date): Promise<void> {
   const run = async (t: Conn) => {
     for (const step of advanceSteps(await activeLessons(t, studentId), now)) {
@@ -172,7 +176,9 @@ export async function advanceLessons(conn: Conn, studentId: number, now: Date): 
       else await proposeTime(t, step.proposed, step.startAt);
     }
   };
-  await (conn.isTransaction ? run(conn) : conn.transaction().execute(run));
+  if (conn.isTransaction) return run(conn);
+  if (advanceSteps(await activeLessons(conn, studentId), now).length === 0) return;
+  await conn.transaction().execute(run);
 }
 
 // ---- Texts in China time ----
@@ -228,4 +234,21 @@ export function lessonTimeTexts(startAt: string | null, hours: number, seq: numb
     MM: `${clock(start)}-${clock(end)}`,
     AP: start.hour < 12 ? '上午' : start.hour < 18 ? '下午' : '晚上',
   };
+}
+
+/** "1月7日 19:00" in China time, with the weekday before it when asked: "周三 1月7日 19:00"; "" for no time. */
+export function lessonMoment(iso: string | null | undefined, weekday = false): string {
+  const ms = iso ? Date.parse(iso) : NaN;
+  if (!Number.isFinite(ms)) return '';
+  const t = chinaTime(ms);
+  const day = `${t.month}月${t.day}日 ${clock(t)}`;
+  return weekday ? `${WEEKDAYS[t.weekday]} ${day}` : day;
+}
+
+/** How a student names a tutor: the family name and "老师". */
+export const tutorCall = (name: string) => `${[...name.trim()][0] ?? ''}老师`;
+
+/** The next-lesson line: "下节课：周三 1月7日 19:00 · 王老师 · 初中数学". */
+export function nextLessonText(l: { start_at: string; tea_name: string; course_name: string }): string {
+  return `下节课：${lessonMoment(l.start_at, true)} · ${tutorCall(l.tea_name)} · ${l.course_name}`;
 }

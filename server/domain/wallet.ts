@@ -3,6 +3,7 @@ import { ledgerBalance, postLedger } from './ledger';
 import type { Conn, Store } from '../store';
 import { holdStudent } from '../store/ledger';
 import { newPayId } from '../store/payments';
+import { maskAccount, maskedNote } from './account-mask';
 import {
   closeWithdrawal, insertAccount, insertCharge, insertWithdrawal, lessonFees, liveAccount, liveAccounts, markUnbound,
   statementOf, withdrawalsSince,
@@ -35,8 +36,8 @@ export interface AccountFigures {
  * others of paid orders that are still open.
  */
 export async function accountFigures(conn: Conn, studentId: number): Promise<AccountFigures> {
-  const fees = await lessonFees(conn, studentId);
-  return { balance: yuan(await ledgerBalance(conn, studentId)), unconfirmed: yuan(fees.cmd), confirmed: yuan(fees.cnfm) };
+  const [fees, balance] = await Promise.all([lessonFees(conn, studentId), ledgerBalance(conn, studentId)]);
+  return { balance: yuan(balance), unconfirmed: yuan(fees.cmd), confirmed: yuan(fees.cnfm) };
 }
 
 const signedYuan = (fen: number) => (fen > 0 ? `+${yuan(fen)}` : `-${yuan(-fen)}`);
@@ -55,6 +56,7 @@ const KIND_TEXT: Readonly<Record<string, [type: string, status: string]>> = {
   refund: ['退款', '已退款'],
   withdraw: ['提现', '申请中'],
   withdraw_return: ['提现退回', '已退回'],
+  overpaid: ['重复支付', '已存入余额'],
 };
 
 const idText = (id: number | null) => (id === null ? '' : String(id));
@@ -63,7 +65,7 @@ const idText = (id: number | null) => (id === null ? '' : String(id));
 export async function statementRows(conn: Conn, studentId: number): Promise<Record<string, string>[]> {
   return (await statementOf(conn, studentId)).map((r) => {
     const [type, status] = KIND_TEXT[r.kind] ?? ['其他', ''];
-    const order = r.kind === 'order_pay' || r.kind === 'refund';
+    const order = r.kind === 'order_pay' || r.kind === 'refund' || r.kind === 'overpaid';
     const withdrawal = r.kind === 'withdraw' || r.kind === 'withdraw_return';
     return {
       ACCT_ID: String(r.id),
@@ -74,7 +76,8 @@ export async function statementRows(conn: Conn, studentId: number): Promise<Reco
       ORD_ID: order ? idText(r.ref_id) : '',
       REMIT_ID: r.kind === 'charge' ? idText(r.ref_id) : withdrawal ? r.remit_no ?? '' : '',
       REQ_ID: withdrawal ? idText(r.ref_id) : '',
-      MARK: r.note,
+      // Notes written before numbers were masked still hold the whole number.
+      MARK: maskedNote(r.note),
     };
   });
 }
@@ -86,7 +89,7 @@ export async function accountRows(conn: Conn, studentId: number): Promise<Record
     BANK_CD: a.bank_cd,
     BANK_CD_NM: ACCOUNT_TYPES[a.bank_cd] ?? a.bank_cd,
     ACCT_NAME: a.acct_name,
-    ACCT_NO: a.acct_no,
+    ACCT_NO: maskAccount(a.acct_no),
   }));
 }
 
@@ -128,7 +131,7 @@ export function withdraw(store: Store, studentId: number, amountFen: number, acc
     // The ledger refuses an overdraft itself too; that would roll the request back with it.
     await postLedger(t, {
       studentId, amountFen: -amountFen, kind: 'withdraw', refId: id, at,
-      note: `提现至${ACCOUNT_TYPES[account.bank_cd] ?? account.bank_cd} ${account.acct_name}/${account.acct_no}`,
+      note: `提现至${ACCOUNT_TYPES[account.bank_cd] ?? account.bank_cd} ${account.acct_name}/${maskAccount(account.acct_no)}`,
     });
     return { id };
   }, { queued: true });

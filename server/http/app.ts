@@ -7,6 +7,7 @@ import type { AppContext } from '../procedures/context';
 import type { Db } from '../store/handle';
 import { seedOnce } from '../demo/seed-once';
 import { registerAlipayRoutes } from './routes/alipay';
+import { registerCalendarRoutes } from './routes/calendar';
 import { registerIsignRoute } from './routes/isign';
 import { registerMediaRoutes } from './routes/media';
 import { registerRequestRoutes } from './routes/request';
@@ -84,6 +85,7 @@ export async function buildServer({ config, db: given, logLevel = 'warn', clock,
   registerIsignRoute(app, ctx);
   registerUploadRoute(app, ctx);
   registerAlipayRoutes(app, ctx);
+  registerCalendarRoutes(app, ctx);
   registerMediaRoutes(app, ctx);
   await registerStatic(app, config.distDir);
   return app;

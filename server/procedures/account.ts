@@ -20,14 +20,12 @@ export const SEXES: readonly { code: string; label: string }[] = [
 export const getStudentHome: Procedure = {
   signedIn: true,
   async run({ store, studentId }) {
-    const s = await studentProfile(store.db, studentId);
+    const [s, { kc, tea }, balance] = await Promise.all([
+      studentProfile(store.db, studentId), courseCounts(store.db, studentId), ledgerBalance(store.db, studentId),
+    ]);
     if (!s) return fail('账号不存在', 0);
-    const { kc, tea } = await courseCounts(store.db, studentId);
     return ok({
-      R_CURSOR: [{
-        STU_HEAD: s.head, STU_NAME: s.name, MOBILE: s.phone,
-        ACCT_AMT: yuan(await ledgerBalance(store.db, studentId)), KC_NUM: kc, TEA_NUM: tea,
-      }],
+      R_CURSOR: [{ STU_HEAD: s.head, STU_NAME: s.name, MOBILE: s.phone, ACCT_AMT: yuan(balance), KC_NUM: kc, TEA_NUM: tea }],
     });
   },
 };

@@ -30,6 +30,7 @@ export const getSearchAll: Procedure = {
  */
 export const getTeacherSearchList: Procedure = {
   signedIn: false,
+  replayable: true,
   async run(ctx, input) {
     const { sort, paging } = listShape(input);
     const list = await findTutors(ctx.store.db, {

@@ -12,6 +12,7 @@ const REVIEWS_SHOWN = 200;
 /** "Th-get.GET_TH_RANK_LIST": the tutor's averages and its reviews, newest first. */
 export const getTeacherRankList: Procedure = {
   signedIn: false,
+  replayable: true,
   async run({ store }, input) {
     const id = idOf(input.tea_id);
     const t = id === null ? undefined : await tutorHeading(store.db, id);
@@ -38,6 +39,7 @@ export const getTeacherRankList: Procedure = {
 /** "th-get.GET_TH_DESC": the tutor's four profile texts. */
 export const getTeacherDesc: Procedure = {
   signedIn: false,
+  replayable: true,
   async run({ store }, input) {
     const id = idOf(input.tea_id);
     const row = id === null ? undefined : await tutorProfile(store.db, id);

@@ -13,6 +13,7 @@ import { SEARCH_ALL, SEARCH_DISTRICTS, SEARCH_TUTORS, TEACHER_PROFILE, TEACHER_R
 import { BOOKING_COUPONS, BOOKING_COURSE, COUPON_LIST, ORDER_DETAIL, ORDER_LIST, PAYMENT_ORDER } from '../screens/booking/first-calls';
 import { FAVOURITES, MY_TEACHERS, STUDENT_HOME, STUDENT_PROFILE } from '../screens/account/first-calls';
 import { CLASS_DETAIL, CLASS_LIST, CLASS_TIMES, MY_MARKS, MY_RATINGS, RATE_ORDER } from '../screens/lessons/first-calls';
+import { NEXT_LESSON } from '../screens/shared/next-lesson';
 import { CONVERSATION, CONVERSATIONS } from '../screens/messages/first-calls';
 import { ACCOUNT, BANK_CARDS, STATEMENT, WITHDRAW_ACCOUNTS } from '../screens/wallet/first-calls';
 
@@ -26,7 +27,7 @@ export const FIRST_CALLS: Readonly<Record<ScreenName, FirstCalls>> = {
   Login: [],
   Register: [],
   PasswordReset: [],
-  UserHome: [STUDENT_HOME],
+  UserHome: [STUDENT_HOME, NEXT_LESSON],
   ScreenIndex: [],
   Conversations: [CONVERSATIONS],
   Conversation: [CONVERSATION],
