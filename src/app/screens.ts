@@ -1,7 +1,12 @@
 import type { ScreenModule } from '@/shell/page-definition';
 import { app } from '@/shell/app';
 import { installLaterWidgets } from '@/toolkit/later';
+import { runMotion } from '@/shell/page-motion';
+import { provideMotion } from '@/shell/view-motion';
 import type { LaterScreen } from './route-table';
+
+// The screens' swaps move from here on: the first screen needs no motion, so it is no part of the first load.
+provideMotion(runMotion);
 
 /**
  * The pieces the later screens share come with this stage, in its file: a screen opened from a link
