@@ -1,5 +1,6 @@
 import { yuan } from './format';
 import type { Conn } from '../store';
+import { done, refused, type Outcome } from './outcome';
 import { couponOf, couponsOf, freeCouponsOn, releaseCoupon, reserveCoupon, type CouponRow } from '../store/coupons';
 
 export type { CouponRow };
@@ -14,22 +15,20 @@ export function chinaDateOffset(days: number, at: Date): string {
   return chinaDate(new Date(at.getTime() + days * 86_400_000));
 }
 
-export type CouponCheck = { ok: true; coupon: CouponRow } | { ok: false; tip: string };
-
 /**
  * Whether the student may spend this coupon on an order of `amountFen` (before the discount):
  * it must be theirs, free, within its dates, the order must reach its minimum, and something
  * must be left to pay after the discount.
  */
-export async function checkCoupon(conn: Conn, studentId: number, coupNo: string, amountFen: number, today: string): Promise<CouponCheck> {
+export async function checkCoupon(conn: Conn, studentId: number, coupNo: string, amountFen: number, today: string): Promise<Outcome<CouponRow>> {
   const c = coupNo ? await couponOf(conn, studentId, coupNo) : null;
-  if (!c) return { ok: false, tip: '优惠券不存在' };
-  if (c.status !== '10') return { ok: false, tip: '该优惠券已被使用' };
-  if (c.date_fr > today) return { ok: false, tip: `该优惠券${c.date_fr}起才可使用` };
-  if (c.date_to < today) return { ok: false, tip: '该优惠券已过期' };
-  if (amountFen < c.min_fen) return { ok: false, tip: `订单金额满${yuan(c.min_fen)}元才可使用该优惠券` };
-  if (c.dist_fen >= amountFen) return { ok: false, tip: '优惠券面值不能超过订单金额' };
-  return { ok: true, coupon: c };
+  if (!c) return refused('优惠券不存在');
+  if (c.status !== '10') return refused('该优惠券已被使用');
+  if (c.date_fr > today) return refused(`该优惠券${c.date_fr}起才可使用`);
+  if (c.date_to < today) return refused('该优惠券已过期');
+  if (amountFen < c.min_fen) return refused(`订单金额满${yuan(c.min_fen)}元才可使用该优惠券`);
+  if (c.dist_fen >= amountFen) return refused('优惠券面值不能超过订单金额');
+  return done(c);
 }
 
 /** Ties the coupon to the order; false when another order took it first. */

@@ -90,7 +90,7 @@ describe('the ledger sum', () => {
       async payFromWallet(student: number) {
         const fen = rnd.int(1, 200_000);
         try {
-          await postLedger(store.db, { studentId: student, amountFen: -fen, kind: 'order_pay', at: at() });
+          await postLedger(store, { studentId: student, amountFen: -fen, kind: 'order_pay', at: at() });
           add(student, -fen);
         } catch (e) {
           expect(e).toBeInstanceOf(InsufficientBalance);
@@ -99,7 +99,7 @@ describe('the ledger sum', () => {
       },
       async refund(student: number) {
         const fen = rnd.int(1, 200_000);
-        await postLedger(store.db, { studentId: student, amountFen: fen, kind: 'refund', at: at() });
+        await postLedger(store, { studentId: student, amountFen: fen, kind: 'refund', at: at() });
         add(student, fen);
       },
     };

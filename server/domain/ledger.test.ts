@@ -21,7 +21,7 @@ afterEach(async () => {
 const AT = '2027-01-01T00:00:00.000Z';
 const balance = async (store: Store) => (await storedBalance(store.db, DEMO_STUDENT_ID))!;
 const post = (store: Store, entry: Omit<LedgerEntry, 'studentId' | 'at'>) =>
-  postLedger(store.db, { studentId: DEMO_STUDENT_ID, at: AT, ...entry });
+  postLedger(store, { studentId: DEMO_STUDENT_ID, at: AT, ...entry });
 
 describe('ledger', () => {
   it('keeps the balance equal to the sum of its rows and never lets a debit overdraw', async () => {

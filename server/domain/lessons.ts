@@ -1,7 +1,9 @@
-import type { Conn } from '../store';
+import type { Conn, Store, Tx } from '../store';
 import {
-  activeLessons, insertLesson, lessonCount, markHeld, orderToSplit, proposeTime, type ActiveLesson, type NewLessonRow,
+  acceptTime, activeLessons, confirmHeld, insertLesson, lessonCount, lessonOfOrder, markHeld, orderToRate, orderToSplit, proposeTime,
+  type ActiveLesson, type NewLessonRow,
 } from '../store/lessons';
+import { done, refused, transaction, within, type Outcome } from './outcome';
 
 // The life of a paid order's lessons. Status codes of a lesson:
 //   10 not booked, 20 a time proposed by the tutor, 30 scheduled,
@@ -165,14 +167,41 @@ export function advanceSteps(rows: readonly ActiveLesson[], now: Date): LessonSt
 }
 
 /** Brings the student's lessons up to `now` (see advanceSteps), in the caller's transaction when given one. */
-export async function advanceLessons(conn: Conn, studentId: number, now: Date): Promise<void> {
-  const run = async (t: Conn) => {
+export function advanceLessons(on: Store | Tx, studentId: number, now: Date): Promise<void> {
+  return within(on, async (t) => {
     for (const step of advanceSteps(await activeLessons(t, studentId), now)) {
       if ('held' in step) await markHeld(t, step.held, step.mark, step.at);
       else await proposeTime(t, step.proposed, step.startAt);
     }
-  };
-  await (conn.isTransaction ? run(conn) : conn.transaction().execute(run));
+  });
+}
+
+/** The student's lesson of an order in progress, brought up to `now` first; null when there is none. */
+async function ownLesson(t: Tx, studentId: number, orderId: number | null, key: string, now: Date) {
+  if (orderId === null || !key) return null;
+  await advanceLessons(t, studentId, now);
+  return lessonOfOrder(t, studentId, orderId, key);
+}
+
+/** The student accepts the time the tutor proposed for a lesson (20 → 30). */
+export function acceptProposedTime(store: Store, studentId: number, orderId: number | null, key: string, now: Date): Promise<Outcome> {
+  return transaction(store, async (t) => {
+    const lesson = await ownLesson(t, studentId, orderId, key, now);
+    if (!lesson) return refused('该课程不存在');
+    if (lesson.status !== '20' || !(await acceptTime(t, lesson.id))) return refused('该课程没有待确认的预约时间');
+    return done();
+  });
+}
+
+/** The student confirms a held lesson (40 → 60); the last one puts the order up for rating. */
+export function confirmHeldLesson(store: Store, studentId: number, orderId: number | null, key: string, now: Date): Promise<Outcome> {
+  return transaction(store, async (t) => {
+    const lesson = await ownLesson(t, studentId, orderId, key, now);
+    if (!lesson) return refused('该课程不存在');
+    if (lesson.status !== '40' || !(await confirmHeld(t, lesson.id, now.toISOString()))) return refused('该课程还不能确认上课');
+    await orderToRate(t, lesson.order_id);
+    return done();
+  });
 }
 
 // ---- Texts in China time ----

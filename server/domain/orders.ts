@@ -5,6 +5,7 @@ import type { Conn, Store } from '../store';
 import { courseRow, insertOrder, orderViewRow, orderViewRows, type CourseRow, type OrderView } from '../store/orders';
 import { newPayId } from '../store/payments';
 import { lockCoupon } from '../store/coupons';
+import { done, refuse, refused, transaction, type Outcome } from './outcome';
 
 export type { CourseRow, OrderView };
 
@@ -42,8 +43,6 @@ export interface NewOrder {
   addr: unknown;
 }
 
-export type Outcome<T> = { ok: true; value: T } | { ok: false; tip: string };
-
 /** Whole hours 1–99, as a number or digits; anything else is null. */
 export function hoursOf(value: unknown): number | null {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
@@ -58,44 +57,33 @@ export function hoursOf(value: unknown): number | null {
  */
 export async function placeOrder(store: Store, studentId: number, o: NewOrder, now: Date): Promise<Outcome<number>> {
   const course = await courseOf(store.db, o.courseId);
-  if (!course) return { ok: false, tip: '未找到该课程' };
-  if (o.teacherId !== null && o.teacherId !== course.teacher_id) return { ok: false, tip: '课程与老师不符' };
+  if (!course) return refused('未找到该课程');
+  if (o.teacherId !== null && o.teacherId !== course.teacher_id) return refused('课程与老师不符');
   const hours = hoursOf(o.hours);
-  if (hours === null) return { ok: false, tip: `课时须为1到${HOURS_MAX}的整数` };
-  if (typeof o.areaType !== 'string' || !Object.hasOwn(AREA_TYPES, o.areaType)) return { ok: false, tip: '请选择上课方式' };
+  if (hours === null) return refused(`课时须为1到${HOURS_MAX}的整数`);
+  if (typeof o.areaType !== 'string' || !Object.hasOwn(AREA_TYPES, o.areaType)) return refused('请选择上课方式');
   const addr = typeof o.addr === 'string' ? o.addr : '';
-  if (addr.length > ADDR_MAX) return { ok: false, tip: `上课地址不能超过${ADDR_MAX}个字` };
-  if (o.areaType === '10' && !addr.trim()) return { ok: false, tip: '老师上门时请填写上课地址' };
+  if (addr.length > ADDR_MAX) return refused(`上课地址不能超过${ADDR_MAX}个字`);
+  if (o.areaType === '10' && !addr.trim()) return refused('老师上门时请填写上课地址');
   const baseFen = course.price_fen * hours;
-  try {
-    return await store.tx(async (t): Promise<Outcome<number>> => {
-      let distFen = 0;
-      if (o.coupNo) {
-        // SQLite runs one writer at a time; PostgreSQL needs the row held before it is read.
-        if (store.engine === 'pg') await lockCoupon(t, studentId, o.coupNo);
-        const check = await checkCoupon(t, studentId, o.coupNo, baseFen, chinaDate(now));
-        if (!check.ok) return check;
-        distFen = check.coupon.dist_fen;
-      }
-      const id = await newPayId(t, 'order');
-      await insertOrder(t, {
-        id, studentId, teacherId: course.teacher_id, courseId: course.course_id, hours, priceFen: course.price_fen,
-        amountFen: baseFen - distFen, distFen, coupNo: o.coupNo || null, areaType: o.areaType, addr, at: now.toISOString(),
-      });
-      if (o.coupNo && !(await holdCoupon(t, studentId, o.coupNo, id))) throw new CouponTaken();
-      return { ok: true, value: id };
+  return transaction(store, async (t) => {
+    let distFen = 0;
+    if (o.coupNo) {
+      // SQLite runs one writer at a time; PostgreSQL needs the row held before it is read.
+      if (store.engine === 'pg') await lockCoupon(t, studentId, o.coupNo);
+      const check = await checkCoupon(t, studentId, o.coupNo, baseFen, chinaDate(now));
+      if (!check.ok) return check;
+      distFen = check.value.dist_fen;
+    }
+    const id = await newPayId(t, 'order');
+    await insertOrder(t, {
+      id, studentId, teacherId: course.teacher_id, courseId: course.course_id, hours, priceFen: course.price_fen,
+      amountFen: baseFen - distFen, distFen, coupNo: o.coupNo || null, areaType: o.areaType, addr, at: now.toISOString(),
     });
-  } catch (e) {
-    if (e instanceof CouponTaken) return { ok: false, tip: '该优惠券已被使用' };
-    throw e;
-  }
-}
-
-/** Thrown inside the transaction so the order row taken for the coupon is rolled back too. */
-export class CouponTaken extends Error {
-  constructor() {
-    super('coupon taken by another order');
-  }
+    // Refused after the insert, so the order row taken for the coupon is rolled back too.
+    if (o.coupNo && !(await holdCoupon(t, studentId, o.coupNo, id))) refuse('该优惠券已被使用');
+    return done(id);
+  });
 }
 
 export function orderView(conn: Conn, studentId: number, id: number | null): Promise<OrderView | null> {

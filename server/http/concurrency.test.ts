@@ -141,7 +141,7 @@ describe.each(SETUPS)('%s', (_setup, startServers) => {
 
   describe('parallel withdrawals', () => {
     it.skipIf(!has('ACCT#SET.STU_Req_Acct'))(`${PARALLEL} parallel withdrawals never overdraw`, async () => {
-      await postLedger(store.db, { studentId: DEMO.id, amountFen: 10_000, kind: 'charge', note: '测试充值', at: new Date().toISOString() });
+      await postLedger(store, { studentId: DEMO.id, amountFen: 10_000, kind: 'charge', note: '测试充值', at: new Date().toISOString() });
       const start = await balance();
       const banks = async () => (has('ACCT#GET.Get_STU_Bank') ? (await demo.pkg('ACCT#GET.Get_STU_Bank')).output?.R_CURSOR ?? [] : []);
       // The withdrawal goes to a bound account; one is bound first when the demo student has none.

@@ -8,7 +8,7 @@ import {
   statusText, type OrderView,
 } from '../domain/orders';
 import type { Conn } from '../store';
-import { fail, idOf, ok, textOf } from './wire';
+import { fail, idOf, ok, replyOf, textOf } from './wire';
 
 /** "KC-GET.GET_KC": one course with its tutor, price per hour and the tutor's subject and grades. */
 export const getCourse: Procedure = {
@@ -56,7 +56,7 @@ export const checkCouponProc: Procedure = {
     const amountFen = toFen(input.ord_amt);
     if (amountFen === null) return fail('订单金额有误', 0);
     const check = await checkCoupon(ctx.store.db, ctx.studentId, textOf(input.coup_no), amountFen, chinaDate(nowOf(ctx)));
-    return check.ok ? ok({ DIST_AMT: yuan(check.coupon.dist_fen) }, '') : fail(check.tip, 0);
+    return replyOf(check, (coupon) => ok({ DIST_AMT: yuan(coupon.dist_fen) }, ''));
   },
 };
 
@@ -126,7 +126,7 @@ export const getOrder: Procedure = {
   signedIn: true,
   async run(ctx, input) {
     const { store, studentId } = ctx;
-    await advanceLessons(store.db, studentId, nowOf(ctx));
+    await advanceLessons(store, studentId, nowOf(ctx));
     const v = await orderView(store.db, studentId, idOf(input.ord_id));
     if (!v) return { code: 0, output: { R_CURSOR: [] }, tip: '未找到该订单' };
     return ok({ R_CURSOR: [await payRow(ctx.store.db, v)] });
@@ -158,7 +158,7 @@ export const getOrders: Procedure = {
     const { store, studentId } = ctx;
     const now = nowOf(ctx);
     // Hours held and fees as they stand now, as the class list shows them.
-    await advanceLessons(store.db, studentId, now);
+    await advanceLessons(store, studentId, now);
     if (input.v_Ord_Id !== undefined) {
       const v = await orderView(store.db, studentId, idOf(input.v_Ord_Id));
       if (!v) return { code: 0, output: { R_CURSOR: [] }, tip: '未找到该订单' };

@@ -1,11 +1,9 @@
 import { nowOf, type CallContext, type Input, type Procedure } from './context';
-import {
-  addressLimits, isRegistered, limitedByAddress, mobileOf, passwordOf, PASSWORD_MAX, PASSWORD_MIN, TOO_MANY, verifyTypedCode,
-} from './account-rules';
+import { addressLimits, limitedByAddress, mobileOf, passwordOf, PASSWORD_MAX, PASSWORD_MIN, TOO_MANY } from './account-rules';
+import { isRegistered, resetPasswordWithCode } from '../domain/accounts';
 import { hashPassword } from '../domain/passwords';
 import { CODE_PURPOSES, issueCode, type CodePurpose } from '../domain/sms';
-import { setPasswordHash, studentByPhone } from '../store/students';
-import { fail, ok, type ServiceReply } from './wire';
+import { fail, ok, replyOf, textOf, type ServiceReply } from './wire';
 
 /** "Fd#sms.Send_Code": a code for a new number ("STU") or for a registered one ("GET_STU"). */
 export const sendCode: Procedure = {
@@ -26,7 +24,7 @@ export const sendCode: Procedure = {
     const issued = await issueCode(store, phone, purpose, now, config.smsDemoCode);
     if (!issued.ok) return fail(issued.tip, 0);
     // Sent only once the code is stored, outside the transaction (which may be run again).
-    sms.send(phone, issued.code, purpose);
+    sms.send(phone, issued.value, purpose);
     return ok({}, '验证码已发送，5分钟内有效');
   },
 };
@@ -46,16 +44,7 @@ async function reset(ctx: CallContext, input: Input): Promise<ServiceReply> {
   const password = passwordOf(input.v_pwd);
   if (password === null) return fail(`新密码需${PASSWORD_MIN}至${PASSWORD_MAX}位`, 0);
   if (!(await isRegistered(store.db, phone))) return fail('该手机号尚未注册', 0);
-  const hash = await hashPassword(password);
-  // The code check and the write are one step, so a code is never spent on a change that did not happen.
-  const tip = await store.tx(async (t) => {
-    const student = await studentByPhone(t, phone);
-    if (!student) return '该手机号尚未注册';
-    const wrong = await verifyTypedCode(t, ctx, phone, 'GET_STU', input.v_Check_Code);
-    if (wrong) return wrong;
-    await setPasswordHash(t, student.id, hash);
-    await sessions.endOthers(t, request, student.id);
-    return null;
-  });
-  return tip ? fail(tip, 0) : ok({}, '密码已重置，请用新密码登录');
+  const passwordHash = await hashPassword(password);
+  const reset = await resetPasswordWithCode(store, sessions, request, { phone, passwordHash, typedCode: textOf(input.v_Check_Code, 9) }, nowOf(ctx));
+  return replyOf(reset, () => ok({}, '密码已重置，请用新密码登录'));
 }

@@ -1,9 +1,11 @@
-import { nowOf, type Procedure, type StudentContext } from './context';
-import { advanceLessons, AREA_TYPE_TEXT, lessonTimeTexts, STATUS_TEXT, type LessonStatus } from '../domain/lessons';
+import { nowOf, type Procedure } from './context';
+import {
+  acceptProposedTime, advanceLessons, AREA_TYPE_TEXT, confirmHeldLesson, lessonTimeTexts, STATUS_TEXT, type LessonStatus,
+} from '../domain/lessons';
 import type { Conn } from '../store';
-import { acceptTime, confirmHeld, lessonOfOrder, listLessons, orderToRate, type LessonFilter } from '../store/lessons';
+import { listLessons, type LessonFilter } from '../store/lessons';
 import { gradeCodesOf } from '../store/teacher-grades';
-import { fail, idOf, ok, textOf } from './wire';
+import { idOf, ok, replyOf, textOf } from './wire';
 import { gradeText } from '../domain/grades';
 
 /** The lesson groups of the class list and the statuses each holds; "A" is every lesson. */
@@ -73,45 +75,25 @@ export const getLessons: Procedure = {
     const courseId = optionalId(input.Course_Id);
     const key = textOf(input.schd_date) || null;
     if (teacherId === 'bad' || orderId === 'bad' || courseId === 'bad') return ok({ R_CURSOR: [] });
-    await advanceLessons(store.db, studentId, nowOf(ctx));
+    await advanceLessons(store, studentId, nowOf(ctx));
     return ok({ R_CURSOR: await lessonRows(store.db, { studentId, group, teacherId, orderId, courseId, key }) });
   },
 };
 
-/** The signed-in student's lesson of an order in progress, brought up to the present; null when there is none. */
-async function ownLesson(t: Conn, ctx: StudentContext, orderValue: unknown, keyValue: unknown, now: Date) {
-  const orderId = idOf(orderValue);
-  const key = textOf(keyValue);
-  if (orderId === null || !key) return null;
-  await advanceLessons(t, ctx.studentId, now);
-  return lessonOfOrder(t, ctx.studentId, orderId, key);
-}
-
 /** "Stu#trad.Schd_Cfnm": the student accepts the time the tutor proposed (20 → 30). */
 export const acceptLessonTime: Procedure = {
   signedIn: true,
-  run(ctx, input) {
-    const now = nowOf(ctx);
-    return ctx.store.tx(async (t) => {
-      const lesson = await ownLesson(t, ctx, input.v_Ord_Id, input.v_Schd_Date, now);
-      if (!lesson) return fail('该课程不存在', 0);
-      if (lesson.status !== '20' || !(await acceptTime(t, lesson.id))) return fail('该课程没有待确认的预约时间', 0);
-      return ok({}, '预约已确认');
-    });
+  async run(ctx, input) {
+    const accepted = await acceptProposedTime(ctx.store, ctx.studentId, idOf(input.v_Ord_Id), textOf(input.v_Schd_Date), nowOf(ctx));
+    return replyOf(accepted, () => ok({}, '预约已确认'));
   },
 };
 
 /** "Stu#trad.Class_Cnfm": the student confirms a held lesson (40 → 60); the last one puts the order up for rating. */
 export const confirmLesson: Procedure = {
   signedIn: true,
-  run(ctx, input) {
-    const now = nowOf(ctx);
-    return ctx.store.tx(async (t) => {
-      const lesson = await ownLesson(t, ctx, input.Ord_Id, input.Schd_Date, now);
-      if (!lesson) return fail('该课程不存在', 0);
-      if (lesson.status !== '40' || !(await confirmHeld(t, lesson.id, now.toISOString()))) return fail('该课程还不能确认上课', 0);
-      await orderToRate(t, lesson.order_id);
-      return ok({}, '课程已确认');
-    });
+  async run(ctx, input) {
+    const confirmed = await confirmHeldLesson(ctx.store, ctx.studentId, idOf(input.Ord_Id), textOf(input.Schd_Date), nowOf(ctx));
+    return replyOf(confirmed, () => ok({}, '课程已确认'));
   },
 };

@@ -129,7 +129,7 @@ describe('every service and procedure under hostile input', () => {
           // A sign-in attempt never runs on the demo session: it would end it.
           const client = signedIn && service !== 'loginC' ? demo : new Client(server.base);
           // Lessons catch up with the clock on any read of them; that is time passing, not the call's doing.
-          for (const id of [DEMO.id, SECOND.id]) await advanceLessons(store.db, id, new Date());
+          for (const id of [DEMO.id, SECOND.id]) await advanceLessons(store, id, new Date());
           const before = await checksum();
           const query = new URLSearchParams({ service, input: JSON.stringify(input), callback: 'cb' });
           const response = await client.fetch(`/request.qds?${query}`);

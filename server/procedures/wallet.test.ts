@@ -37,7 +37,7 @@ const lastAccountId = async (c: Client) => (await accounts(c)).at(-1)!.BANK_ACCT
 const requestWithdrawal = (c: Client, amt: string, acct: unknown) => c.pkg('ACCT#SET.STU_Req_Acct', { v_Amt: amt, v_bank_acct_id: acct });
 /** Gives a student money through the ledger, as a paid top-up would. */
 const credit = (studentId: number, amountFen: number) =>
-  postLedger(store.db, { studentId, amountFen, kind: 'charge', at: new Date().toISOString() });
+  postLedger(store, { studentId, amountFen, kind: 'charge', at: new Date().toISOString() });
 
 describe('the account figures', () => {
   it('show the balance as the ledger sum, as yuan text', async () => {
@@ -217,7 +217,7 @@ describe('withdrawals', () => {
       const c = await signedIn(shifted, SECOND);
       await addAlipay(c, 'wang@example.com');
       const acct = await lastAccountId(c);
-      await postLedger(own.db, { studentId: SECOND.id, amountFen: 100_000, kind: 'charge', at: new Date().toISOString() });
+      await postLedger(own, { studentId: SECOND.id, amountFen: 100_000, kind: 'charge', at: new Date().toISOString() });
       const ask = async () => (await requestWithdrawal(c, '100', acct)).tip;
       const asked = [];
       for (const days of [0, 0, 0, 6.9, 7.01, 7.02, 7.03]) {

@@ -15,7 +15,7 @@ export const getAccount: Procedure = {
   signedIn: true,
   async run(ctx) {
     const { store, studentId } = ctx;
-    await advanceLessons(store.db, studentId, nowOf(ctx));
+    await advanceLessons(store, studentId, nowOf(ctx));
     const f = await accountFigures(store.db, studentId);
     return ok({ R_ACCT_AMT: f.balance, R_CMD_AMT: f.unconfirmed, R_CNFM_AMT: f.confirmed });
   },

@@ -9,7 +9,7 @@ import { migrate, schemaVersion } from './migrate';
 import { MIGRATIONS, type Migration } from './migrations';
 import { SEED_STEPS, seedMissing } from '../demo/seed';
 import { tempDir } from '../testing/server';
-import { bindOpenId, studentOfOpenId } from '../http/services/bindings';
+import { bindOpenId, studentOfOpenId } from '../domain/open-ids';
 import { openIdKey } from '../store/open-id-key';
 import { sqliteStore } from '../store';
 

@@ -12,6 +12,9 @@ export type Engine = 'sqlite' | 'pg';
 /** A connection to the marketplace's data: the whole store, or one transaction of it. */
 export type Conn = Kysely<Tables> | Transaction<Tables>;
 
+/** One transaction of the store, as `Store.tx` hands it to its work. */
+export type Tx = Transaction<Tables>;
+
 export interface TxOptions {
   /**
    * The work's first statement locks a row that every rival transaction locks first too (the
