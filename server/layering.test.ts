@@ -127,6 +127,22 @@ function strayTransactions(): string[] {
     });
 }
 
+/**
+ * The status codes ("10", "40", …) are named once, with their steps, in `store/statuses.ts`; the
+ * place types in `domain/places.ts`. The demo data write rows as they stand after weeks of use, and
+ * the schema steps keep the statements they always ran.
+ */
+const CODE_MODULES = new Set(['store/statuses.ts', 'domain/places.ts']);
+const CODE_LITERAL = /'[1-9]0'/;
+
+function codeLiterals(): string[] {
+  return [...graph.keys()]
+    .filter((rel) => /^(http|procedures|domain|store)\//.test(rel) && !CODE_MODULES.has(rel))
+    .flatMap((rel) => readFileSync(join(SERVER, rel), 'utf8').split('\n')
+      .filter((line) => CODE_LITERAL.test(line))
+      .map((line) => `${rel}: ${line.trim()}`));
+}
+
 describe('server layering', () => {
   it('places every module in a layer', () => {
     expect([...graph.keys()].filter((rel) => layerOf(rel) === null)).toEqual([]);
@@ -138,6 +154,10 @@ describe('server layering', () => {
 
   it('opens every transaction in the domain, through store.tx', () => {
     expect(strayTransactions()).toEqual([]);
+  });
+
+  it('names the status codes in the status module alone', () => {
+    expect(codeLiterals()).toEqual([]);
   });
 
   it('has no import circle', () => {

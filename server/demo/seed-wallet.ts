@@ -63,7 +63,7 @@ export async function seedWallet(conn: Tx, now: Date): Promise<void> {
     studentId: DEMO_STUDENT_ID, amountFen: -20_000, kind: 'withdraw', refId: withdrawal, at: askedAt,
     note: `提现至${ACCOUNT_TYPES.ALIPAY} ${acctName}/${acctNo}`,
   });
-  await closeWithdrawal(conn, withdrawal, '20', `ZF${paidAt.slice(0, 10).replace(/-/g, '')}${String(withdrawal).padStart(4, '0')}`, paidAt);
+  await closeWithdrawal(conn, withdrawal, 'payOut', `ZF${paidAt.slice(0, 10).replace(/-/g, '')}${String(withdrawal).padStart(4, '0')}`, paidAt);
 
   await topUp(10_000, daysAgo(3, 19));
 }

@@ -1,6 +1,7 @@
 import { yuan } from './format';
 import type { Conn } from '../store';
 import { done, refused, type Outcome } from './outcome';
+import { COUPON } from '../store/statuses';
 import { couponOf, couponsOf, freeCouponsOn, releaseCoupon, reserveCoupon, type CouponRow } from '../store/coupons';
 
 export type { CouponRow };
@@ -23,7 +24,7 @@ export function chinaDateOffset(days: number, at: Date): string {
 export async function checkCoupon(conn: Conn, studentId: number, coupNo: string, amountFen: number, today: string): Promise<Outcome<CouponRow>> {
   const c = coupNo ? await couponOf(conn, studentId, coupNo) : null;
   if (!c) return refused('优惠券不存在');
-  if (c.status !== '10') return refused('该优惠券已被使用');
+  if (c.status !== COUPON.free) return refused('该优惠券已被使用');
   if (c.date_fr > today) return refused(`该优惠券${c.date_fr}起才可使用`);
   if (c.date_to < today) return refused('该优惠券已过期');
   if (amountFen < c.min_fen) return refused(`订单金额满${yuan(c.min_fen)}元才可使用该优惠券`);
@@ -52,7 +53,7 @@ export function studentCoupons(conn: Conn, studentId: number): Promise<CouponRow
 
 /** The coupon's state as the student reads it. */
 export function couponStatusText(c: CouponRow, today: string): string {
-  if (c.status === '20') return '已使用';
+  if (c.status === COUPON.used) return '已使用';
   if (c.date_to < today) return '已过期';
   if (c.date_fr > today) return '未生效';
   return '可使用';

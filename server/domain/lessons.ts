@@ -1,18 +1,18 @@
 import type { Conn, Store, Tx } from '../store';
 import {
-  acceptTime, activeLessons, confirmHeld, insertLesson, lessonCount, lessonOfOrder, markHeld, orderToRate, orderToSplit, proposeTime,
+  acceptTime, activeLessons, confirmHeld, insertLesson, lessonCount, lessonOfOrder, markHeld, orderToSplit, proposeTime,
   type ActiveLesson, type NewLessonRow,
 } from '../store/lessons';
+import { orderToRate } from '../store/orders';
+import { LESSON, LESSON_STEPS, type LessonStatus } from '../store/statuses';
 import { done, refused, transaction, within, type Outcome } from './outcome';
+import { isPlaceType, PLACE } from './places';
 
-// The life of a paid order's lessons. Status codes of a lesson:
-//   10 not booked, 20 a time proposed by the tutor, 30 scheduled,
-//   40 held, awaiting the student's confirmation (the tutor's summary written), 60 confirmed,
-//   90 refunded when the order was ended early (in no list; never held or proposed).
-// The order moves from 40 (in progress) to 50 (awaiting rating) once every lesson is 60.
-// Everything that depends on the time takes `now`, so tests can set the clock.
+// The life of a paid order's lessons (their statuses and steps are in store/statuses.ts). The
+// order goes up for rating once every lesson left on it is confirmed. Everything that depends on
+// the time takes `now`, so tests can set the clock.
 
-export type LessonStatus = '10' | '20' | '30' | '40' | '60';
+export type { LessonStatus };
 
 /** The longest single lesson, in hours; an order's hours are split into lessons of this length, the last one shorter. */
 export const LESSON_HOURS = 2;
@@ -23,18 +23,15 @@ const CHINA_OFFSET_MS = 8 * HOUR_MS;
 /** The demo tutors teach in the evening: a proposed lesson starts at 19:00 China time. */
 const PROPOSED_HOUR_CHINA = 19;
 
-export const STATUS_TEXT: Record<LessonStatus, string> = {
-  '10': '未预约',
-  '20': '待确认预约',
-  '30': '已预约',
-  '40': '待确认上课',
-  '60': '已完成',
-};
+/** The statuses a listed lesson can have: a refunded one is in no list. */
+export type ListedStatus = Exclude<LessonStatus, typeof LESSON.refunded>;
 
-export const AREA_TYPE_TEXT: Record<string, string> = {
-  '10': '老师上门',
-  '20': '学生上门',
-  '30': '协商地点',
+export const STATUS_TEXT: Record<ListedStatus, string> = {
+  [LESSON.unbooked]: '未预约',
+  [LESSON.proposed]: '待确认预约',
+  [LESSON.scheduled]: '已预约',
+  [LESSON.held]: '待确认上课',
+  [LESSON.confirmed]: '已完成',
 };
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
@@ -80,7 +77,7 @@ export function shareFees(amountFen: number, sizes: readonly number[]): number[]
 export const lessonKey = (orderId: number, seq: number) => `L${orderId}-${seq}`;
 
 export interface LessonPlace {
-  /** The class way: "10" the tutor comes, "20" the student goes, "30" a place agreed between them. */
+  /** How the lessons meet (PLACE); a lesson of any other code is one the tutor comes to. */
   areaType: string;
   addrDesc: string;
 }
@@ -89,7 +86,7 @@ export interface LessonPlace {
 export function lessonRowsOf(orderId: number, order: { hours: number; amount_fen: number }, place: LessonPlace): NewLessonRow[] {
   const sizes = splitHours(order.hours);
   const fees = shareFees(order.amount_fen, sizes);
-  const areaType = AREA_TYPE_TEXT[place.areaType] ? place.areaType : '10';
+  const areaType = isPlaceType(place.areaType) ? place.areaType : PLACE.tutorComes;
   return sizes.map((hours, i) => ({
     orderId,
     seq: i + 1,
@@ -106,7 +103,7 @@ export function lessonRowsOf(orderId: number, order: { hours: number; amount_fen
  * Creates the lessons of a paid order, each still without a time. Does nothing when the order
  * already has lessons, so it can run again safely. Returns how many were made.
  */
-export async function createLessons(conn: Conn, orderId: number, place: LessonPlace = { areaType: '10', addrDesc: '' }): Promise<number> {
+export async function createLessons(conn: Conn, orderId: number, place: LessonPlace = { areaType: PLACE.tutorComes, addrDesc: '' }): Promise<number> {
   const order = await orderToSplit(conn, orderId);
   if (!order || (await lessonCount(conn, orderId)) > 0) return 0;
   const rows = lessonRowsOf(orderId, order, place);
@@ -140,27 +137,27 @@ export function advanceSteps(rows: readonly ActiveLesson[], now: Date): LessonSt
   const lessons = rows.map((l) => ({ ...l }));
   const steps: LessonStep[] = [];
   for (const l of lessons) {
-    if (l.status === '30' && endOf(l) <= at) {
+    if (l.status === LESSON.scheduled && endOf(l) <= at) {
       // The tutor writes the summary as the lesson ends.
       steps.push({ held: l.id, mark: demoMark(l.seq), at: new Date(endOf(l)).toISOString() });
-      l.status = '40';
+      l.status = LESSON_STEPS.hold.to;
     }
   }
   const byOrder = new Map<number, typeof lessons>();
   for (const l of lessons) byOrder.set(l.order_id, [...(byOrder.get(l.order_id) ?? []), l]);
   for (const ofOrder of byOrder.values()) {
-    const lastEnd = () => Math.max(at, ...ofOrder.filter((l) => l.start_at && l.status !== '20').map(endOf));
+    const lastEnd = () => Math.max(at, ...ofOrder.filter((l) => l.start_at && l.status !== LESSON.proposed).map(endOf));
     for (const l of ofOrder) {
-      if (l.status === '20' && l.start_at && Date.parse(l.start_at) <= at) {
+      if (l.status === LESSON.proposed && l.start_at && Date.parse(l.start_at) <= at) {
         l.start_at = proposedStart(new Date(lastEnd())).toISOString();
         steps.push({ proposed: l.id, startAt: l.start_at });
       }
     }
-    if (ofOrder.some((l) => l.status === '20' || l.status === '30')) continue;
-    const next = ofOrder.find((l) => l.status === '10');
+    if (ofOrder.some((l) => l.status === LESSON.proposed || l.status === LESSON.scheduled)) continue;
+    const next = ofOrder.find((l) => l.status === LESSON.unbooked);
     if (!next) continue;
     next.start_at = proposedStart(new Date(lastEnd())).toISOString();
-    next.status = '20';
+    next.status = LESSON_STEPS.propose.to;
     steps.push({ proposed: next.id, startAt: next.start_at });
   }
   return steps;
@@ -188,7 +185,7 @@ export function acceptProposedTime(store: Store, studentId: number, orderId: num
   return transaction(store, async (t) => {
     const lesson = await ownLesson(t, studentId, orderId, key, now);
     if (!lesson) return refused('该课程不存在');
-    if (lesson.status !== '20' || !(await acceptTime(t, lesson.id))) return refused('该课程没有待确认的预约时间');
+    if (lesson.status !== LESSON.proposed || !(await acceptTime(t, lesson.id))) return refused('该课程没有待确认的预约时间');
     return done();
   });
 }
@@ -198,7 +195,7 @@ export function confirmHeldLesson(store: Store, studentId: number, orderId: numb
   return transaction(store, async (t) => {
     const lesson = await ownLesson(t, studentId, orderId, key, now);
     if (!lesson) return refused('该课程不存在');
-    if (lesson.status !== '40' || !(await confirmHeld(t, lesson.id, now.toISOString()))) return refused('该课程还不能确认上课');
+    if (lesson.status !== LESSON.held || !(await confirmHeld(t, lesson.id, now.toISOString()))) return refused('该课程还不能确认上课');
     await orderToRate(t, lesson.order_id);
     return done();
   });

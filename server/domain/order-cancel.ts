@@ -3,10 +3,10 @@ import { yuan } from './format';
 import { postLedger } from './ledger';
 import { done, refuse, refused, transaction, type Outcome } from './outcome';
 import type { Conn, Store } from '../store';
-import {
-  closeOrder, lessonsToCancel, orderToCancel, rateWhenAllConfirmed, refundLessons,
-  REFUNDED_LESSON, type LessonToCancel, type OrderToCancel,
-} from '../store/order-cancel';
+import { refundLesson } from '../store/lessons';
+import { lessonsToCancel, orderToCancel, type LessonToCancel, type OrderToCancel } from '../store/order-cancel';
+import { closeOrder, orderToRate } from '../store/orders';
+import { isClosedOrder, LESSON, ORDER } from '../store/statuses';
 
 // Ending an order. An unpaid order is simply closed. A paid one gives back the fees of the lessons
 // that will not be held: those not booked or only proposed, and those accepted that start more than
@@ -31,8 +31,8 @@ export interface RefundPlan {
 
 /** Whether a lesson of a paid order is given back when the order is ended at `now`. */
 export function isRefundable(l: Pick<LessonToCancel, 'status' | 'start_at'>, now: Date): boolean {
-  if (l.status === '10' || l.status === '20') return true;
-  if (l.status !== '30') return false;
+  if (l.status === LESSON.unbooked || l.status === LESSON.proposed) return true;
+  if (l.status !== LESSON.scheduled) return false;
   // An accepted lesson without a readable time cannot be shown to be far enough off.
   const start = l.start_at ? Date.parse(l.start_at) : NaN;
   return Number.isFinite(start) && start - now.getTime() > KEEP_WITHIN_MS;
@@ -43,16 +43,16 @@ export function isRefundable(l: Pick<LessonToCancel, 'status' | 'start_at'>, now
  * refunded again nor kept; with nothing kept, whatever of the amount they did not return goes back.
  */
 export function refundPlan(amountFen: number, lessons: readonly LessonToCancel[], now: Date): RefundPlan {
-  const open = lessons.filter((l) => l.status !== REFUNDED_LESSON);
+  const open = lessons.filter((l) => l.status !== LESSON.refunded);
   const refunded = open.filter((l) => isRefundable(l, now));
   const kept = open.filter((l) => !isRefundable(l, now));
   const closes = kept.length === 0;
-  const before = lessons.filter((l) => l.status === REFUNDED_LESSON).reduce((sum, l) => sum + l.fee_fen, 0);
+  const before = lessons.filter((l) => l.status === LESSON.refunded).reduce((sum, l) => sum + l.fee_fen, 0);
   const amount = closes ? amountFen - before : refunded.reduce((sum, l) => sum + l.fee_fen, 0);
   return { refunded, kept, amountFen: Math.max(0, amount), closes };
 }
 
-const isPaidInProgress = (o: OrderToCancel) => o.status === '40' && o.paid === 1;
+const isPaidInProgress = (o: OrderToCancel) => o.status === ORDER.inProgress && o.paid === 1;
 
 /** What a cancel of the order would give back now: the amount and the number of lessons. */
 export async function refundPreview(conn: Conn, studentId: number, orderId: number, now: Date): Promise<{ amountFen: number; count: number }> {
@@ -76,23 +76,23 @@ export async function cancelOrder(store: Store, studentId: number, orderId: numb
   return transaction(store, async (t) => {
     const o = await orderToCancel(t, orderId, studentId);
     if (!o) return refused('未找到该订单');
-    if (o.status === '10' && o.paid === 0) {
+    if (o.status === ORDER.unpaid && o.paid === 0) {
       if (!(await closeOrder(t, orderId, studentId, o, at))) raced();
       await freeCoupon(t, orderId);
       return done<CancelResult>({ kind: 'cancelled' });
     }
-    if (o.status >= '90') return refused('该订单已取消');
+    if (isClosedOrder(o.status)) return refused('该订单已取消');
     if (!isPaidInProgress(o)) return refused('该订单已上完课，不能取消');
     const plan = refundPlan(o.amount_fen, await lessonsToCancel(t, orderId), now);
     if (plan.refunded.length === 0 && !plan.closes) {
       return refused(`没有可退的课：已上的课和${KEEP_WITHIN_HOURS}小时内开始的课不退`);
     }
-    if ((await refundLessons(t, plan.refunded, at)) !== plan.refunded.length) raced();
+    for (const lesson of plan.refunded) if (!(await refundLesson(t, lesson, at))) raced();
     if (plan.closes) {
       if (!(await closeOrder(t, orderId, studentId, o, at))) raced();
       await freeCoupon(t, orderId);
     } else {
-      await rateWhenAllConfirmed(t, orderId);
+      await orderToRate(t, orderId);
     }
     if (plan.amountFen > 0) {
       const note = plan.closes ? '取消订单退款' : `提前结束订单，退回${plan.refunded.length}节未上的课`;

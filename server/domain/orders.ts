@@ -5,24 +5,27 @@ import type { Conn, Store } from '../store';
 import { courseRow, insertOrder, orderViewRow, orderViewRows, type CourseRow, type OrderView } from '../store/orders';
 import { newPayId } from '../store/payments';
 import { lockCoupon } from '../store/coupons';
+import { isClosedOrder, ORDER, type OrderStatus } from '../store/statuses';
 import { done, refuse, refused, transaction, type Outcome } from './outcome';
+import { isPlaceType, PLACE } from './places';
 
 export type { CourseRow, OrderView };
 
-export const AREA_TYPES: Readonly<Record<string, string>> = { '10': '老师上门', '20': '学生上门', '30': '协商地点' };
 export const ADDR_MAX = 256;
 export const HOURS_MAX = 99;
 
-/** The status as the student reads it; every code from "90" up is a closed order. */
+const STATUS_TEXT: Readonly<Record<OrderStatus, string>> = {
+  [ORDER.unpaid]: '待付款',
+  [ORDER.inProgress]: '已支付',
+  [ORDER.toRate]: '待评价',
+  [ORDER.done]: '已完成',
+  [ORDER.cancelled]: '已取消',
+};
+
+/** The status as the student reads it; any other closed code is "已关闭". */
 export function statusText(code: string): string {
-  switch (code) {
-    case '10': return '待付款';
-    case '40': return '已支付';
-    case '50': return '待评价';
-    case '60': return '已完成';
-    case '90': return '已取消';
-    default: return code >= '90' ? '已关闭' : '处理中';
-  }
+  if (Object.hasOwn(STATUS_TEXT, code)) return STATUS_TEXT[code as OrderStatus];
+  return isClosedOrder(code) ? '已关闭' : '处理中';
 }
 
 export function courseOf(conn: Conn, id: number | null): Promise<CourseRow | null> {
@@ -61,10 +64,10 @@ export async function placeOrder(store: Store, studentId: number, o: NewOrder, n
   if (o.teacherId !== null && o.teacherId !== course.teacher_id) return refused('课程与老师不符');
   const hours = hoursOf(o.hours);
   if (hours === null) return refused(`课时须为1到${HOURS_MAX}的整数`);
-  if (typeof o.areaType !== 'string' || !Object.hasOwn(AREA_TYPES, o.areaType)) return refused('请选择上课方式');
+  if (!isPlaceType(o.areaType)) return refused('请选择上课方式');
   const addr = typeof o.addr === 'string' ? o.addr : '';
   if (addr.length > ADDR_MAX) return refused(`上课地址不能超过${ADDR_MAX}个字`);
-  if (o.areaType === '10' && !addr.trim()) return refused('老师上门时请填写上课地址');
+  if (o.areaType === PLACE.tutorComes && !addr.trim()) return refused('老师上门时请填写上课地址');
   const baseFen = course.price_fen * hours;
   return transaction(store, async (t) => {
     let distFen = 0;

@@ -1,7 +1,10 @@
 import { postLedger } from './ledger';
 import { createLessons } from './lessons';
+import { PLACE } from './places';
 import type { Conn, Store } from '../store';
-import { chargeToPay, orderToPay, setChargePaid, setOrderPaid } from '../store/payments';
+import { setOrderPaid } from '../store/orders';
+import { chargeToPay, orderToPay, setChargePaid } from '../store/payments';
+import { isClosedOrder } from '../store/statuses';
 
 /** An order or a balance top-up: the two things the cashier and the status poll know by id. */
 export interface Payable {
@@ -27,7 +30,7 @@ export async function payableOf(conn: Conn, id: number | null, studentId: number
     studentId: row.student_id,
     amountFen: row.amount_fen,
     paid: row.paid === 1,
-    closed: row.status >= '90',
+    closed: isClosedOrder(row.status),
     title: row.title,
   };
 }
@@ -49,7 +52,7 @@ export function markPaid(store: Store, id: number, studentId: number, channel: '
       const place = await setOrderPaid(t, id, studentId, channel, at);
       if (!place) return 'already-paid';
       // A paid order's hours become its lessons in the same transaction: no paid order is ever without them.
-      await createLessons(t, id, { areaType: place.area_type ?? '10', addrDesc: place.addr_desc ?? '' });
+      await createLessons(t, id, { areaType: place.area_type ?? PLACE.tutorComes, addrDesc: place.addr_desc ?? '' });
     } else {
       if (!(await setChargePaid(t, id, studentId, channel, at))) return 'already-paid';
       await postLedger(t, { studentId, amountFen: payable.amountFen, kind: 'charge', refId: id, note: '账户充值', at });

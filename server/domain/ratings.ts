@@ -1,5 +1,7 @@
 import type { Store } from '../store';
-import { closeRatedOrder, insertReview, orderToRateOf } from '../store/ratings';
+import { closeRatedOrder } from '../store/orders';
+import { insertReview, orderToRateOf } from '../store/ratings';
+import { ORDER } from '../store/statuses';
 import { addToTutorSummary } from '../store/tutor-scores';
 import { done, refused, transaction, type Outcome } from './outcome';
 
@@ -17,8 +19,8 @@ export function rateTutor(store: Store, studentId: number, orderId: number | nul
   return transaction(store, async (t) => {
     const order = orderId === null ? null : await orderToRateOf(t, studentId, orderId);
     if (!order) return refused('订单不存在');
-    if (order.rated || order.status === '60') return refused('该订单已评价过，不能重复评价');
-    if (order.status !== '50' || order.confirmed === 0) return refused('课程全部确认后才能评价');
+    if (order.rated || order.status === ORDER.done) return refused('该订单已评价过，不能重复评价');
+    if (order.status !== ORDER.toRate || order.confirmed === 0) return refused('课程全部确认后才能评价');
     // Closing the order first is what lets only one of two racing ratings through.
     if (!(await closeRatedOrder(t, order.id))) return refused('该订单已评价过，不能重复评价');
     await insertReview(t, {

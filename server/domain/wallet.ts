@@ -2,6 +2,7 @@ import { yuan } from './format';
 import { ledgerBalance, postLedger } from './ledger';
 import type { Conn, Store } from '../store';
 import { holdStudent } from '../store/ledger';
+import { WITHDRAWAL, type WithdrawalStatus } from '../store/statuses';
 import { newPayId } from '../store/payments';
 import {
   closeWithdrawal, insertAccount, insertCharge, insertWithdrawal, lessonFees, liveAccount, liveAccounts, markUnbound,
@@ -22,7 +23,11 @@ export const ACCOUNT_NO_MIN = 7;
 export const ACCOUNT_NO_MAX = 64;
 export const ACCOUNT_NAME_MAX = 30;
 
-const WITHDRAW_STATUS: Readonly<Record<string, string>> = { '10': '申请中', '20': '已汇款', '30': '已退回' };
+const WITHDRAW_STATUS: Readonly<Record<WithdrawalStatus, string>> = {
+  [WITHDRAWAL.requested]: '申请中',
+  [WITHDRAWAL.paidOut]: '已汇款',
+  [WITHDRAWAL.returned]: '已退回',
+};
 
 export interface AccountFigures {
   balance: string;
@@ -68,7 +73,7 @@ export async function statementRows(conn: Conn, studentId: number): Promise<Reco
     return {
       ACCT_ID: String(r.id),
       TYPE_CD: type,
-      STATUS_CD: r.kind === 'withdraw' ? WITHDRAW_STATUS[r.w_status ?? ''] ?? status : status,
+      STATUS_CD: r.kind === 'withdraw' ? (r.w_status ? WITHDRAW_STATUS[r.w_status] : undefined) ?? status : status,
       UPDATE_DATE: chinaTime(r.created_at),
       ACT_AMT: signedYuan(r.amount_fen),
       ORD_ID: order ? idText(r.ref_id) : '',
@@ -141,7 +146,7 @@ export function withdraw(store: Store, studentId: number, amountFen: number, acc
 export function settleWithdrawal(store: Store, id: number, outcome: { paidAs: string } | 'return', at: string): Promise<boolean> {
   return store.tx(async (t) => {
     const back = outcome === 'return';
-    const w = await closeWithdrawal(t, id, back ? '30' : '20', back ? '' : outcome.paidAs, at);
+    const w = await closeWithdrawal(t, id, back ? 'return' : 'payOut', back ? '' : outcome.paidAs, at);
     if (!w) return false;
     if (back) await postLedger(t, { studentId: w.student_id, amountFen: w.amount_fen, kind: 'withdraw_return', refId: id, at, note: '提现退回余额' });
     return true;

@@ -1,10 +1,11 @@
+import { placeText } from '../domain/places';
 import { nowOf, type Procedure } from './context';
 import { advanceLessons } from '../domain/lessons';
 import { chinaDate, couponStatusText, checkCoupon, studentCoupons, usableCoupons } from '../domain/coupons';
 import { toFen, yuan } from '../domain/format';
 import { cancelOrder, cancelTip, refundPreview } from '../domain/order-cancel';
 import {
-  AREA_TYPES, chinaTime, courseOf, gradesText, orderFigures, orderView, orderViews, placeOrder,
+  chinaTime, courseOf, gradesText, orderFigures, orderView, orderViews, placeOrder,
   statusText, type OrderView,
 } from '../domain/orders';
 import type { Conn } from '../store';
@@ -111,7 +112,7 @@ async function payRow(conn: Conn, v: OrderView) {
     CLASS_CD: v.class_name,
     GRADE_CD: await gradesText(conn, v.grades),
     ADDR_DESC: v.addr_desc,
-    AREA_TYPE: AREA_TYPES[v.area_type] ?? '',
+    AREA_TYPE: placeText(v.area_type),
     CLASS_CNT: v.hours,
     ORD_AMT: yuan(v.amount_fen + v.dist_fen),
     DIST_AMT: yuan(v.dist_fen),

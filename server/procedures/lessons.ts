@@ -1,19 +1,21 @@
 import { nowOf, type Procedure } from './context';
 import {
-  acceptProposedTime, advanceLessons, AREA_TYPE_TEXT, confirmHeldLesson, lessonTimeTexts, STATUS_TEXT, type LessonStatus,
+  acceptProposedTime, advanceLessons, confirmHeldLesson, lessonTimeTexts, STATUS_TEXT, type ListedStatus,
 } from '../domain/lessons';
 import type { Conn } from '../store';
 import { listLessons, type LessonFilter } from '../store/lessons';
+import { LESSON } from '../store/statuses';
+import { placeText } from '../domain/places';
 import { gradeCodesOf } from '../store/teacher-grades';
 import { idOf, ok, replyOf, textOf } from './wire';
 import { gradeText } from '../domain/grades';
 
 /** The lesson groups of the class list and the statuses each holds; "A" is every lesson. */
-const GROUPS: Record<string, readonly LessonStatus[]> = {
-  CC: ['10', '20', '30'],
-  TS: ['40'],
-  CS: ['60'],
-  A: ['10', '20', '30', '40', '60'],
+const GROUPS: Record<string, readonly ListedStatus[]> = {
+  CC: [LESSON.unbooked, LESSON.proposed, LESSON.scheduled],
+  TS: [LESSON.held],
+  CS: [LESSON.confirmed],
+  A: [LESSON.unbooked, LESSON.proposed, LESSON.scheduled, LESSON.held, LESSON.confirmed],
 };
 
 // Booked lessons in time order, then the unbooked ones in booking order; completed ones newest first.
@@ -37,8 +39,8 @@ async function lessonRows(conn: Conn, f: Filter) {
     COURSE_ID: l.course_id,
     SCHD_DATES: l.schd_key,
     SCHD_CNT: l.hours,
-    SCHD_CD: STATUS_TEXT[l.status as LessonStatus],
-    STATUS_CD: STATUS_TEXT[l.status as LessonStatus],
+    SCHD_CD: STATUS_TEXT[l.status as ListedStatus],
+    STATUS_CD: STATUS_TEXT[l.status as ListedStatus],
     STATUS_CDS: l.status,
     TEA_ID: l.teacher_id,
     TEA_NAME: l.tea_name,
@@ -46,10 +48,10 @@ async function lessonRows(conn: Conn, f: Filter) {
     COURSE_NAME: l.course_name,
     GRADE_TYPE: await gradeText(conn, grades.get(l.teacher_id) ?? []),
     CLASS_DESC: l.class_desc,
-    AREA_TYPE: AREA_TYPE_TEXT[l.area_type] ?? '',
+    AREA_TYPE: placeText(l.area_type),
     ADDR_DESC: l.addr_desc,
     // The tutor's summary belongs to a held lesson only.
-    MARK: l.status === '40' || l.status === '60' ? l.mark : '',
+    MARK: l.status === LESSON.held || l.status === LESSON.confirmed ? l.mark : '',
   })));
 }
 

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Conn } from './index';
+import { anyOf, COUPON, COUPON_STEPS, lit, type CouponStatus } from './statuses';
 
 export interface CouponRow {
   coup_no: string;
@@ -10,7 +11,7 @@ export interface CouponRow {
   min_fen: number;
   date_fr: string;
   date_to: string;
-  status: string;
+  status: CouponStatus;
   order_id: number | null;
   descr: string;
 }
@@ -36,7 +37,7 @@ export async function lockCoupon(conn: Conn, studentId: number, coupNo: string):
 /** The student's free coupons valid on `today` (a China date), the largest first. */
 export async function freeCouponsOn(conn: Conn, studentId: number, today: string): Promise<CouponRow[]> {
   const { rows } = await sql<CouponRow>`SELECT ${COLUMNS} FROM coupons
-    WHERE student_id = ${studentId} AND status = '10' AND date_fr <= ${today} AND date_to >= ${today}
+    WHERE student_id = ${studentId} AND status = ${lit(COUPON.free)} AND date_fr <= ${today} AND date_to >= ${today}
     ORDER BY dist_fen DESC, date_to, coup_no`.execute(conn);
   return rows;
 }
@@ -49,13 +50,16 @@ export async function couponsOf(conn: Conn, studentId: number): Promise<CouponRo
 
 /** Ties a free coupon to the order; false when it is not free (another order took it first). */
 export async function reserveCoupon(conn: Conn, studentId: number, coupNo: string, orderId: number): Promise<boolean> {
-  const { rows } = await sql<{ coup_no: string }>`UPDATE coupons SET status = '20', order_id = ${orderId}
-    WHERE coup_no = ${coupNo} AND student_id = ${studentId} AND status = '10' AND order_id IS NULL
+  const { hold } = COUPON_STEPS;
+  const { rows } = await sql<{ coup_no: string }>`UPDATE coupons SET status = ${lit(hold.to)}, order_id = ${orderId}
+    WHERE coup_no = ${coupNo} AND student_id = ${studentId} AND status IN ${anyOf(hold.from)} AND order_id IS NULL
     RETURNING coup_no`.execute(conn);
   return rows.length === 1;
 }
 
 /** Frees the coupon the order holds, if any. */
 export async function releaseCoupon(conn: Conn, orderId: number): Promise<void> {
-  await sql`UPDATE coupons SET status = '10', order_id = NULL WHERE order_id = ${orderId}`.execute(conn);
+  const { release } = COUPON_STEPS;
+  await sql`UPDATE coupons SET status = ${lit(release.to)}, order_id = NULL
+    WHERE order_id = ${orderId} AND status IN ${anyOf(release.from)}`.execute(conn);
 }

@@ -1,5 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Conn } from './index';
+import { anyOf, LESSON, LESSON_STEPS, lit, ORDER, ORDER_STEPS, type LessonStatus } from './statuses';
 
 export interface NewLessonRow {
   orderId: number;
@@ -18,7 +19,7 @@ export interface ActiveLesson {
   order_id: number;
   seq: number;
   hours: number;
-  status: string;
+  status: LessonStatus;
   start_at: string | null;
 }
 
@@ -34,10 +35,10 @@ export async function lessonCount(conn: Conn, orderId: number): Promise<number> 
   return Number(rows[0].n);
 }
 
-/** Adds a lesson not yet booked ("10"). */
+/** Adds a lesson not yet booked. */
 export async function insertLesson(conn: Conn, l: NewLessonRow): Promise<void> {
   await sql`INSERT INTO lessons (order_id, seq, schd_key, hours, fee_fen, status, class_desc, area_type, addr_desc)
-    VALUES (${l.orderId}, ${l.seq}, ${l.key}, ${l.hours}, ${l.fee}, '10', ${l.desc}, ${l.areaType}, ${l.addrDesc})`.execute(conn);
+    VALUES (${l.orderId}, ${l.seq}, ${l.key}, ${l.hours}, ${l.fee}, ${lit(LESSON.unbooked)}, ${l.desc}, ${l.areaType}, ${l.addrDesc})`.execute(conn);
 }
 
 /** The lessons of the student's orders in progress; only those can still move. */
@@ -45,26 +46,31 @@ export async function activeLessons(conn: Conn, studentId: number): Promise<Acti
   const { rows } = await sql<ActiveLesson>`
     SELECT l.id, l.order_id, l.seq, l.hours, l.status, l.start_at
     FROM lessons l JOIN orders o ON o.id = l.order_id
-    WHERE o.student_id = ${studentId} AND o.status = '40'
+    WHERE o.student_id = ${studentId} AND o.status = ${lit(ORDER.inProgress)}
     ORDER BY l.order_id, l.seq`.execute(conn);
   return rows;
 }
 
-/** A scheduled lesson ("30") is held ("40"), with the tutor's summary unless one is written. */
-export async function markHeld(conn: Conn, lessonId: number, mark: string, at: string): Promise<void> {
-  await sql`UPDATE lessons SET status = '40', mark = CASE WHEN mark = '' THEN ${mark} ELSE mark END, marked_at = ${at}
-    WHERE id = ${lessonId} AND status = '30'`.execute(conn);
+/** A scheduled lesson is held, with the tutor's summary unless one is written; false when it was not scheduled. */
+export async function markHeld(conn: Conn, lessonId: number, mark: string, at: string): Promise<boolean> {
+  const { hold } = LESSON_STEPS;
+  const { rows } = await sql<{ id: number }>`UPDATE lessons
+    SET status = ${lit(hold.to)}, mark = CASE WHEN mark = '' THEN ${mark} ELSE mark END, marked_at = ${at}
+    WHERE id = ${lessonId} AND status IN ${anyOf(hold.from)} RETURNING id`.execute(conn);
+  return rows.length === 1;
 }
 
-/** The tutor proposes a time ("20") for a lesson not booked or still only proposed. */
-export async function proposeTime(conn: Conn, lessonId: number, startAt: string): Promise<void> {
-  await sql`UPDATE lessons SET status = '20', start_at = ${startAt}
-    WHERE id = ${lessonId} AND status IN ('10', '20')`.execute(conn);
+/** The tutor proposes a time for a lesson not booked or still only proposed; false for any other. */
+export async function proposeTime(conn: Conn, lessonId: number, startAt: string): Promise<boolean> {
+  const { propose } = LESSON_STEPS;
+  const { rows } = await sql<{ id: number }>`UPDATE lessons SET status = ${lit(propose.to)}, start_at = ${startAt}
+    WHERE id = ${lessonId} AND status IN ${anyOf(propose.from)} RETURNING id`.execute(conn);
+  return rows.length === 1;
 }
 
 export interface LessonFilter {
   studentId: number;
-  statuses: readonly string[];
+  statuses: readonly LessonStatus[];
   teacherId: number | null;
   orderId: number | null;
   courseId: number | null;
@@ -78,7 +84,7 @@ export interface ListedLesson {
   seq: number;
   schd_key: string;
   hours: number;
-  status: string;
+  status: LessonStatus;
   start_at: string | null;
   mark: string;
   class_desc: string;
@@ -103,7 +109,7 @@ const ORDER_BY: Record<LessonFilter['order'], RawBuilder<unknown>> = {
 export async function listLessons(conn: Conn, f: LessonFilter): Promise<ListedLesson[]> {
   const where = [
     sql`o.student_id = ${f.studentId}`,
-    sql`o.status < '90'`,
+    sql`o.status < ${lit(ORDER.cancelled)}`,
     sql`l.status IN (${sql.join(f.statuses)})`,
   ];
   if (f.teacherId !== null) where.push(sql`o.teacher_id = ${f.teacherId}`);
@@ -123,29 +129,38 @@ export async function listLessons(conn: Conn, f: LessonFilter): Promise<ListedLe
 /** The student's lesson of an order in progress, by the order and the lesson's key. */
 export async function lessonOfOrder(
   conn: Conn, studentId: number, orderId: number, key: string,
-): Promise<{ id: number; order_id: number; status: string; start_at: string | null } | null> {
-  const { rows } = await sql<{ id: number; order_id: number; status: string; start_at: string | null }>`
+): Promise<{ id: number; order_id: number; status: LessonStatus; start_at: string | null } | null> {
+  const { rows } = await sql<{ id: number; order_id: number; status: LessonStatus; start_at: string | null }>`
     SELECT l.id, l.order_id, l.status, l.start_at FROM lessons l JOIN orders o ON o.id = l.order_id
-    WHERE l.order_id = ${orderId} AND l.schd_key = ${key} AND o.student_id = ${studentId} AND o.status = '40'`.execute(conn);
+    WHERE l.order_id = ${orderId} AND l.schd_key = ${key} AND o.student_id = ${studentId} AND o.status = ${lit(ORDER.inProgress)}`.execute(conn);
   return rows[0] ?? null;
 }
 
-/** Accepts the proposed time (20 → 30); false when the lesson was no longer proposed. */
+/** Accepts the proposed time; false when the lesson was no longer proposed. */
 export async function acceptTime(conn: Conn, lessonId: number): Promise<boolean> {
-  const { rows } = await sql<{ id: number }>`UPDATE lessons SET status = '30'
-    WHERE id = ${lessonId} AND status = '20' RETURNING id`.execute(conn);
+  const { accept } = LESSON_STEPS;
+  const { rows } = await sql<{ id: number }>`UPDATE lessons SET status = ${lit(accept.to)}
+    WHERE id = ${lessonId} AND status IN ${anyOf(accept.from)} RETURNING id`.execute(conn);
   return rows.length === 1;
 }
 
-/** Confirms a held lesson (40 → 60); false when it was not held. */
+/** Confirms a held lesson; false when it was not held. */
 export async function confirmHeld(conn: Conn, lessonId: number, at: string): Promise<boolean> {
-  const { rows } = await sql<{ id: number }>`UPDATE lessons SET status = '60', confirmed_at = ${at}
-    WHERE id = ${lessonId} AND status = '40' RETURNING id`.execute(conn);
+  const { confirm } = LESSON_STEPS;
+  const { rows } = await sql<{ id: number }>`UPDATE lessons SET status = ${lit(confirm.to)}, confirmed_at = ${at}
+    WHERE id = ${lessonId} AND status IN ${anyOf(confirm.from)} RETURNING id`.execute(conn);
   return rows.length === 1;
 }
 
-/** Puts an order in progress up for rating (40 → 50) once none of its lessons is left unconfirmed. */
-export async function orderToRate(conn: Conn, orderId: number): Promise<void> {
-  await sql`UPDATE orders SET status = '50' WHERE id = ${orderId} AND status = '40'
-    AND NOT EXISTS (SELECT 1 FROM lessons l WHERE l.order_id = ${orderId} AND l.status NOT IN ('60', '90'))`.execute(conn);
+/**
+ * Gives a lesson back, only if it is still as it was read (status and time) and may be given back;
+ * false when it changed or may not.
+ */
+export async function refundLesson(conn: Conn, l: { id: number; status: string; start_at: string | null }, at: string): Promise<boolean> {
+  const { refund } = LESSON_STEPS;
+  const { rows } = await sql<{ id: number }>`
+    UPDATE lessons SET status = ${lit(refund.to)}, refunded_at = ${at}
+    WHERE id = ${l.id} AND status = ${l.status} AND status IN ${anyOf(refund.from)} AND start_at IS NOT DISTINCT FROM ${l.start_at}
+    RETURNING id`.execute(conn);
+  return rows.length === 1;
 }

@@ -1,12 +1,13 @@
 import { sql } from 'kysely';
 import type { Conn } from './index';
+import { ORDER, type OrderStatus } from './statuses';
 
 export interface PayableRow {
   id: number;
   student_id: number;
   amount_fen: number;
   paid: number;
-  status: string;
+  status: OrderStatus;
   title: string;
 }
 
@@ -34,18 +35,7 @@ export async function chargeToPay(conn: Conn, id: number): Promise<PayableRow | 
   const { rows } = await sql<Omit<PayableRow, 'title' | 'status'>>`
     SELECT id, student_id, amount_fen, paid FROM charges WHERE id = ${id}`.execute(conn);
   const r = rows[0];
-  return r ? { ...r, status: '10', title: '账户充值' } : null;
-}
-
-/** Marks the student's unpaid, open order paid; null when it was not such an order (paid already, say). */
-export async function setOrderPaid(
-  conn: Conn, id: number, studentId: number, channel: string, at: string,
-): Promise<{ area_type: string | null; addr_desc: string | null } | null> {
-  const { rows } = await sql<{ area_type: string | null; addr_desc: string | null }>`UPDATE orders
-    SET paid = 1, status = '40', paid_at = ${at}, pay_channel = ${channel}
-    WHERE id = ${id} AND student_id = ${studentId} AND paid = 0 AND status = '10'
-    RETURNING area_type, addr_desc`.execute(conn);
-  return rows[0] ?? null;
+  return r ? { ...r, status: ORDER.unpaid, title: '账户充值' } : null;
 }
 
 /** Marks the student's unpaid top-up paid; false when it was not unpaid. */

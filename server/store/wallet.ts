@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Conn } from './index';
+import { anyOf, LESSON, lit, ORDER, WITHDRAWAL_STEPS, type WithdrawalStatus } from './statuses';
 
 export interface AccountRow {
   id: number;
@@ -15,7 +16,7 @@ export interface StatementRow {
   ref_id: number | null;
   note: string;
   created_at: string;
-  w_status: string | null;
+  w_status: WithdrawalStatus | null;
   remit_no: string | null;
 }
 
@@ -35,8 +36,9 @@ export interface NewAccountRow {
 export async function lessonFees(conn: Conn, studentId: number): Promise<{ cmd: number; cnfm: number }> {
   const { rows } = await sql<{ cmd: number; cnfm: number }>`
     SELECT
-      coalesce(sum(CASE WHEN l.status NOT IN ('60', '90') AND o.paid = 1 AND o.status < '90' THEN l.fee_fen END), 0) AS cmd,
-      coalesce(sum(CASE WHEN l.status = '60' THEN l.fee_fen END), 0) AS cnfm
+      coalesce(sum(CASE WHEN l.status NOT IN ${anyOf([LESSON.confirmed, LESSON.refunded])} AND o.paid = 1
+        AND o.status < ${lit(ORDER.cancelled)} THEN l.fee_fen END), 0) AS cmd,
+      coalesce(sum(CASE WHEN l.status = ${lit(LESSON.confirmed)} THEN l.fee_fen END), 0) AS cnfm
     FROM lessons l JOIN orders o ON o.id = l.order_id
     WHERE o.student_id = ${studentId}`.execute(conn);
   return { cmd: Number(rows[0].cmd), cnfm: Number(rows[0].cnfm) };
@@ -97,15 +99,16 @@ export async function insertWithdrawal(conn: Conn, studentId: number, accountId:
 }
 
 /**
- * Closes a withdrawal still open ("10") as paid out ("20") or returned ("30"); null when it is not
- * open, so a withdrawal is settled once however many try.
+ * Closes a withdrawal still open as paid out or returned; null when it is not open, so a withdrawal
+ * is settled once however many try.
  */
 export async function closeWithdrawal(
-  conn: Conn, id: number, status: '20' | '30', remitNo: string, at: string,
+  conn: Conn, id: number, step: keyof typeof WITHDRAWAL_STEPS, remitNo: string, at: string,
 ): Promise<{ student_id: number; amount_fen: number } | null> {
+  const { from, to } = WITHDRAWAL_STEPS[step];
   const { rows } = await sql<{ student_id: number; amount_fen: number }>`UPDATE withdrawals
-    SET status = ${status}, remit_no = ${remitNo}, updated_at = ${at}
-    WHERE id = ${id} AND status = '10' RETURNING student_id, amount_fen`.execute(conn);
+    SET status = ${lit(to)}, remit_no = ${remitNo}, updated_at = ${at}
+    WHERE id = ${id} AND status IN ${anyOf(from)} RETURNING student_id, amount_fen`.execute(conn);
   return rows[0] ?? null;
 }
 
