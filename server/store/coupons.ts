@@ -1,20 +1,9 @@
 import { sql } from 'kysely';
 import type { Conn } from './index';
+import type { Cols } from './tables';
 import { anyOf, COUPON, COUPON_STEPS, lit, type CouponStatus } from './statuses';
 
-export interface CouponRow {
-  coup_no: string;
-  student_id: number;
-  name: string;
-  coup_type: string;
-  dist_fen: number;
-  min_fen: number;
-  date_fr: string;
-  date_to: string;
-  status: CouponStatus;
-  order_id: number | null;
-  descr: string;
-}
+export type CouponRow = Cols<'coupons', 'coup_no' | 'student_id' | 'name' | 'coup_type' | 'dist_fen' | 'min_fen' | 'date_fr' | 'date_to' | 'status' | 'order_id' | 'descr'>;
 
 const COLUMNS = sql`coup_no, student_id, name, coup_type, dist_fen, min_fen, date_fr, date_to, status, order_id, descr`;
 
@@ -51,7 +40,7 @@ export async function couponsOf(conn: Conn, studentId: number): Promise<CouponRo
 /** Ties a free coupon to the order; false when it is not free (another order took it first). */
 export async function reserveCoupon(conn: Conn, studentId: number, coupNo: string, orderId: number): Promise<boolean> {
   const { hold } = COUPON_STEPS;
-  const { rows } = await sql<{ coup_no: string }>`UPDATE coupons SET status = ${lit(hold.to)}, order_id = ${orderId}
+  const { rows } = await sql<Cols<'coupons', 'coup_no'>>`UPDATE coupons SET status = ${lit(hold.to)}, order_id = ${orderId}
     WHERE coup_no = ${coupNo} AND student_id = ${studentId} AND status IN ${anyOf(hold.from)} AND order_id IS NULL
     RETURNING coup_no`.execute(conn);
   return rows.length === 1;

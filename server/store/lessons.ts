@@ -1,5 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Conn } from './index';
+import type { Cols } from './tables';
 import { anyOf, LESSON, LESSON_STEPS, lit, ORDER, ORDER_STEPS, type LessonStatus } from './statuses';
 
 export interface NewLessonRow {
@@ -14,18 +15,11 @@ export interface NewLessonRow {
 }
 
 /** A lesson of an order in progress, as the lessons' clock moves it. */
-export interface ActiveLesson {
-  id: number;
-  order_id: number;
-  seq: number;
-  hours: number;
-  status: LessonStatus;
-  start_at: string | null;
-}
+export type ActiveLesson = Cols<'lessons', 'id' | 'order_id' | 'seq' | 'hours' | 'status' | 'start_at'>;
 
 /** The hours and amount of an order, which its lessons split between them. */
 export async function orderToSplit(conn: Conn, orderId: number): Promise<{ hours: number; amount_fen: number } | null> {
-  const { rows } = await sql<{ hours: number; amount_fen: number }>`SELECT hours, amount_fen FROM orders
+  const { rows } = await sql<Cols<'orders', 'hours' | 'amount_fen'>>`SELECT hours, amount_fen FROM orders
     WHERE id = ${orderId}`.execute(conn);
   return rows[0] ?? null;
 }
@@ -54,7 +48,7 @@ export async function activeLessons(conn: Conn, studentId: number): Promise<Acti
 /** A scheduled lesson is held, with the tutor's summary unless one is written; false when it was not scheduled. */
 export async function markHeld(conn: Conn, lessonId: number, mark: string, at: string): Promise<boolean> {
   const { hold } = LESSON_STEPS;
-  const { rows } = await sql<{ id: number }>`UPDATE lessons
+  const { rows } = await sql<Cols<'lessons', 'id'>>`UPDATE lessons
     SET status = ${lit(hold.to)}, mark = CASE WHEN mark = '' THEN ${mark} ELSE mark END, marked_at = ${at}
     WHERE id = ${lessonId} AND status IN ${anyOf(hold.from)} RETURNING id`.execute(conn);
   return rows.length === 1;
@@ -63,7 +57,7 @@ export async function markHeld(conn: Conn, lessonId: number, mark: string, at: s
 /** The tutor proposes a time for a lesson not booked or still only proposed; false for any other. */
 export async function proposeTime(conn: Conn, lessonId: number, startAt: string): Promise<boolean> {
   const { propose } = LESSON_STEPS;
-  const { rows } = await sql<{ id: number }>`UPDATE lessons SET status = ${lit(propose.to)}, start_at = ${startAt}
+  const { rows } = await sql<Cols<'lessons', 'id'>>`UPDATE lessons SET status = ${lit(propose.to)}, start_at = ${startAt}
     WHERE id = ${lessonId} AND status IN ${anyOf(propose.from)} RETURNING id`.execute(conn);
   return rows.length === 1;
 }
@@ -130,7 +124,7 @@ export async function listLessons(conn: Conn, f: LessonFilter): Promise<ListedLe
 export async function lessonOfOrder(
   conn: Conn, studentId: number, orderId: number, key: string,
 ): Promise<{ id: number; order_id: number; status: LessonStatus; start_at: string | null } | null> {
-  const { rows } = await sql<{ id: number; order_id: number; status: LessonStatus; start_at: string | null }>`
+  const { rows } = await sql<Cols<'lessons', 'id' | 'order_id' | 'status' | 'start_at'>>`
     SELECT l.id, l.order_id, l.status, l.start_at FROM lessons l JOIN orders o ON o.id = l.order_id
     WHERE l.order_id = ${orderId} AND l.schd_key = ${key} AND o.student_id = ${studentId} AND o.status = ${lit(ORDER.inProgress)}`.execute(conn);
   return rows[0] ?? null;
@@ -139,7 +133,7 @@ export async function lessonOfOrder(
 /** Accepts the proposed time; false when the lesson was no longer proposed. */
 export async function acceptTime(conn: Conn, lessonId: number): Promise<boolean> {
   const { accept } = LESSON_STEPS;
-  const { rows } = await sql<{ id: number }>`UPDATE lessons SET status = ${lit(accept.to)}
+  const { rows } = await sql<Cols<'lessons', 'id'>>`UPDATE lessons SET status = ${lit(accept.to)}
     WHERE id = ${lessonId} AND status IN ${anyOf(accept.from)} RETURNING id`.execute(conn);
   return rows.length === 1;
 }
@@ -147,7 +141,7 @@ export async function acceptTime(conn: Conn, lessonId: number): Promise<boolean>
 /** Confirms a held lesson; false when it was not held. */
 export async function confirmHeld(conn: Conn, lessonId: number, at: string): Promise<boolean> {
   const { confirm } = LESSON_STEPS;
-  const { rows } = await sql<{ id: number }>`UPDATE lessons SET status = ${lit(confirm.to)}, confirmed_at = ${at}
+  const { rows } = await sql<Cols<'lessons', 'id'>>`UPDATE lessons SET status = ${lit(confirm.to)}, confirmed_at = ${at}
     WHERE id = ${lessonId} AND status IN ${anyOf(confirm.from)} RETURNING id`.execute(conn);
   return rows.length === 1;
 }
@@ -158,7 +152,7 @@ export async function confirmHeld(conn: Conn, lessonId: number, at: string): Pro
  */
 export async function refundLesson(conn: Conn, l: { id: number; status: string; start_at: string | null }, at: string): Promise<boolean> {
   const { refund } = LESSON_STEPS;
-  const { rows } = await sql<{ id: number }>`
+  const { rows } = await sql<Cols<'lessons', 'id'>>`
     UPDATE lessons SET status = ${lit(refund.to)}, refunded_at = ${at}
     WHERE id = ${l.id} AND status = ${l.status} AND status IN ${anyOf(refund.from)} AND start_at IS NOT DISTINCT FROM ${l.start_at}
     RETURNING id`.execute(conn);

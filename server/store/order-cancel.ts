@@ -1,23 +1,15 @@
 import { sql } from 'kysely';
 import type { Conn } from './index';
+import type { Cols } from './tables';
 import type { LessonStatus, OrderStatus } from './statuses';
 
 // What ending an order reads. Its writes (refundLesson, closeOrder, orderToRate) are guarded by
 // the state they were read in and report whether they happened, so racing cancels move each
 // lesson, the order and the money once.
 
-export interface OrderToCancel {
-  status: OrderStatus;
-  paid: number;
-  amount_fen: number;
-}
+export type OrderToCancel = Cols<'orders', 'status' | 'paid' | 'amount_fen'>;
 
-export interface LessonToCancel {
-  id: number;
-  status: LessonStatus;
-  start_at: string | null;
-  fee_fen: number;
-}
+export type LessonToCancel = Cols<'lessons', 'id' | 'status' | 'start_at' | 'fee_fen'>;
 
 /** The student's order as a cancel judges it; undefined when it is not theirs. */
 export async function orderToCancel(conn: Conn, orderId: number, studentId: number): Promise<OrderToCancel | undefined> {

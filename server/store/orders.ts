@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Conn } from './index';
+import type { Cols } from './tables';
 import { anyOf, LESSON, lit, ORDER, ORDER_STEPS, type OrderStatus } from './statuses';
 import { gradeCodesOf } from './teacher-grades';
 
@@ -123,7 +124,7 @@ export async function setOrderPaid(
   conn: Conn, id: number, studentId: number, channel: string, at: string,
 ): Promise<{ area_type: string | null; addr_desc: string | null } | null> {
   const { pay } = ORDER_STEPS;
-  const { rows } = await sql<{ area_type: string | null; addr_desc: string | null }>`UPDATE orders
+  const { rows } = await sql<Cols<'orders', 'area_type' | 'addr_desc'>>`UPDATE orders
     SET paid = 1, status = ${lit(pay.to)}, paid_at = ${at}, pay_channel = ${channel}
     WHERE id = ${id} AND student_id = ${studentId} AND paid = 0 AND status IN ${anyOf(pay.from)}
     RETURNING area_type, addr_desc`.execute(conn);
@@ -135,7 +136,7 @@ export async function closeOrder(
   conn: Conn, orderId: number, studentId: number, from: { status: string; paid: number }, at: string,
 ): Promise<boolean> {
   const { close } = ORDER_STEPS;
-  const { rows } = await sql<{ id: number }>`
+  const { rows } = await sql<Cols<'orders', 'id'>>`
     UPDATE orders SET status = ${lit(close.to)}, cancelled_at = ${at}
     WHERE id = ${orderId} AND student_id = ${studentId} AND status = ${from.status} AND paid = ${from.paid}
       AND status IN ${anyOf(close.from)}
@@ -146,7 +147,7 @@ export async function closeOrder(
 /** Puts an order in progress up for rating once it has a confirmed lesson and every lesson left on it is confirmed. */
 export async function orderToRate(conn: Conn, orderId: number): Promise<boolean> {
   const { allConfirmed } = ORDER_STEPS;
-  const { rows } = await sql<{ id: number }>`
+  const { rows } = await sql<Cols<'orders', 'id'>>`
     UPDATE orders SET status = ${lit(allConfirmed.to)}
     WHERE id = ${orderId} AND status IN ${anyOf(allConfirmed.from)}
       AND EXISTS (SELECT 1 FROM lessons l WHERE l.order_id = ${orderId} AND l.status = ${lit(LESSON.confirmed)})
@@ -159,7 +160,7 @@ export async function orderToRate(conn: Conn, orderId: number): Promise<boolean>
 /** Closes a rated order; false when it was not awaiting its rating (so only one of two racing ratings gets through). */
 export async function closeRatedOrder(conn: Conn, orderId: number): Promise<boolean> {
   const { rate } = ORDER_STEPS;
-  const { rows } = await sql<{ id: number }>`UPDATE orders SET status = ${lit(rate.to)}
+  const { rows } = await sql<Cols<'orders', 'id'>>`UPDATE orders SET status = ${lit(rate.to)}
     WHERE id = ${orderId} AND status IN ${anyOf(rate.from)} RETURNING id`.execute(conn);
   return rows.length === 1;
 }

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Conn } from './index';
+import type { Cols } from './tables';
 import { ORDER, type OrderStatus } from './statuses';
 
 export interface PayableRow {
@@ -13,7 +14,7 @@ export interface PayableRow {
 
 /** Takes the next id shared by orders and top-ups. */
 export async function newPayId(conn: Conn, kind: 'order' | 'charge'): Promise<number> {
-  const { rows } = await sql<{ id: number }>`INSERT INTO pay_ids (kind) VALUES (${kind}) RETURNING id`.execute(conn);
+  const { rows } = await sql<Cols<'pay_ids', 'id'>>`INSERT INTO pay_ids (kind) VALUES (${kind}) RETURNING id`.execute(conn);
   return rows[0].id;
 }
 
@@ -40,16 +41,12 @@ export async function chargeToPay(conn: Conn, id: number): Promise<PayableRow | 
 
 /** Marks the student's unpaid top-up paid; false when it was not unpaid. */
 export async function setChargePaid(conn: Conn, id: number, studentId: number, channel: string, at: string): Promise<boolean> {
-  const { rows } = await sql<{ id: number }>`UPDATE charges SET paid = 1, paid_at = ${at}, pay_channel = ${channel}
+  const { rows } = await sql<Cols<'charges', 'id'>>`UPDATE charges SET paid = 1, paid_at = ${at}, pay_channel = ${channel}
     WHERE id = ${id} AND student_id = ${studentId} AND paid = 0 RETURNING id`.execute(conn);
   return rows.length === 1;
 }
 
-export interface WxPrepay {
-  prepay_id: string;
-  amount_fen: number;
-  created_at: string;
-}
+export type WxPrepay = Cols<'wx_prepays', 'prepay_id' | 'amount_fen' | 'created_at'>;
 
 export async function wxPrepayOf(conn: Conn, payId: number): Promise<WxPrepay | null> {
   const { rows } = await sql<WxPrepay>`SELECT prepay_id, amount_fen, created_at FROM wx_prepays WHERE pay_id = ${payId}`.execute(conn);

@@ -109,9 +109,10 @@ const withdrawals: Kind = {
   statuses: WITHDRAWAL,
   steps: WITHDRAWAL_STEPS,
   async rowIn(t, status) {
+    // Each case is rolled back, so the account is new every time.
     const account = (await insertAccount(t, {
-      studentId: DEMO_STUDENT_ID, bankCd: 'ALIPAY', ownerCd: 'S', acctNo: `walk${status}@example.com`, acctName: '测试', branch: '', at: AT,
-    })) ?? (await valueOf(t, sql`SELECT id FROM bank_accounts WHERE acct_no = ${`walk${status}@example.com`}`));
+      studentId: DEMO_STUDENT_ID, bankCd: 'ALIPAY', ownerCd: 'S', acctNo: 'walk@example.com', acctName: '测试', branch: '', at: AT,
+    }))!;
     const id = await insertWithdrawal(t, DEMO_STUDENT_ID, account, 10_000, AT);
     await sql`UPDATE withdrawals SET status = ${status} WHERE id = ${id}`.execute(t);
     return id;

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Conn } from './index';
+import type { Cols } from './tables';
 import type { TutorSummary } from './tutor-scores';
 
 export interface TutorHomeRow extends TutorSummary {
@@ -28,7 +29,7 @@ export async function tutorHome(conn: Conn, teacherId: number, studentId: number
 
 /** The names of the districts a tutor serves, in the districts' own order. */
 export async function tutorAreaNames(conn: Conn, teacherId: number): Promise<string[]> {
-  const { rows } = await sql<{ area_name: string }>`
+  const { rows } = await sql<Cols<'areas', 'area_name'>>`
     SELECT ar.area_name FROM teacher_areas ta JOIN areas ar ON ar.area_cd = ta.area_cd
     WHERE ta.teacher_id = ${teacherId} ORDER BY ar.sort_no, ar.area_cd`.execute(conn);
   return rows.map((r) => r.area_name);

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Conn } from './index';
+import type { Cols } from './tables';
 
 export interface TutorHeading {
   id: number;
@@ -62,7 +63,7 @@ export interface TutorProfile {
 
 /** A tutor's four profile texts. */
 export async function tutorProfile(conn: Conn, id: number): Promise<TutorProfile | undefined> {
-  const { rows } = await sql<{ id: number; name: string; info: string; info_02: string; info_03: string; info_04: string }>`
+  const { rows } = await sql<Cols<'teachers', 'id' | 'name' | 'info' | 'info_02' | 'info_03' | 'info_04'>>`
     SELECT id, name, info, info_02, info_03, info_04 FROM teachers WHERE id = ${id}`.execute(conn);
   const t = rows[0];
   return t && { TEA_ID: t.id, TEA_NAME: t.name, INFO_01: t.info, INFO_02: t.info_02, INFO_03: t.info_03, INFO_04: t.info_04 };
@@ -77,7 +78,7 @@ export interface TimetableRow {
 
 /** A tutor's timetable, one row per weekday it holds (1 is Monday), periods as stored. */
 export async function tutorTimetable(conn: Conn, id: number): Promise<TimetableRow[]> {
-  const { rows } = await sql<{ weekday: number; morning: unknown; afternoon: unknown; evening: unknown }>`
+  const { rows } = await sql<Cols<'teacher_times', 'weekday' | 'morning' | 'afternoon' | 'evening'>>`
     SELECT weekday, morning, afternoon, evening FROM teacher_times WHERE teacher_id = ${id} ORDER BY weekday`.execute(conn);
   return rows.map((r) => ({ weekday: Number(r.weekday), MORNING: r.morning, AFTERNOON: r.afternoon, EVENING: r.evening }));
 }

@@ -1,13 +1,9 @@
 import { sql } from 'kysely';
 import type { Conn } from './index';
+import type { Cols } from './tables';
 import { anyOf, LESSON, lit, ORDER, WITHDRAWAL_STEPS, type WithdrawalStatus } from './statuses';
 
-export interface AccountRow {
-  id: number;
-  bank_cd: string;
-  acct_no: string;
-  acct_name: string;
-}
+export type AccountRow = Cols<'bank_accounts', 'id' | 'bank_cd' | 'acct_no' | 'acct_name'>;
 
 export interface StatementRow {
   id: number;
@@ -72,7 +68,7 @@ export async function liveAccount(conn: Conn, studentId: number, accountId: numb
  * index on live accounts decides between two racing binds.
  */
 export async function insertAccount(conn: Conn, a: NewAccountRow): Promise<number | null> {
-  const { rows } = await sql<{ id: number }>`INSERT INTO bank_accounts (student_id, bank_cd, owner_cd, acct_no, acct_name, acct_branch, created_at)
+  const { rows } = await sql<Cols<'bank_accounts', 'id'>>`INSERT INTO bank_accounts (student_id, bank_cd, owner_cd, acct_no, acct_name, acct_branch, created_at)
     VALUES (${a.studentId}, ${a.bankCd}, ${a.ownerCd}, ${a.acctNo}, ${a.acctName}, ${a.branch}, ${a.at})
     ON CONFLICT (student_id, bank_cd, acct_no) WHERE unbound_at IS NULL DO NOTHING
     RETURNING id`.execute(conn);
@@ -80,7 +76,7 @@ export async function insertAccount(conn: Conn, a: NewAccountRow): Promise<numbe
 }
 
 export async function markUnbound(conn: Conn, studentId: number, accountId: number, at: string): Promise<boolean> {
-  const { rows } = await sql<{ id: number }>`UPDATE bank_accounts SET unbound_at = ${at}
+  const { rows } = await sql<Cols<'bank_accounts', 'id'>>`UPDATE bank_accounts SET unbound_at = ${at}
     WHERE id = ${accountId} AND student_id = ${studentId} AND unbound_at IS NULL RETURNING id`.execute(conn);
   return rows.length === 1;
 }
@@ -93,7 +89,7 @@ export async function withdrawalsSince(conn: Conn, studentId: number, since: str
 }
 
 export async function insertWithdrawal(conn: Conn, studentId: number, accountId: number, amountFen: number, at: string): Promise<number> {
-  const { rows } = await sql<{ id: number }>`INSERT INTO withdrawals (student_id, bank_account_id, amount_fen, created_at, updated_at)
+  const { rows } = await sql<Cols<'withdrawals', 'id'>>`INSERT INTO withdrawals (student_id, bank_account_id, amount_fen, created_at, updated_at)
     VALUES (${studentId}, ${accountId}, ${amountFen}, ${at}, ${at}) RETURNING id`.execute(conn);
   return rows[0].id;
 }
@@ -106,7 +102,7 @@ export async function closeWithdrawal(
   conn: Conn, id: number, step: keyof typeof WITHDRAWAL_STEPS, remitNo: string, at: string,
 ): Promise<{ student_id: number; amount_fen: number } | null> {
   const { from, to } = WITHDRAWAL_STEPS[step];
-  const { rows } = await sql<{ student_id: number; amount_fen: number }>`UPDATE withdrawals
+  const { rows } = await sql<Cols<'withdrawals', 'student_id' | 'amount_fen'>>`UPDATE withdrawals
     SET status = ${lit(to)}, remit_no = ${remitNo}, updated_at = ${at}
     WHERE id = ${id} AND status IN ${anyOf(from)} RETURNING student_id, amount_fen`.execute(conn);
   return rows[0] ?? null;
