@@ -1,4 +1,4 @@
-import { chinaDateOffset } from '../domain/coupons';
+import { chinaDateOffset } from '../domain/china-time';
 import { proposedStart } from '../domain/lessons';
 import type { Conn } from '../store';
 import { couponOf, reserveCoupon } from '../store/coupons';

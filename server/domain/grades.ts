@@ -22,8 +22,8 @@ function gradeTable(conn: Conn): Promise<GradeInfo[]> {
   return table;
 }
 
-/** The same text from a grade table already read, for callers that name many tutors at once. */
-export function gradeTextOf(table: readonly GradeInfo[], codes: readonly string[]): string {
+/** The same text from the grade table. */
+function gradeTextOf(table: readonly GradeInfo[], codes: readonly string[]): string {
   const byCode = new Map(table.map((g) => [g.grade_cd, g]));
   const stageSize = new Map<string, number>();
   for (const g of table) stageSize.set(g.stage_name, (stageSize.get(g.stage_name) ?? 0) + 1);

@@ -2,10 +2,10 @@
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_STUDENT_ID, SECOND_STUDENT_ID } from '../demo/seed';
-import { InsufficientBalance, ledgerBalance, postLedger } from './ledger';
+import { InsufficientBalance, postLedger } from './ledger';
 import { markPaid } from './payments';
 import type { Store } from '../store';
-import { storedBalance } from '../store/ledger';
+import { ledgerSum, storedBalance } from '../store/ledger';
 import { rowsOf } from '../testing/query';
 import { openTestStore } from '../testing/store';
 import { bindAccount, openCharge, settleWithdrawal, WITHDRAW_MIN_FEN, withdraw } from './wallet';
@@ -110,7 +110,7 @@ describe('the ledger sum', () => {
       await operations[rnd.pick(names)](rnd.pick(students));
       for (const id of students) {
         const balance = await balanceOf(store, id);
-        expect(balance, `step ${step}, student ${id}`).toBe(await ledgerBalance(store.db, id));
+        expect(balance, `step ${step}, student ${id}`).toBe(await ledgerSum(store.db, id));
         expect(balance, `step ${step}, student ${id}`).toBe(expected.get(id));
         expect(balance).toBeGreaterThanOrEqual(0);
       }

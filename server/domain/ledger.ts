@@ -1,6 +1,6 @@
 import type { Conn, Store, Tx } from '../store';
 import { within } from './outcome';
-import { insertLedgerRow, ledgerSum, moveBalance } from '../store/ledger';
+import { insertLedgerRow, moveBalance } from '../store/ledger';
 
 export type LedgerKind = 'charge' | 'order_pay' | 'refund' | 'withdraw' | 'withdraw_return';
 
@@ -35,9 +35,4 @@ export async function postLedger(on: Store | Tx, entry: LedgerEntry): Promise<nu
       refId: entry.refId ?? null, note: entry.note ?? '', at: entry.at,
     });
   });
-}
-
-/** The student's balance as the ledger's sum, in fen. */
-export function ledgerBalance(conn: Conn, studentId: number): Promise<number> {
-  return ledgerSum(conn, studentId);
 }

@@ -7,6 +7,7 @@ import { orderToRate } from '../store/orders';
 import { LESSON, LESSON_STEPS, type LessonStatus } from '../store/statuses';
 import { done, refused, transaction, within, type Outcome } from './outcome';
 import { isPlaceType, PLACE } from './places';
+import { chinaClock, CHINA_OFFSET_MS } from './china-time';
 
 // The life of a paid order's lessons (their statuses and steps are in store/statuses.ts). The
 // order goes up for rating once every lesson left on it is confirmed. Everything that depends on
@@ -18,8 +19,6 @@ export type { LessonStatus };
 export const LESSON_HOURS = 2;
 
 const HOUR_MS = 3_600_000;
-/** China has one time zone and no daylight saving: UTC+8 all year. */
-const CHINA_OFFSET_MS = 8 * HOUR_MS;
 /** The demo tutors teach in the evening: a proposed lesson starts at 19:00 China time. */
 const PROPOSED_HOUR_CHINA = 19;
 
@@ -203,7 +202,7 @@ export function confirmHeldLesson(store: Store, studentId: number, orderId: numb
 
 // ---- Texts in China time ----
 
-interface ChinaTime {
+interface ChinaParts {
   year: number;
   month: number;
   day: number;
@@ -212,8 +211,8 @@ interface ChinaTime {
   weekday: number;
 }
 
-function chinaTime(ms: number): ChinaTime {
-  const d = new Date(ms + CHINA_OFFSET_MS);
+function chinaParts(ms: number): ChinaParts {
+  const d = chinaClock(ms);
   return {
     year: d.getUTCFullYear(),
     month: d.getUTCMonth() + 1,
@@ -225,15 +224,7 @@ function chinaTime(ms: number): ChinaTime {
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
-const clock = (t: ChinaTime) => `${two(t.hour)}:${two(t.minute)}`;
-
-/** "2026-12-24 19:00" in China time; "" for no time. */
-export function chinaDateTime(iso: string | null | undefined): string {
-  const ms = iso ? Date.parse(iso) : NaN;
-  if (!Number.isFinite(ms)) return '';
-  const t = chinaTime(ms);
-  return `${t.year}-${two(t.month)}-${two(t.day)} ${clock(t)}`;
-}
+const clock = (t: ChinaParts) => `${two(t.hour)}:${two(t.minute)}`;
 
 export interface LessonTimeTexts {
   WEEK: string;
@@ -246,8 +237,8 @@ export interface LessonTimeTexts {
 export function lessonTimeTexts(startAt: string | null, hours: number, seq: number): LessonTimeTexts {
   const ms = startAt ? Date.parse(startAt) : NaN;
   if (!Number.isFinite(ms)) return { WEEK: '', DD: `第${seq}次课`, MM: '时间待定', AP: '' };
-  const start = chinaTime(ms);
-  const end = chinaTime(ms + hours * HOUR_MS);
+  const start = chinaParts(ms);
+  const end = chinaParts(ms + hours * HOUR_MS);
   return {
     WEEK: WEEKDAYS[start.weekday],
     DD: `${start.month}月${start.day}日`,

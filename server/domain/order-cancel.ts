@@ -1,8 +1,8 @@
-import { freeCoupon } from './coupons';
-import { yuan } from './format';
+import { yuan } from './money';
 import { postLedger } from './ledger';
 import { done, refuse, refused, transaction, type Outcome } from './outcome';
 import type { Conn, Store } from '../store';
+import { releaseCoupon } from '../store/coupons';
 import { refundLesson } from '../store/lessons';
 import { lessonsToCancel, orderToCancel, type LessonToCancel, type OrderToCancel } from '../store/order-cancel';
 import { closeOrder, orderToRate } from '../store/orders';
@@ -78,7 +78,7 @@ export async function cancelOrder(store: Store, studentId: number, orderId: numb
     if (!o) return refused('未找到该订单');
     if (o.status === ORDER.unpaid && o.paid === 0) {
       if (!(await closeOrder(t, orderId, studentId, o, at))) raced();
-      await freeCoupon(t, orderId);
+      await releaseCoupon(t, orderId);
       return done<CancelResult>({ kind: 'cancelled' });
     }
     if (isClosedOrder(o.status)) return refused('该订单已取消');
@@ -90,7 +90,7 @@ export async function cancelOrder(store: Store, studentId: number, orderId: numb
     for (const lesson of plan.refunded) if (!(await refundLesson(t, lesson, at))) raced();
     if (plan.closes) {
       if (!(await closeOrder(t, orderId, studentId, o, at))) raced();
-      await freeCoupon(t, orderId);
+      await releaseCoupon(t, orderId);
     } else {
       await orderToRate(t, orderId);
     }

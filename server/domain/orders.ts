@@ -1,10 +1,10 @@
 import type { Db } from '../store/handle';
-import { chinaDate, checkCoupon, holdCoupon } from './coupons';
-import { gradeText } from './grades';
+import { chinaDate } from './china-time';
+import { checkCoupon } from './coupons';
 import type { Conn, Store } from '../store';
 import { courseRow, insertOrder, orderViewRow, orderViewRows, type CourseRow, type OrderView } from '../store/orders';
 import { newPayId } from '../store/payments';
-import { lockCoupon } from '../store/coupons';
+import { lockCoupon, reserveCoupon } from '../store/coupons';
 import { isClosedOrder, ORDER, type OrderStatus } from '../store/statuses';
 import { done, refuse, refused, transaction, type Outcome } from './outcome';
 import { isPlaceType, PLACE } from './places';
@@ -30,11 +30,6 @@ export function statusText(code: string): string {
 
 export function courseOf(conn: Conn, id: number | null): Promise<CourseRow | null> {
   return id === null ? Promise.resolve(null) : courseRow(conn, id);
-}
-
-/** Display text of the grades the order's or course's tutor teaches. */
-export function gradesText(conn: Conn, grades: readonly string[]): Promise<string> {
-  return gradeText(conn, grades);
 }
 
 export interface NewOrder {
@@ -84,7 +79,7 @@ export async function placeOrder(store: Store, studentId: number, o: NewOrder, n
       amountFen: baseFen - distFen, distFen, coupNo: o.coupNo || null, areaType: o.areaType, addr, at: now.toISOString(),
     });
     // Refused after the insert, so the order row taken for the coupon is rolled back too.
-    if (o.coupNo && !(await holdCoupon(t, studentId, o.coupNo, id))) refuse('该优惠券已被使用');
+    if (o.coupNo && !(await reserveCoupon(t, studentId, o.coupNo, id))) refuse('该优惠券已被使用');
     return done(id);
   });
 }
@@ -96,13 +91,6 @@ export function orderView(conn: Conn, studentId: number, id: number | null): Pro
 /** The student's orders, newest first: all for "A", else those of one status code. */
 export function orderViews(conn: Conn, studentId: number, type: string): Promise<OrderView[]> {
   return orderViewRows(conn, studentId, type === 'A' ? null : type);
-}
-
-/** A stored time as the screens show it: China time, to the minute. */
-export function chinaTime(iso: string): string {
-  const at = new Date(iso);
-  if (Number.isNaN(at.getTime())) return '';
-  return new Date(at.getTime() + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
 }
 
 /** Amounts of an order: what it paid for lessons confirmed so far, and what is left on it. */

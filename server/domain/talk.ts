@@ -1,3 +1,4 @@
+import { chinaClock } from './china-time';
 import type { Conn, Store } from '../store';
 import {
   addMessage, dueAnswers, latestMessages, setAnswerDue, studentHead, takeAnswer, talkTutor, threadHeads, threadSize,
@@ -30,7 +31,7 @@ export function talkContent(value: unknown): { text: string } | { tip: string } 
 export function talkStamp(createdAt: string): { DD: string; MM: string; ms: number } {
   const ms = Date.parse(createdAt);
   if (!Number.isFinite(ms)) return { DD: '', MM: '', ms: 0 };
-  const local = new Date(ms + 8 * 3600_000).toISOString();
+  const local = chinaClock(ms).toISOString();
   return { DD: local.slice(0, 10), MM: local.slice(11, 16), ms };
 }
 

@@ -1,11 +1,12 @@
-import { yuan } from './format';
-import { ledgerBalance, postLedger } from './ledger';
+import { chinaDateTime } from './china-time';
+import { yuan } from './money';
+import { postLedger } from './ledger';
 import type { Conn, Store } from '../store';
-import { holdStudent } from '../store/ledger';
+import { holdStudent, ledgerSum } from '../store/ledger';
 import { WITHDRAWAL, type WithdrawalStatus } from '../store/statuses';
 import { newPayId } from '../store/payments';
 import {
-  closeWithdrawal, insertAccount, insertCharge, insertWithdrawal, lessonFees, liveAccount, liveAccounts, markUnbound,
+  closeWithdrawal, insertAccount, insertCharge, insertWithdrawal, lessonFees, liveAccount, liveAccounts,
   statementOf, withdrawalsSince,
 } from '../store/wallet';
 
@@ -41,17 +42,10 @@ export interface AccountFigures {
  */
 export async function accountFigures(conn: Conn, studentId: number): Promise<AccountFigures> {
   const fees = await lessonFees(conn, studentId);
-  return { balance: yuan(await ledgerBalance(conn, studentId)), unconfirmed: yuan(fees.cmd), confirmed: yuan(fees.cnfm) };
+  return { balance: yuan(await ledgerSum(conn, studentId)), unconfirmed: yuan(fees.cmd), confirmed: yuan(fees.cnfm) };
 }
 
 const signedYuan = (fen: number) => (fen > 0 ? `+${yuan(fen)}` : `-${yuan(-fen)}`);
-
-/** A stored instant as the time in China, "2026-12-20 14:05". */
-export function chinaTime(iso: string): string {
-  const ms = Date.parse(iso);
-  if (Number.isNaN(ms)) return '';
-  return new Date(ms + 8 * 60 * 60 * 1000).toISOString().slice(0, 16).replace('T', ' ');
-}
 
 const KIND_TEXT: Readonly<Record<string, [type: string, status: string]>> = {
   opening: ['期初余额', '已入账'],
@@ -74,7 +68,7 @@ export async function statementRows(conn: Conn, studentId: number): Promise<Reco
       ACCT_ID: String(r.id),
       TYPE_CD: type,
       STATUS_CD: r.kind === 'withdraw' ? (r.w_status ? WITHDRAW_STATUS[r.w_status] : undefined) ?? status : status,
-      UPDATE_DATE: chinaTime(r.created_at),
+      UPDATE_DATE: chinaDateTime(r.created_at),
       ACT_AMT: signedYuan(r.amount_fen),
       ORD_ID: order ? idText(r.ref_id) : '',
       REMIT_ID: r.kind === 'charge' ? idText(r.ref_id) : withdrawal ? r.remit_no ?? '' : '',
@@ -108,11 +102,6 @@ export async function bindAccount(conn: Conn, studentId: number, account: NewAcc
   return (await insertAccount(conn, { studentId, ...account, at })) ?? 'duplicate';
 }
 
-/** Unbinds one of the student's own live accounts; false for any other id. */
-export function unbindAccount(conn: Conn, studentId: number, accountId: number, at: string): Promise<boolean> {
-  return markUnbound(conn, studentId, accountId, at);
-}
-
 export type WithdrawOutcome = { id: number } | { refused: 'account' | 'too-often' | 'balance' };
 
 /**
@@ -128,7 +117,7 @@ export function withdraw(store: Store, studentId: number, amountFen: number, acc
     if (!account) return { refused: 'account' };
     const since = new Date(Date.parse(at) - WITHDRAW_WINDOW_MS).toISOString();
     if ((await withdrawalsSince(t, studentId, since)) >= WITHDRAW_MAX_IN_WINDOW) return { refused: 'too-often' };
-    if ((await ledgerBalance(t, studentId)) < amountFen) return { refused: 'balance' };
+    if ((await ledgerSum(t, studentId)) < amountFen) return { refused: 'balance' };
     const id = await insertWithdrawal(t, studentId, account.id, amountFen, at);
     // The ledger refuses an overdraft itself too; that would roll the request back with it.
     await postLedger(t, {

@@ -1,6 +1,6 @@
 import type { Input, Procedure } from './context';
-import { yuan } from '../domain/format';
-import { ledgerBalance } from '../domain/ledger';
+import { yuan } from '../domain/money';
+import { ledgerSum } from '../store/ledger';
 import { fail, ok } from './wire';
 import type { Conn } from '../store';
 import { districtRows } from '../store/areas';
@@ -26,7 +26,7 @@ export const getStudentHome: Procedure = {
     return ok({
       R_CURSOR: [{
         STU_HEAD: s.head, STU_NAME: s.name, MOBILE: s.phone,
-        ACCT_AMT: yuan(await ledgerBalance(store.db, studentId)), KC_NUM: kc, TEA_NUM: tea,
+        ACCT_AMT: yuan(await ledgerSum(store.db, studentId)), KC_NUM: kc, TEA_NUM: tea,
       }],
     });
   },

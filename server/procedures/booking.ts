@@ -1,11 +1,14 @@
 import { placeText } from '../domain/places';
 import { nowOf, type Procedure } from './context';
 import { advanceLessons } from '../domain/lessons';
-import { chinaDate, couponStatusText, checkCoupon, studentCoupons, usableCoupons } from '../domain/coupons';
-import { toFen, yuan } from '../domain/format';
+import { chinaDate, chinaDateTime } from '../domain/china-time';
+import { couponStatusText, checkCoupon } from '../domain/coupons';
+import { gradeText } from '../domain/grades';
+import { couponsOf, freeCouponsOn } from '../store/coupons';
+import { previewAmount, yuan } from '../domain/money';
 import { cancelOrder, cancelTip, refundPreview } from '../domain/order-cancel';
 import {
-  chinaTime, courseOf, gradesText, orderFigures, orderView, orderViews, placeOrder,
+  courseOf, orderFigures, orderView, orderViews, placeOrder,
   statusText, type OrderView,
 } from '../domain/orders';
 import type { Conn } from '../store';
@@ -26,7 +29,7 @@ export const getCourse: Procedure = {
         COURSE_NAME: c.course_name,
         PRICE: yuan(c.price_fen),
         CLASS_CD: c.class_name,
-        GRADE_CD: await gradesText(store.db, c.grades),
+        GRADE_CD: await gradeText(store.db, c.grades),
       }],
     });
   },
@@ -36,7 +39,7 @@ export const getCourse: Procedure = {
 export const getCouponChoices: Procedure = {
   signedIn: true,
   async run(ctx) {
-    const coupons = await usableCoupons(ctx.store.db, ctx.studentId, chinaDate(nowOf(ctx)));
+    const coupons = await freeCouponsOn(ctx.store.db, ctx.studentId, chinaDate(nowOf(ctx)));
     return ok({
       R_CURSOR: [
         { LABEL: '不使用优惠券', DATA: '', DIST_AMT: '0.00' },
@@ -54,7 +57,7 @@ export const getCouponChoices: Procedure = {
 export const checkCouponProc: Procedure = {
   signedIn: true,
   async run(ctx, input) {
-    const amountFen = toFen(input.ord_amt);
+    const amountFen = previewAmount(input.ord_amt);
     if (amountFen === null) return fail('订单金额有误', 0);
     const check = await checkCoupon(ctx.store.db, ctx.studentId, textOf(input.coup_no), amountFen, chinaDate(nowOf(ctx)));
     return replyOf(check, (coupon) => ok({ DIST_AMT: yuan(coupon.dist_fen) }, ''));
@@ -67,7 +70,7 @@ export const getStudentCoupons: Procedure = {
   async run(ctx) {
     const today = chinaDate(nowOf(ctx));
     return ok({
-      R_CURSOR: (await studentCoupons(ctx.store.db, ctx.studentId)).map((c) => ({
+      R_CURSOR: (await couponsOf(ctx.store.db, ctx.studentId)).map((c) => ({
         COUP_NO: c.coup_no,
         COUP_NAME: c.name,
         COUP_TYPE: c.coup_type,
@@ -110,7 +113,7 @@ async function payRow(conn: Conn, v: OrderView) {
     TH_HEAD: v.head,
     STU_NAME: v.student_name,
     CLASS_CD: v.class_name,
-    GRADE_CD: await gradesText(conn, v.grades),
+    GRADE_CD: await gradeText(conn, v.grades),
     ADDR_DESC: v.addr_desc,
     AREA_TYPE: placeText(v.area_type),
     CLASS_CNT: v.hours,
@@ -143,7 +146,7 @@ async function listRow(conn: Conn, v: OrderView) {
     EVALUATION: v.rated ? 'Y' : 'N',
     CNFMCLASSNUM: v.confirmed,
     OVER_CNT: v.held_hours,
-    CREATE_DATE: chinaTime(v.created_at),
+    CREATE_DATE: chinaDateTime(v.created_at),
     OVER_AMT: yuan(paidFen),
     SHA_AMT: yuan(leftFen),
   };

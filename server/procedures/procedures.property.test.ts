@@ -4,10 +4,9 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fuzzParams, fuzzTimeout } from '../../src/test-utils/fuzz';
 import { sql } from 'kysely';
-import { ledgerBalance } from '../domain/ledger';
 import { advanceLessons } from '../domain/lessons';
 import { PKGC_PROCEDURES, PKGN_PROCEDURES } from '.';
-import { storedBalance } from '../store/ledger';
+import { ledgerSum, storedBalance } from '../store/ledger';
 import { createServices } from '../http/services';
 import type { Store } from '../store';
 import { COMMON_KEYS, INPUT_KEYS } from '../testing/inputs';
@@ -152,7 +151,7 @@ describe('every service and procedure under hostile input', () => {
       expect((await demo.pkg('so-remit.status', { ord_id: 3 })).code).toBe(1);
       if (store.sqlite) expect(store.sqlite.pragma('integrity_check', { simple: true })).toBe('ok');
       for (const id of [DEMO.id, SECOND.id]) {
-        expect(await ledgerBalance(store.db, id)).toBe(await storedBalance(store.db, id));
+        expect(await ledgerSum(store.db, id)).toBe(await storedBalance(store.db, id));
       }
     },
     fuzzTimeout(150),

@@ -1,5 +1,5 @@
 import { nowOf, type Procedure } from './context';
-import { chinaDateTime } from '../domain/lessons';
+import { chinaDateTime } from '../domain/china-time';
 import { rateTutor } from '../domain/ratings';
 import { givenRatings, lessonMarks } from '../store/ratings';
 import { fail, idOf, ok, replyOf } from './wire';

@@ -1,5 +1,5 @@
 import { nowOf, type Input, type Procedure } from './context';
-import { yuan } from '../domain/format';
+import { yuan } from '../domain/money';
 import { scoresOf } from '../domain/reviews';
 import type { Conn } from '../store';
 import { tutorAreaNames, tutorCourses, tutorHome, tutorPosts } from '../store/tutor-home';
@@ -12,12 +12,6 @@ import { keptCount } from './list-counts';
 import { pagingOf, sortOf, UNPAGED_LIMIT } from './list-pages';
 
 export type { ListFilter } from '../store/tutor-lists';
-
-/** Display text of a tutor's grades from their codes (a list, or comma-joined). */
-export function gradesOf(conn: Conn, list: string | readonly string[] | null): Promise<string> {
-  const codes = typeof list === 'string' ? (list ? list.split(',') : []) : [...(list ?? [])];
-  return gradeText(conn, codes);
-}
 
 export interface TutorListRow {
   TEA_ID: number;
@@ -56,7 +50,7 @@ export async function findTutors(
     TEA_NAME: t.name,
     TEACH_YEAR: t.teach_year,
     CLASS_CD: t.class_name,
-    GRADE_CD: await gradesOf(conn, grades.get(t.id) ?? []),
+    GRADE_CD: await gradeText(conn, grades.get(t.id) ?? []),
     PRICE: yuan(t.price_fen),
     RANK_CNT: scoresOf(t).RANK_CNT,
     TOT_HOUR: t.tot_hour,
@@ -119,7 +113,7 @@ export const getTeacherHome: Procedure = {
           RANK_CNT: scores.RANK_CNT,
           TOT_HOUR: t.tot_hour,
           TOT_STU: t.tot_stu,
-          GRADE_CD: await gradesOf(store.db, grades.get(t.id) ?? []),
+          GRADE_CD: await gradeText(store.db, grades.get(t.id) ?? []),
           AREA_CD: areas.join('、'),
           INFO_01: t.info,
           STU_NUM: scores.STU_NUM,

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ledgerBalance, postLedger } from '../domain/ledger';
+import { postLedger } from '../domain/ledger';
 import type { Store } from '../store';
-import { storedBalance } from '../store/ledger';
+import { ledgerSum, storedBalance } from '../store/ledger';
 import { newPayId } from '../store/payments';
 import { rowsOf, valueOf } from '../testing/query';
 import { Client, DEMO, SECOND, signedIn, startServer, type TestServer } from '../testing/server';
@@ -43,7 +43,7 @@ describe('the account figures', () => {
   it('show the balance as the ledger sum, as yuan text', async () => {
     const reply = await demo.pkg('Stu#get.Get_Stu_Acct');
     expect(reply.code).toBe(1);
-    expect(reply.output.R_ACCT_AMT).toBe(((await ledgerBalance(store.db, DEMO.id)) / 100).toFixed(2));
+    expect(reply.output.R_ACCT_AMT).toBe(((await ledgerSum(store.db, DEMO.id)) / 100).toFixed(2));
     expect(fen(reply.output.R_ACCT_AMT)).toBe(await balanceFen(DEMO.id));
     expect(reply.output.R_CMD_AMT).toMatch(/^\d+\.\d{2}$/);
     expect(reply.output.R_CNFM_AMT).toMatch(/^\d+\.\d{2}$/);
@@ -175,7 +175,7 @@ describe('withdrawals', () => {
     const reply = await requestWithdrawal(demo, '100.50', await lastAccountId(demo));
     expect(reply).toMatchObject({ code: 1, tip: '提现申请已提交' });
     expect(await balanceFen(DEMO.id)).toBe(before - 10050);
-    expect(await ledgerBalance(store.db, DEMO.id)).toBe(await balanceFen(DEMO.id));
+    expect(await ledgerSum(store.db, DEMO.id)).toBe(await balanceFen(DEMO.id));
     expect((await rowsOf(store.db, sql`SELECT status, amount_fen FROM withdrawals WHERE id = ${Number(reply.output.R_REQ_ID)}`))[0]).toEqual({
       status: '10', amount_fen: 10050,
     });
@@ -268,7 +268,7 @@ describe('withdrawals', () => {
     const more = await Promise.all(Array.from({ length: 12 }, () => requestWithdrawal(second, '100', acct)));
     expect(more.filter((r) => r.code === 1)).toHaveLength(1); // the second of the window
     expect(await balanceFen(SECOND.id)).toBe(95000);
-    expect(await ledgerBalance(store.db, SECOND.id)).toBe(95000);
+    expect(await ledgerSum(store.db, SECOND.id)).toBe(95000);
   });
 });
 

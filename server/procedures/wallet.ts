@@ -3,8 +3,9 @@ import { advanceLessons } from '../domain/lessons';
 import { parseAmount } from '../domain/money';
 import {
   ACCOUNT_NAME_MAX, ACCOUNT_NO_MAX, ACCOUNT_NO_MIN, ACCOUNT_TYPES, CHARGE_MAX_FEN, WITHDRAW_MIN_FEN,
-  accountFigures, accountRows, bindAccount, openCharge, statementRows, unbindAccount, withdraw,
+  accountFigures, accountRows, bindAccount, openCharge, statementRows, withdraw,
 } from '../domain/wallet';
+import { markUnbound } from '../store/wallet';
 import { fail, idOf, ok } from './wire';
 
 // Every procedure here acts on the session's student only; an account id of another student
@@ -64,7 +65,7 @@ export const unbindBank: Procedure = {
   async run(ctx, input) {
     const id = idOf(input.v_Bank_Acct_Id);
     if (id === null) return fail('请选择要解除绑定的账户', 0);
-    if (!(await unbindAccount(ctx.store.db, ctx.studentId, id, nowOf(ctx).toISOString()))) return fail('该账户不存在或已解除绑定', 0);
+    if (!(await markUnbound(ctx.store.db, ctx.studentId, id, nowOf(ctx).toISOString()))) return fail('该账户不存在或已解除绑定', 0);
     return ok({}, '解除绑定成功');
   },
 };

@@ -1,7 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { nowOf, type AppContext } from '../../procedures/context';
-import { yuan } from '../../domain/format';
+import { yuan } from '../../domain/money';
 import { markPaid, payableOf, type Payable } from '../../domain/payments';
 import { idOf } from '../../procedures/wire';
 
