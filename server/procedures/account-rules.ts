@@ -1,4 +1,4 @@
-import { nowOf, type CallContext } from './context';
+import { type CallContext, nowOf } from './context';
 import { FailureLimiter } from '../domain/limiter';
 import { textOf } from './wire';
 

@@ -1,4 +1,4 @@
-import { nowOf, type Procedure } from './context';
+import { nowOf, studentProcedure } from './context';
 import {
   acceptProposedTime, advanceLessons, confirmHeldLesson, lessonTimeTexts, STATUS_TEXT, type ListedStatus,
 } from '../domain/lessons';
@@ -65,37 +65,28 @@ function optionalId(value: unknown): number | null | 'bad' {
  * "Stu#trad.Schd_Get": the student's lessons. The class list sends `type_Cd` (CC/TS/CS) and
  * `tea_id`; the class detail sends `type_cd` "A" with `Ord_Id`, `Course_Id` and `schd_date`.
  */
-export const getLessons: Procedure = {
-  signedIn: true,
-  async run(ctx, input) {
-    const { store, studentId } = ctx;
-    const group = textOf(input.type_Cd !== undefined ? input.type_Cd : input.type_cd);
-    // Own keys only: a code such as "constructor" is no group.
-    if (!Object.hasOwn(GROUPS, group)) return { code: 0, output: { R_CURSOR: [] }, tip: '课程类型不正确' };
-    const teacherId = optionalId(input.tea_id);
-    const orderId = optionalId(input.Ord_Id);
-    const courseId = optionalId(input.Course_Id);
-    const key = textOf(input.schd_date) || null;
-    if (teacherId === 'bad' || orderId === 'bad' || courseId === 'bad') return ok({ R_CURSOR: [] });
-    await advanceLessons(store, studentId, nowOf(ctx));
-    return ok({ R_CURSOR: await lessonRows(store.db, { studentId, group, teacherId, orderId, courseId, key }) });
-  },
-};
+export const getLessons = studentProcedure(async function getLessons(ctx, input) {
+  const { store, studentId } = ctx;
+  const group = textOf(input.type_Cd !== undefined ? input.type_Cd : input.type_cd);
+  // Own keys only: a code such as "constructor" is no group.
+  if (!Object.hasOwn(GROUPS, group)) return { code: 0, output: { R_CURSOR: [] }, tip: '课程类型不正确' };
+  const teacherId = optionalId(input.tea_id);
+  const orderId = optionalId(input.Ord_Id);
+  const courseId = optionalId(input.Course_Id);
+  const key = textOf(input.schd_date) || null;
+  if (teacherId === 'bad' || orderId === 'bad' || courseId === 'bad') return ok({ R_CURSOR: [] });
+  await advanceLessons(store, studentId, nowOf(ctx));
+  return ok({ R_CURSOR: await lessonRows(store.db, { studentId, group, teacherId, orderId, courseId, key }) });
+});
 
 /** "Stu#trad.Schd_Cfnm": the student accepts the time the tutor proposed (20 → 30). */
-export const acceptLessonTime: Procedure = {
-  signedIn: true,
-  async run(ctx, input) {
-    const accepted = await acceptProposedTime(ctx.store, ctx.studentId, idOf(input.v_Ord_Id), textOf(input.v_Schd_Date), nowOf(ctx));
-    return replyOf(accepted, () => ok({}, '预约已确认'));
-  },
-};
+export const acceptLessonTime = studentProcedure(async function acceptLessonTime(ctx, input) {
+  const accepted = await acceptProposedTime(ctx.store, ctx.studentId, idOf(input.v_Ord_Id), textOf(input.v_Schd_Date), nowOf(ctx));
+  return replyOf(accepted, () => ok({}, '预约已确认'));
+});
 
 /** "Stu#trad.Class_Cnfm": the student confirms a held lesson (40 → 60); the last one puts the order up for rating. */
-export const confirmLesson: Procedure = {
-  signedIn: true,
-  async run(ctx, input) {
-    const confirmed = await confirmHeldLesson(ctx.store, ctx.studentId, idOf(input.Ord_Id), textOf(input.Schd_Date), nowOf(ctx));
-    return replyOf(confirmed, () => ok({}, '课程已确认'));
-  },
-};
+export const confirmLesson = studentProcedure(async function confirmLesson(ctx, input) {
+  const confirmed = await confirmHeldLesson(ctx.store, ctx.studentId, idOf(input.Ord_Id), textOf(input.Schd_Date), nowOf(ctx));
+  return replyOf(confirmed, () => ok({}, '课程已确认'));
+});

@@ -1,4 +1,4 @@
-import type { Procedure } from './context';
+import { studentProcedure } from './context';
 import { payableOf } from '../domain/payments';
 import { fail, idOf, ok } from './wire';
 
@@ -6,13 +6,10 @@ import { fail, idOf, ok } from './wire';
 export const PAY_CLOSED_CODE = -2;
 
 /** "so-remit.status": positive once the student's order or top-up is paid. */
-export const paymentStatus: Procedure = {
-  signedIn: true,
-  async run({ store, studentId }, input) {
-    const payable = await payableOf(store.db, idOf(input.ord_id), studentId);
-    if (!payable) return fail('订单不存在', 0);
-    // A cancelled order may have been paid and refunded: it reads as closed, never as paid.
-    if (payable.closed) return fail('订单已关闭', PAY_CLOSED_CODE);
-    return payable.paid ? ok({}, '支付成功') : fail('订单尚未支付', 0);
-  },
-};
+export const paymentStatus = studentProcedure(async function paymentStatus({ store, studentId }, input) {
+  const payable = await payableOf(store.db, idOf(input.ord_id), studentId);
+  if (!payable) return fail('订单不存在', 0);
+  // A cancelled order may have been paid and refunded: it reads as closed, never as paid.
+  if (payable.closed) return fail('订单已关闭', PAY_CLOSED_CODE);
+  return payable.paid ? ok({}, '支付成功') : fail('订单尚未支付', 0);
+});

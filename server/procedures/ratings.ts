@@ -1,4 +1,4 @@
-import { nowOf, type Procedure } from './context';
+import { nowOf, studentProcedure } from './context';
 import { chinaDateTime } from '../domain/china-time';
 import { rateTutor } from '../domain/ratings';
 import { givenRatings, lessonMarks } from '../store/ratings';
@@ -15,41 +15,32 @@ export function scoreOf(value: unknown): number | null {
 }
 
 /** "Stu-trad.RANK_ORD": the student rates the tutor of an order awaiting rating, once. */
-export const rateOrder: Procedure = {
-  signedIn: true,
-  async run(ctx, input) {
-    const scores = [scoreOf(input.rank01), scoreOf(input.rank02), scoreOf(input.rank03)];
-    if (scores.some((s) => s === null)) return fail('评分须为1到5的整数', 0);
-    const text = input.rank_text === undefined || input.rank_text === null ? '' : input.rank_text;
-    if (typeof text !== 'string') return fail('评价内容格式不正确', 0);
-    if (text.length > RANK_TEXT_MAX) return fail(`评价内容不能超过${RANK_TEXT_MAX}个字`, 0);
-    const ranks = scores as [number, number, number];
-    const rated = await rateTutor(ctx.store, ctx.studentId, idOf(input.ord_id), { ranks, text }, nowOf(ctx));
-    return replyOf(rated, () => ok({}, '评价成功'));
-  },
-};
+export const rateOrder = studentProcedure(async function rateOrder(ctx, input) {
+  const scores = [scoreOf(input.rank01), scoreOf(input.rank02), scoreOf(input.rank03)];
+  if (scores.some((s) => s === null)) return fail('评分须为1到5的整数', 0);
+  const text = input.rank_text === undefined || input.rank_text === null ? '' : input.rank_text;
+  if (typeof text !== 'string') return fail('评价内容格式不正确', 0);
+  if (text.length > RANK_TEXT_MAX) return fail(`评价内容不能超过${RANK_TEXT_MAX}个字`, 0);
+  const ranks = scores as [number, number, number];
+  const rated = await rateTutor(ctx.store, ctx.studentId, idOf(input.ord_id), { ranks, text }, nowOf(ctx));
+  return replyOf(rated, () => ok({}, '评价成功'));
+});
 
 /** "STU#GET.GET_STU_TEA_RANK": the tutors' summaries of the student's lessons, newest first; `course_id` narrows to one course. */
-export const getLessonMarks: Procedure = {
-  signedIn: true,
-  async run({ store, studentId }, input) {
-    const given = input.course_id;
-    const course = given === undefined || given === null || given === '' ? 'any' : idOf(given);
-    if (course === null) return ok({ R_CURSOR: [] });
-    return ok({
-      R_CURSOR: (await lessonMarks(store.db, studentId, course === 'any' ? null : course))
-        .map(({ start_at, marked_at, ...row }) => ({ ...row, SCHD_DATE: chinaDateTime(start_at), ACT_DATE: chinaDateTime(marked_at) })),
-    });
-  },
-};
+export const getLessonMarks = studentProcedure(async function getLessonMarks({ store, studentId }, input) {
+  const given = input.course_id;
+  const course = given === undefined || given === null || given === '' ? 'any' : idOf(given);
+  if (course === null) return ok({ R_CURSOR: [] });
+  return ok({
+    R_CURSOR: (await lessonMarks(store.db, studentId, course === 'any' ? null : course))
+      .map(({ start_at, marked_at, ...row }) => ({ ...row, SCHD_DATE: chinaDateTime(start_at), ACT_DATE: chinaDateTime(marked_at) })),
+  });
+});
 
 /** "STU#GET.GET_STU_RANK": the ratings the student gave, newest first. */
-export const getGivenRatings: Procedure = {
-  signedIn: true,
-  async run({ store, studentId }) {
-    return ok({
-      R_CURSOR: (await givenRatings(store.db, studentId))
-        .map(({ created_at, ...row }) => ({ ...row, CREATE_DATE: chinaDateTime(created_at) })),
-    });
-  },
-};
+export const getGivenRatings = studentProcedure(async function getGivenRatings({ store, studentId }) {
+  return ok({
+    R_CURSOR: (await givenRatings(store.db, studentId))
+      .map(({ created_at, ...row }) => ({ ...row, CREATE_DATE: chinaDateTime(created_at) })),
+  });
+});
