@@ -1,5 +1,6 @@
 import { chinaDateTime } from './china-time';
 import { yuan } from './money';
+import { done, refused, transaction, type Outcome } from './outcome';
 import { postLedger } from './ledger';
 import type { Conn, Store } from '../store';
 import { holdStudent, ledgerSum } from '../store/ledger';
@@ -97,34 +98,37 @@ export interface NewAccount {
   branch: string;
 }
 
-/** Binds an account; 'duplicate' when the same account is already bound to the student. */
-export async function bindAccount(conn: Conn, studentId: number, account: NewAccount, at: string): Promise<number | 'duplicate'> {
-  return (await insertAccount(conn, { studentId, ...account, at })) ?? 'duplicate';
+/** Binds an account; refused when the same account is already bound to the student. */
+export async function bindAccount(conn: Conn, studentId: number, account: NewAccount, at: string): Promise<Outcome<number>> {
+  const id = await insertAccount(conn, { studentId, ...account, at });
+  return id === null ? refused('该账户已绑定，请勿重复添加') : done(id);
 }
 
-export type WithdrawOutcome = { id: number } | { refused: 'account' | 'too-often' | 'balance' };
+export const NO_ACCOUNT_TIP = '提现账户不存在或已解除绑定';
+export const TOO_OFTEN_TIP = '7天内最多可提现2次';
+export const OVER_BALANCE_TIP = '提现金额不能超过账户余额';
 
 /**
  * Files a withdrawal to one of the student's live accounts and takes the amount off the balance
  * at once. The transaction first takes the student's row, so parallel requests of one student are
  * judged one after another: each sees the count in the window and the balance left by the others.
  */
-export function withdraw(store: Store, studentId: number, amountFen: number, accountId: number | null, at: string): Promise<WithdrawOutcome> {
+export function withdraw(store: Store, studentId: number, amountFen: number, accountId: number | null, at: string): Promise<Outcome<number>> {
   if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new Error(`bad withdrawal amount ${amountFen}`);
-  return store.tx(async (t): Promise<WithdrawOutcome> => {
-    if (!(await holdStudent(t, studentId))) return { refused: 'account' };
+  return transaction(store, async (t) => {
+    if (!(await holdStudent(t, studentId))) return refused(NO_ACCOUNT_TIP);
     const account = accountId === null ? null : await liveAccount(t, studentId, accountId);
-    if (!account) return { refused: 'account' };
+    if (!account) return refused(NO_ACCOUNT_TIP);
     const since = new Date(Date.parse(at) - WITHDRAW_WINDOW_MS).toISOString();
-    if ((await withdrawalsSince(t, studentId, since)) >= WITHDRAW_MAX_IN_WINDOW) return { refused: 'too-often' };
-    if ((await ledgerSum(t, studentId)) < amountFen) return { refused: 'balance' };
+    if ((await withdrawalsSince(t, studentId, since)) >= WITHDRAW_MAX_IN_WINDOW) return refused(TOO_OFTEN_TIP);
+    if ((await ledgerSum(t, studentId)) < amountFen) return refused(OVER_BALANCE_TIP);
     const id = await insertWithdrawal(t, studentId, account.id, amountFen, at);
     // The ledger refuses an overdraft itself too; that would roll the request back with it.
     await postLedger(t, {
       studentId, amountFen: -amountFen, kind: 'withdraw', refId: id, at,
       note: `提现至${ACCOUNT_TYPES[account.bank_cd] ?? account.bank_cd} ${account.acct_name}/${account.acct_no}`,
     });
-    return { id };
+    return done(id);
   }, { queued: true });
 }
 

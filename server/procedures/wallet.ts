@@ -6,7 +6,7 @@ import {
   accountFigures, accountRows, bindAccount, openCharge, statementRows, withdraw,
 } from '../domain/wallet';
 import { markUnbound } from '../store/wallet';
-import { fail, idOf, ok } from './wire';
+import { fail, idOf, ok, replyOf } from './wire';
 
 // Every procedure here acts on the session's student only; an account id of another student
 // reads as not found.
@@ -43,8 +43,7 @@ export const addAccount = studentProcedure(async function addAccount(ctx, input)
   if (acctNo.length < ACCOUNT_NO_MIN || acctNo.length > ACCOUNT_NO_MAX) return fail('请输入正确的支付宝账户', 0);
   const account = { bankCd, ownerCd: 'S', acctNo, acctName, branch: plain(input.v_acct_branch).slice(0, 64) };
   const bound = await bindAccount(ctx.store.db, ctx.studentId, account, nowOf(ctx).toISOString());
-  if (bound === 'duplicate') return fail('该账户已绑定，请勿重复添加', 0);
-  return ok({ R_BANK_ACCT_ID: String(bound) }, '添加成功');
+  return replyOf(bound, (id) => ok({ R_BANK_ACCT_ID: String(id) }, '添加成功'));
 });
 
 /** "Acct#set.unband_Bank": unbinds one of the student's own accounts. */
@@ -63,15 +62,7 @@ export const requestWithdrawal = studentProcedure(async function requestWithdraw
   const accountId = idOf(input.v_bank_acct_id);
   if (accountId === null) return fail('请先添加提现账户', 0);
   const outcome = await withdraw(ctx.store, ctx.studentId, fen, accountId, nowOf(ctx).toISOString());
-  if ('id' in outcome) return ok({ R_REQ_ID: String(outcome.id) }, '提现申请已提交');
-  switch (outcome.refused) {
-    case 'account':
-      return fail('提现账户不存在或已解除绑定', 0);
-    case 'too-often':
-      return fail('7天内最多可提现2次', 0);
-    case 'balance':
-      return fail('提现金额不能超过账户余额', 0);
-  }
+  return replyOf(outcome, (id) => ok({ R_REQ_ID: String(id) }, '提现申请已提交'));
 });
 
 /** "ACCT#SET.IN_STU_ACCT": opens a top-up for the cashier; the balance rises once it is paid. */
