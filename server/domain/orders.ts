@@ -1,4 +1,3 @@
-import type { Db } from '../store/handle';
 import { chinaDate } from './china-time';
 import { checkCoupon } from './coupons';
 import type { Conn, Store } from '../store';

@@ -1,10 +1,13 @@
 import {
   CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDialectConfig, type Transaction,
 } from 'kysely';
-import type { Db } from './handle';
+import type Database from 'better-sqlite3';
 import type { Tables } from './tables';
 
 export type { Tables } from './tables';
+
+/** An open SQLite database (better-sqlite3). */
+export type Db = Database.Database;
 
 /** Which engine a store runs on; the few statements that differ between the two read it. */
 export type Engine = 'sqlite' | 'pg';
