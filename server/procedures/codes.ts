@@ -29,7 +29,7 @@ export const sendCode = publicProcedure(async function sendCode(ctx, input) {
 /** "STU#FD.Seach_Pwd": a new password for a registered number, proven by a "GET_STU" code. */
 export const resetPassword = publicProcedure(function resetPassword(ctx, input) {
   return limitedByAddress(ctx, () => reset(ctx, input), () => fail(TOO_MANY, 0));
-});
+}, { appOnly: true });
 
 async function reset(ctx: CallContext, input: Input): Promise<ServiceReply> {
   const { store, sessions, request } = ctx;
