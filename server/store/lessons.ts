@@ -47,19 +47,12 @@ export async function activeLessons(conn: Conn, studentId: number): Promise<Acti
 
 /** A scheduled lesson is held, with the tutor's summary unless one is written; false when it was not scheduled. */
 export async function markHeld(conn: Conn, lessonId: number, mark: string, at: string): Promise<boolean> {
-  const { hold } = LESSON_STEPS;
-  const { rows } = await sql<Cols<'lessons', 'id'>>`UPDATE lessons
-    SET status = ${lit(hold.to)}, mark = CASE WHEN mark = '' THEN ${mark} ELSE mark END, marked_at = ${at}
-    WHERE id = ${lessonId} AND status IN ${anyOf(hold.from)} RETURNING id`.execute(conn);
-  return rows.length === 1;
+  return takeStep(conn, lessonId, 'hold', sql`mark = CASE WHEN mark = '' THEN ${mark} ELSE mark END, marked_at = ${at}`);
 }
 
 /** The tutor proposes a time for a lesson not booked or still only proposed; false for any other. */
 export async function proposeTime(conn: Conn, lessonId: number, startAt: string): Promise<boolean> {
-  const { propose } = LESSON_STEPS;
-  const { rows } = await sql<Cols<'lessons', 'id'>>`UPDATE lessons SET status = ${lit(propose.to)}, start_at = ${startAt}
-    WHERE id = ${lessonId} AND status IN ${anyOf(propose.from)} RETURNING id`.execute(conn);
-  return rows.length === 1;
+  return takeStep(conn, lessonId, 'propose', sql`start_at = ${startAt}`);
 }
 
 export interface LessonFilter {
@@ -132,18 +125,12 @@ export async function lessonOfOrder(
 
 /** Accepts the proposed time; false when the lesson was no longer proposed. */
 export async function acceptTime(conn: Conn, lessonId: number): Promise<boolean> {
-  const { accept } = LESSON_STEPS;
-  const { rows } = await sql<Cols<'lessons', 'id'>>`UPDATE lessons SET status = ${lit(accept.to)}
-    WHERE id = ${lessonId} AND status IN ${anyOf(accept.from)} RETURNING id`.execute(conn);
-  return rows.length === 1;
+  return takeStep(conn, lessonId, 'accept');
 }
 
 /** Confirms a held lesson; false when it was not held. */
 export async function confirmHeld(conn: Conn, lessonId: number, at: string): Promise<boolean> {
-  const { confirm } = LESSON_STEPS;
-  const { rows } = await sql<Cols<'lessons', 'id'>>`UPDATE lessons SET status = ${lit(confirm.to)}, confirmed_at = ${at}
-    WHERE id = ${lessonId} AND status IN ${anyOf(confirm.from)} RETURNING id`.execute(conn);
-  return rows.length === 1;
+  return takeStep(conn, lessonId, 'confirm', sql`confirmed_at = ${at}`);
 }
 
 /**
@@ -151,10 +138,19 @@ export async function confirmHeld(conn: Conn, lessonId: number, at: string): Pro
  * false when it changed or may not.
  */
 export async function refundLesson(conn: Conn, l: { id: number; status: string; start_at: string | null }, at: string): Promise<boolean> {
-  const { refund } = LESSON_STEPS;
-  const { rows } = await sql<Cols<'lessons', 'id'>>`
-    UPDATE lessons SET status = ${lit(refund.to)}, refunded_at = ${at}
-    WHERE id = ${l.id} AND status = ${l.status} AND status IN ${anyOf(refund.from)} AND start_at IS NOT DISTINCT FROM ${l.start_at}
-    RETURNING id`.execute(conn);
+  return takeStep(conn, l.id, 'refund', sql`refunded_at = ${at}`,
+    sql`AND status = ${l.status} AND start_at IS NOT DISTINCT FROM ${l.start_at}`);
+}
+
+/**
+ * Moves a lesson by one step of its table: only from the step's "from" states (and what `guard`
+ * adds), setting what `set` names besides the status; false when the lesson was in no such state.
+ */
+async function takeStep(
+  conn: Conn, lessonId: number, step: keyof typeof LESSON_STEPS, set?: RawBuilder<unknown>, guard: RawBuilder<unknown> = sql``,
+): Promise<boolean> {
+  const { from, to } = LESSON_STEPS[step];
+  const { rows } = await sql<Cols<'lessons', 'id'>>`UPDATE lessons SET status = ${lit(to)}${set ? sql`, ${set}` : sql``}
+    WHERE id = ${lessonId} AND status IN ${anyOf(from)} ${guard} RETURNING id`.execute(conn);
   return rows.length === 1;
 }
