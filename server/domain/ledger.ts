@@ -1,4 +1,4 @@
-import type { Conn, Store, Tx } from '../store';
+import type { Store, Tx } from '../store';
 import { within } from './outcome';
 import { insertLedgerRow, moveBalance } from '../store/ledger';
 

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Conn } from './index';
 import type { Cols } from './tables';
-import { anyOf, COUPON, COUPON_STEPS, lit, type CouponStatus } from './statuses';
+import { anyOf, COUPON, COUPON_STEPS, lit } from './statuses';
 
 export type CouponRow = Cols<'coupons', 'coup_no' | 'student_id' | 'name' | 'coup_type' | 'dist_fen' | 'min_fen' | 'date_fr' | 'date_to' | 'status' | 'order_id' | 'descr'>;
 

@@ -1,7 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Conn } from './index';
-import type { Cols } from './tables';
-import { anyOf, LESSON, LESSON_STEPS, lit, ORDER, ORDER_STEPS, type LessonStatus } from './statuses';
+import type { Cols, Row } from './tables';
+import { anyOf, LESSON, LESSON_STEPS, lit, ORDER, type LessonStatus } from './statuses';
 
 export interface NewLessonRow {
   orderId: number;
@@ -65,24 +65,12 @@ export interface LessonFilter {
   order: 'booked-first' | 'time' | 'newest' | 'booking';
 }
 
-export interface ListedLesson {
-  id: number;
-  order_id: number;
-  seq: number;
-  schd_key: string;
-  hours: number;
-  status: LessonStatus;
-  start_at: string | null;
-  mark: string;
-  class_desc: string;
-  area_type: string;
-  addr_desc: string;
-  course_id: number;
-  teacher_id: number;
-  course_name: string;
-  tea_name: string;
-  head: string;
-}
+export type ListedLesson = Cols<'lessons',
+  | 'id' | 'order_id' | 'seq' | 'schd_key' | 'hours' | 'status' | 'start_at' | 'mark' | 'class_desc' | 'area_type' | 'addr_desc'>
+  & Cols<'orders', 'course_id' | 'teacher_id'> & Cols<'teachers', 'head'> & {
+    course_name: Row<'courses'>['name'];
+    tea_name: Row<'teachers'>['name'];
+  };
 
 // Booked lessons in time order, then the unbooked ones in booking order; completed ones newest first.
 const ORDER_BY: Record<LessonFilter['order'], RawBuilder<unknown>> = {
@@ -116,7 +104,7 @@ export async function listLessons(conn: Conn, f: LessonFilter): Promise<ListedLe
 /** The student's lesson of an order in progress, by the order and the lesson's key. */
 export async function lessonOfOrder(
   conn: Conn, studentId: number, orderId: number, key: string,
-): Promise<{ id: number; order_id: number; status: LessonStatus; start_at: string | null } | null> {
+): Promise<Cols<'lessons', 'id' | 'order_id' | 'status' | 'start_at'> | null> {
   const { rows } = await sql<Cols<'lessons', 'id' | 'order_id' | 'status' | 'start_at'>>`
     SELECT l.id, l.order_id, l.status, l.start_at FROM lessons l JOIN orders o ON o.id = l.order_id
     WHERE l.order_id = ${orderId} AND l.schd_key = ${key} AND o.student_id = ${studentId} AND o.status = ${lit(ORDER.inProgress)}`.execute(conn);

@@ -1,7 +1,6 @@
 import { sql } from 'kysely';
 import type { Conn } from './index';
 import type { Cols } from './tables';
-import type { LessonStatus, OrderStatus } from './statuses';
 
 // What ending an order reads. Its writes (refundLesson, closeOrder, orderToRate) are guarded by
 // the state they were read in and report whether they happened, so racing cancels move each

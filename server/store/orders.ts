@@ -1,20 +1,17 @@
 import { sql } from 'kysely';
 import type { Conn } from './index';
-import type { Cols } from './tables';
-import { anyOf, LESSON, lit, ORDER, ORDER_STEPS, type OrderStatus } from './statuses';
+import type { Cols, Row } from './tables';
+import { anyOf, LESSON, lit, ORDER, ORDER_STEPS } from './statuses';
 import { gradeCodesOf } from './teacher-grades';
 
-export interface CourseRow {
-  course_id: number;
-  course_name: string;
-  price_fen: number;
-  teacher_id: number;
-  teacher_name: string;
-  head: string;
-  class_name: string;
+export type CourseRow = Cols<'courses', 'price_fen'> & Cols<'teachers', 'head'> & Cols<'subjects', 'class_name'> & {
+  course_id: Row<'courses'>['id'];
+  course_name: Row<'courses'>['name'];
+  teacher_id: Row<'teachers'>['id'];
+  teacher_name: Row<'teachers'>['name'];
   /** The grade codes the course's tutor teaches. */
   grades: string[];
-}
+};
 
 export interface NewOrderRow {
   id: number;
@@ -31,33 +28,21 @@ export interface NewOrderRow {
   at: string;
 }
 
-export interface OrderView {
-  id: number;
-  teacher_id: number;
-  teacher_name: string;
-  head: string;
-  course_id: number;
-  course_name: string;
-  class_name: string;
+export type OrderView = Cols<'orders',
+  | 'id' | 'teacher_id' | 'course_id' | 'hours' | 'price_fen' | 'amount_fen' | 'dist_fen' | 'status' | 'paid' | 'area_type'
+  | 'addr_desc' | 'created_at'> & Cols<'teachers', 'head'> & Cols<'subjects', 'class_name'> & {
+  teacher_name: Row<'teachers'>['name'];
+  course_name: Row<'courses'>['name'];
+  student_name: Row<'students'>['name'];
   /** The grade codes the order's tutor teaches. */
   grades: string[];
-  student_name: string;
-  hours: number;
-  price_fen: number;
-  amount_fen: number;
-  dist_fen: number;
-  status: OrderStatus;
-  paid: number;
-  area_type: string;
-  addr_desc: string;
-  created_at: string;
   held_hours: number;
   confirmed: number;
   settled_fen: number;
   /** Given back to the balance for this order so far. */
   refunded_fen: number;
   rated: number;
-}
+};
 
 export async function courseRow(conn: Conn, courseId: number): Promise<CourseRow | null> {
   const { rows } = await sql<Omit<CourseRow, 'grades'>>`

@@ -1,16 +1,10 @@
 import { sql } from 'kysely';
 import type { Conn } from './index';
 import type { Cols } from './tables';
-import { ORDER, type OrderStatus } from './statuses';
+import { ORDER } from './statuses';
 
-export interface PayableRow {
-  id: number;
-  student_id: number;
-  amount_fen: number;
-  paid: number;
-  status: OrderStatus;
-  title: string;
-}
+/** An order or a top-up as the cashier knows it; a top-up reads as an unpaid order's status. */
+export type PayableRow = Cols<'orders', 'id' | 'student_id' | 'amount_fen' | 'paid' | 'status'> & { title: string };
 
 /** Takes the next id shared by orders and top-ups. */
 export async function newPayId(conn: Conn, kind: 'order' | 'charge'): Promise<number> {

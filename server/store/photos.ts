@@ -2,10 +2,7 @@ import { sql } from 'kysely';
 import type { Conn } from './index';
 import type { Cols } from './tables';
 
-export interface PhotoRow {
-  content_type: string;
-  bytes: Buffer;
-}
+export type PhotoRow = Cols<'photos', 'content_type' | 'bytes'>;
 
 export async function insertPhoto(conn: Conn, name: string, contentType: string, bytes: Buffer, createdAt: string): Promise<void> {
   await conn.insertInto('photos').values({ name, content_type: contentType, bytes, created_at: createdAt }).execute();

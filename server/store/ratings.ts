@@ -1,16 +1,13 @@
 import { sql } from 'kysely';
 import type { Conn } from './index';
-import { anyOf, LESSON, lit, type OrderStatus } from './statuses';
+import { anyOf, LESSON, lit } from './statuses';
+import type { Cols, Row } from './tables';
 
-export interface RateableOrder {
-  id: number;
-  teacher_id: number;
-  course_id: number;
-  status: OrderStatus;
+export type RateableOrder = Cols<'orders', 'id' | 'teacher_id' | 'course_id' | 'status'> & {
   confirmed: number;
   rated: number;
-  stu_name: string;
-}
+  stu_name: Row<'students'>['name'];
+};
 
 export interface NewReview {
   teacherId: number;

@@ -4,13 +4,7 @@ import type { Cols } from './tables';
 
 export type Sender = 'S' | 'T';
 
-export interface TutorInfo {
-  id: number;
-  name: string;
-  head: string;
-  teach_year: number;
-  class_name: string;
-}
+export type TutorInfo = Cols<'teachers', 'id' | 'name' | 'head' | 'teach_year'> & Cols<'subjects', 'class_name'>;
 
 export type MessageRow = Cols<'messages', 'id' | 'sender' | 'content' | 'created_at'>;
 

@@ -2,11 +2,7 @@ import { sql } from 'kysely';
 import type { Conn } from './index';
 import type { Cols } from './tables';
 
-export interface TutorHeading {
-  id: number;
-  name: string;
-  class_name: string;
-}
+export type TutorHeading = Cols<'teachers', 'id' | 'name'> & Cols<'subjects', 'class_name'>;
 
 /** A tutor's id, name and subject name; undefined for an id no tutor has. */
 export async function tutorHeading(conn: Conn, id: number): Promise<TutorHeading | undefined> {

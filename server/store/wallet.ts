@@ -1,20 +1,15 @@
 import { sql } from 'kysely';
 import type { Conn } from './index';
-import type { Cols } from './tables';
-import { anyOf, LESSON, lit, ORDER, WITHDRAWAL_STEPS, type WithdrawalStatus } from './statuses';
+import type { Cols, Row } from './tables';
+import { anyOf, LESSON, lit, ORDER, WITHDRAWAL_STEPS } from './statuses';
 
 export type AccountRow = Cols<'bank_accounts', 'id' | 'bank_cd' | 'acct_no' | 'acct_name'>;
 
-export interface StatementRow {
-  id: number;
-  kind: string;
-  amount_fen: number;
-  ref_id: number | null;
-  note: string;
-  created_at: string;
-  w_status: WithdrawalStatus | null;
-  remit_no: string | null;
-}
+/** A ledger row with the state of the withdrawal it belongs to (none for other kinds). */
+export type StatementRow = Cols<'ledger', 'id' | 'kind' | 'amount_fen' | 'ref_id' | 'note' | 'created_at'> & {
+  w_status: Row<'withdrawals'>['status'] | null;
+  remit_no: Row<'withdrawals'>['remit_no'] | null;
+};
 
 export interface NewAccountRow {
   studentId: number;
