@@ -20,24 +20,22 @@ export interface NewReview {
   at: string;
 }
 
-export interface LessonMarkRow {
-  TEA_NAME: string;
-  COURSE_NAME: string;
-  start_at: string | null;
-  marked_at: string | null;
-  MARK: string;
-}
+export type LessonMarkRow = Cols<'lessons', 'start_at' | 'marked_at'> & {
+  TEA_NAME: Row<'teachers'>['name'];
+  COURSE_NAME: Row<'courses'>['name'];
+  MARK: Row<'lessons'>['mark'];
+};
 
-export interface GivenRatingRow {
-  TEA_NAME: string;
-  COURSE_NAME: string;
-  ORD_ID: number;
-  created_at: string;
-  RANK_01: number;
-  RANK_02: number;
-  RANK_03: number;
-  RANK_TEXT: string;
-}
+export type GivenRatingRow = Cols<'reviews', 'created_at'> & {
+  TEA_NAME: Row<'teachers'>['name'];
+  COURSE_NAME: Row<'courses'>['name'];
+  /** Reviews written through an order name it; earlier ones have none. */
+  ORD_ID: Row<'reviews'>['order_id'];
+  RANK_01: Row<'reviews'>['rank_01'];
+  RANK_02: Row<'reviews'>['rank_02'];
+  RANK_03: Row<'reviews'>['rank_03'];
+  RANK_TEXT: Row<'reviews'>['rank_text'];
+};
 
 /** The student's order with what rating it needs: its confirmed lessons and whether it has a review. */
 export async function orderToRateOf(conn: Conn, studentId: number, orderId: number): Promise<RateableOrder | null> {

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Conn } from './index';
-import type { Cols } from './tables';
+import type { Cols, Row } from './tables';
 import type { TutorSummary } from './tutor-scores';
 
 export interface TutorHomeRow extends TutorSummary {
@@ -36,16 +36,20 @@ export async function tutorAreaNames(conn: Conn, teacherId: number): Promise<str
 }
 
 /** A tutor's courses in their own order. */
-export async function tutorCourses(conn: Conn, teacherId: number): Promise<{ COURSE_ID: number; COURSE_NAME: string; price_fen: number }[]> {
-  const { rows } = await sql<{ COURSE_ID: number; COURSE_NAME: string; price_fen: number }>`
+export type TutorCourse = Cols<'courses', 'price_fen'> & { COURSE_ID: Row<'courses'>['id']; COURSE_NAME: Row<'courses'>['name'] };
+
+export async function tutorCourses(conn: Conn, teacherId: number): Promise<TutorCourse[]> {
+  const { rows } = await sql<TutorCourse>`
     SELECT id AS "COURSE_ID", name AS "COURSE_NAME", price_fen FROM courses
     WHERE teacher_id = ${teacherId} ORDER BY sort_no, id`.execute(conn);
   return rows;
 }
 
 /** A tutor's posts, newest first. */
-export async function tutorPosts(conn: Conn, teacherId: number): Promise<{ CREATE_DATE: string; CONTENT: string }[]> {
-  const { rows } = await sql<{ CREATE_DATE: string; CONTENT: string }>`
+export type TutorPost = { CREATE_DATE: Row<'posts'>['created_date']; CONTENT: Row<'posts'>['content'] };
+
+export async function tutorPosts(conn: Conn, teacherId: number): Promise<TutorPost[]> {
+  const { rows } = await sql<TutorPost>`
     SELECT created_date AS "CREATE_DATE", content AS "CONTENT" FROM posts
     WHERE teacher_id = ${teacherId} ORDER BY created_date DESC, id DESC`.execute(conn);
   return rows;

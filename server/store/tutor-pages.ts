@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Conn } from './index';
-import type { Cols } from './tables';
+import type { Cols, Row } from './tables';
 
 export type TutorHeading = Cols<'teachers', 'id' | 'name'> & Cols<'subjects', 'class_name'>;
 
@@ -25,10 +25,9 @@ export interface ReviewRow {
 /** A tutor's latest reviews, newest first, at most `limit`. */
 export async function tutorReviews(conn: Conn, id: number, limit: number): Promise<ReviewRow[]> {
   // A rating left through an order may carry no author name: the student's own name stands for it.
-  const { rows } = await sql<{
-    author: string | null; grade_name: string | null; rank_text: string; created_at: string;
-    rank_01: number; rank_02: number; rank_03: number;
-  }>`
+  const { rows } = await sql<
+    Cols<'reviews', 'rank_text' | 'created_at' | 'rank_01' | 'rank_02' | 'rank_03'> & { author: string | null; grade_name: Row<'grades'>['grade_name'] | null }
+  >`
     SELECT coalesce(nullif(r.author_name, ''), st.name) AS author, g.grade_name,
       r.rank_text, r.created_at, r.rank_01, r.rank_02, r.rank_03
     FROM reviews r
