@@ -6,7 +6,7 @@ import { couponStatusText, checkCoupon } from '../domain/coupons';
 import { gradeText } from '../domain/grades';
 import { couponsOf, freeCouponsOn } from '../store/coupons';
 import { previewAmount, yuan } from '../domain/money';
-import { cancelOrder, cancelTip, refundPreview } from '../domain/order-cancel';
+import { cancelOrder, cancelRefusal, cancelTip, refundPreview } from '../domain/order-cancel';
 import {
   courseOf, orderFigures, orderView, orderViews, placeOrder,
   statusText, type OrderView,
@@ -104,6 +104,7 @@ async function payRow(conn: Conn, v: OrderView) {
     CLASS_CNT: v.hours,
     ORD_AMT: yuan(v.amount_fen + v.dist_fen),
     DIST_AMT: yuan(v.dist_fen),
+    COUP_NAME: v.coupon_name ?? '',
     TOT_AMT: yuan(v.amount_fen),
     STATUS_TYPE: v.status,
     STATUS_CD: statusText(v.status),
@@ -146,8 +147,12 @@ export const getOrders = studentProcedure(async function getOrders(ctx, input) {
   if (input.v_Ord_Id !== undefined) {
     const v = await orderView(store.db, studentId, idOf(input.v_Ord_Id));
     if (!v) return { code: 0, output: { R_CURSOR: [] }, tip: '未找到该订单' };
-    const [row, refund] = await Promise.all([listRow(store.db, v), refundPreview(store.db, studentId, v.id, now)]);
-    return ok({ R_CURSOR: [{ ...row, REFUND_AMT: yuan(refund.amountFen), REFUND_CNT: refund.count, REFUNDED_AMT: yuan(v.refunded_fen) }] });
+    const [row, refund, refusal] = await Promise.all([
+      listRow(store.db, v), refundPreview(store.db, studentId, v.id, now), cancelRefusal(store.db, studentId, v.id, now),
+    ]);
+    return ok({ R_CURSOR: [{
+      ...row, REFUND_AMT: yuan(refund.amountFen), REFUND_CNT: refund.count, REFUNDED_AMT: yuan(v.refunded_fen), CANCEL_TIP: refusal,
+    }] });
   }
   const type = textOf(input.v_Type, 8) || 'A';
   return ok({ R_CURSOR: await Promise.all((await orderViews(store.db, studentId, type)).map((v) => listRow(store.db, v))) });

@@ -18,7 +18,7 @@ export const getTalk = studentProcedure(async function getTalk(ctx, input) {
   const tutor = id === null ? undefined : await talkTutor(ctx.store.db, id);
   if (!tutor) return { code: 0, output: { R_TALK_CURSOR: [] }, tip: NO_TUTOR };
   const { rows, marker } = await readThread(ctx.store, ctx.studentId, tutor, nowOf(ctx));
-  return ok({ R_TALK_CURSOR: rows, R_TALK_TIME: marker });
+  return ok({ R_TALK_CURSOR: rows, R_TALK_TIME: marker, TEA_NAME: tutor.name });
 });
 
 /** "MS#TALK.STU_Talk": the student sends a message to a tutor. */

@@ -2,6 +2,8 @@
 import { reactive } from 'vue';
 import { defer, type Deferred } from '@/toolkit/core';
 import type { PageDefinition, PageParams } from '@/shell/page-definition';
+import { app } from '@/shell/app';
+import { takeReturn } from '@/service/login-return';
 
 export interface FakeCall {
   via: 'res' | 'pkg' | 'api';
@@ -14,6 +16,8 @@ export interface FakeCall {
 /** A service client that records every call and lets the test answer it. */
 export function fakeService() {
   const calls: FakeCall[] = [];
+  /** The screens a signed-out student was sent to sign in for. */
+  const signIns: string[] = [];
   const make =
     (via: FakeCall['via']) =>
     (name: string, input: Record<string, unknown> = {}): Deferred<any[]> => {
@@ -23,10 +27,14 @@ export function fakeService() {
     };
   return {
     calls,
-    client: { res: make('res'), pkg: make('pkg'), api: make('api') },
+    signIns,
+    client: { res: make('res'), pkg: make('pkg'), api: make('api'), signInFirst: (fragment: string) => void signIns.push(fragment),
+      // The real rule over the app's key store, as the client applies it.
+      afterSignIn: (userId: string) => takeReturn(app, userId, Date.now()) },
     /** Forgets every call, for the next test. */
     reset(): void {
       calls.length = 0;
+      signIns.length = 0;
     },
     /** The last call, which the test then answers. */
     last(): FakeCall {
