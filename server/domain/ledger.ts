@@ -2,7 +2,7 @@ import type { Store, Tx } from '../store';
 import { within } from './outcome';
 import { insertLedgerRow, moveBalance } from '../store/ledger';
 
-export type LedgerKind = 'charge' | 'order_pay' | 'refund' | 'withdraw' | 'withdraw_return';
+export type LedgerKind = 'charge' | 'order_pay' | 'refund' | 'withdraw' | 'withdraw_return' | 'overpaid';
 
 export interface LedgerEntry {
   studentId: number;

@@ -1,7 +1,9 @@
-import { postLedger } from './ledger';
+import { InsufficientBalance, postLedger } from './ledger';
 import { createLessons } from './lessons';
 import { PLACE } from './places';
+import { onceByKey } from './request-keys';
 import type { Conn, Store } from '../store';
+import { storedBalance } from '../store/ledger';
 import { setOrderPaid } from '../store/orders';
 import { chargeToPay, orderToPay, setChargePaid } from '../store/payments';
 import { isClosedOrder } from '../store/statuses';
@@ -35,28 +37,82 @@ export async function payableOf(conn: Conn, id: number | null, studentId: number
   };
 }
 
-export type PayOutcome = 'paid' | 'already-paid' | 'closed' | 'missing';
+export type PayOutcome = 'paid' | 'credited' | 'already-paid' | 'closed' | 'missing';
+
+/** What a payment for an order already paid leaves on the balance, as its ledger row says. */
+export const OVERPAID_NOTE = '订单已支付，本次付款存入账户余额';
 
 /**
- * Marks the student's order or top-up paid. The update only matches an unpaid row,
- * so the same money can never be taken twice, even by two requests racing.
+ * Marks the student's order or top-up paid. The update only matches an unpaid row, so the same
+ * money can never be taken twice, even by two requests racing. A cashier payment carries the key
+ * of its form: money that arrives with a key for an order paid meanwhile (from the balance, say)
+ * is credited to the balance once ('credited'); the same form sent again acts no more
+ * ('already-paid'), and so does a payment without a key.
  */
-export function markPaid(store: Store, id: number, studentId: number, channel: 'alipay' | 'wxpay', now: Date): Promise<PayOutcome> {
-  return store.tx(async (t): Promise<PayOutcome> => {
+export async function markPaid(
+  store: Store, id: number, studentId: number, channel: 'alipay' | 'wxpay', now: Date, reqKey: string | null = null,
+): Promise<PayOutcome> {
+  const at = now.toISOString();
+  const { reply, again } = await store.tx((t) => onceByKey(t, studentId, `pay:${id}`, reqKey, at, async (): Promise<PayOutcome> => {
     const payable = await payableOf(t, id, studentId);
     if (!payable) return 'missing';
-    if (payable.paid) return 'already-paid';
-    if (payable.closed) return 'closed';
-    const at = now.toISOString();
-    if (payable.kind === 'order') {
-      const place = await setOrderPaid(t, id, studentId, channel, at);
-      if (!place) return 'already-paid';
-      // A paid order's hours become its lessons in the same transaction: no paid order is ever without them.
-      await createLessons(t, id, { areaType: place.area_type ?? PLACE.tutorComes, addrDesc: place.addr_desc ?? '' });
-    } else {
-      if (!(await setChargePaid(t, id, studentId, channel, at))) return 'already-paid';
+    if (payable.kind === 'charge') {
+      if (payable.paid || !(await setChargePaid(t, id, studentId, channel, at))) return 'already-paid';
       await postLedger(t, { studentId, amountFen: payable.amountFen, kind: 'charge', refId: id, note: '账户充值', at });
+      return 'paid';
     }
-    return 'paid';
-  });
+    if (!payable.paid && !payable.closed) {
+      const place = await setOrderPaid(t, id, studentId, channel, at);
+      if (place) {
+        // A paid order's hours become its lessons in the same transaction: no paid order is ever without them.
+        await createLessons(t, id, { areaType: place.area_type ?? PLACE.tutorComes, addrDesc: place.addr_desc ?? '' });
+        return 'paid';
+      }
+    }
+    const after = await payableOf(t, id, studentId);
+    if (!after || after.closed) return 'closed';
+    if (reqKey === null || payable.amountFen === 0) return 'already-paid';
+    await postLedger(t, { studentId, amountFen: payable.amountFen, kind: 'overpaid', refId: id, note: OVERPAID_NOTE, at });
+    return 'credited';
+  }));
+  return again && (reply === 'paid' || reply === 'credited') ? 'already-paid' : reply;
+}
+
+export type BalancePayment =
+  | { paid: true; ledgerId: number | null; balanceFen: number }
+  | { paid: false; refused: 'missing' | 'paid' | 'closed' | 'balance' };
+
+/**
+ * Pays the student's order from the balance: the order is marked paid, its lessons made and one
+ * ledger row of the order's amount taken off the balance, all in one transaction. The guarded
+ * order update lets one payment through however many race (from the balance or the cashier), and
+ * the guarded balance update never lets the balance below zero. With a request key, a call sent
+ * again answers what the first did.
+ */
+export async function payFromBalance(
+  store: Store, orderId: number, studentId: number, reqKey: string | null, now: Date,
+): Promise<BalancePayment> {
+  const at = now.toISOString();
+  try {
+    // The order row is the first every rival locks (a payment from the balance or the cashier), and
+    // the student's row comes after it, as a cancel takes them: rivals wait in line at READ COMMITTED.
+    const { reply } = await store.tx((t) => onceByKey(t, studentId, 'balance-pay', reqKey, at, async (): Promise<BalancePayment> => {
+      const payable = await payableOf(t, orderId, studentId);
+      if (!payable || payable.kind !== 'order') return { paid: false, refused: 'missing' };
+      const place = payable.paid || payable.closed ? null : await setOrderPaid(t, orderId, studentId, 'balance', at);
+      if (!place) {
+        const after = await payableOf(t, orderId, studentId);
+        return { paid: false, refused: after?.closed ? 'closed' : 'paid' };
+      }
+      const ledgerId = payable.amountFen > 0
+        ? await postLedger(t, { studentId, amountFen: -payable.amountFen, kind: 'order_pay', refId: orderId, note: '余额支付课程订单', at })
+        : null;
+      await createLessons(t, orderId, { areaType: place.area_type ?? PLACE.tutorComes, addrDesc: place.addr_desc ?? '' });
+      return { paid: true, ledgerId, balanceFen: (await storedBalance(t, studentId)) ?? 0 };
+    }), { queued: true });
+    return reply;
+  } catch (err) {
+    if (err instanceof InsufficientBalance) return { paid: false, refused: 'balance' };
+    throw err;
+  }
 }

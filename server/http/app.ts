@@ -6,6 +6,7 @@ import type { Config } from '../config';
 import type { AppContext } from '../procedures/context';
 import { seedOnce } from '../demo/seed-once';
 import { registerAlipayRoutes } from './routes/alipay';
+import { registerCalendarRoutes } from './routes/calendar';
 import { registerIsignRoute } from './routes/isign';
 import { registerMediaRoutes } from './routes/media';
 import { registerRequestRoutes } from './routes/request';
@@ -83,6 +84,7 @@ export async function buildServer({ config, store: given, logLevel = 'warn', clo
   registerIsignRoute(app, ctx);
   registerUploadRoute(app, ctx);
   registerAlipayRoutes(app, ctx);
+  registerCalendarRoutes(app, ctx);
   registerMediaRoutes(app, ctx);
   await registerStatic(app, config.distDir);
   return app;

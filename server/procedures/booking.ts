@@ -1,5 +1,7 @@
 import { placeText } from '../domain/places';
 import { nowOf, publicProcedure, studentProcedure } from './context';
+import { ledgerSum } from '../store/ledger';
+import { ORDER } from '../store/statuses';
 import { advanceLessons } from '../domain/lessons';
 import { chinaDate, chinaDateTime } from '../domain/china-time';
 import { couponStatusText, checkCoupon } from '../domain/coupons';
@@ -117,7 +119,11 @@ export const getOrder = studentProcedure(async function getOrder(ctx, input) {
   await advanceLessons(store, studentId, nowOf(ctx));
   const v = await orderView(store.db, studentId, idOf(input.ord_id));
   if (!v) return { code: 0, output: { R_CURSOR: [] }, tip: '未找到该订单' };
-  return ok({ R_CURSOR: [await payRow(ctx.store.db, v)] });
+  const row = await payRow(ctx.store.db, v);
+  if (v.status !== ORDER.unpaid) return ok({ R_CURSOR: [row] });
+  // An order still to pay: the balance, and whether it covers the order, for the balance row.
+  const balanceFen = await ledgerSum(store.db, studentId);
+  return ok({ R_CURSOR: [row], R_ACCT_AMT: yuan(balanceFen), R_ACCT_PAY: balanceFen >= v.amount_fen ? '1' : '0' });
 });
 
 async function listRow(conn: Conn, v: OrderView) {

@@ -1,8 +1,9 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { nowOf, type AppContext } from '../../procedures/context';
 import { yuan } from '../../domain/money';
 import { markPaid, payableOf, type Payable } from '../../domain/payments';
+import { requestKeyOf } from '../../domain/request-keys';
 import { idOf } from '../../procedures/wire';
 import { requestFromApp, requestViewFromElsewhere, sourceSettings, WRONG_SOURCE_TIP } from '../request-source';
 
@@ -51,6 +52,8 @@ function cashier(p: Payable, token: string): string {
     + details(p)
     + `<form method="post" action="wap">`
     + `<input type="hidden" name="oid" value="${p.id}"><input type="hidden" name="token" value="${escapeHtml(token)}">`
+    // Each page is one payment: the same form sent twice pays once.
+    + `<input type="hidden" name="req_key" value="${randomBytes(16).toString('base64url')}">`
     + `<button type="submit">确认付款</button></form>`
     + `<p class="note">模拟收银台，不会产生真实扣款</p>`);
 }
@@ -99,7 +102,7 @@ export function registerAlipayRoutes(app: FastifyInstance, ctx: AppContext): voi
     return html(reply, 200, cashier(payable, formToken(sessionKey, payable.id)));
   });
 
-  app.post<{ Body: { oid?: string; token?: string } }>('/pay/ali/wap', async (request, reply) => {
+  app.post<{ Body: { oid?: string; token?: string; req_key?: string } }>('/pay/ali/wap', async (request, reply) => {
     if (!requestFromApp(request, source, 'form')) return refused(reply, 'POST /pay/ali/wap');
     const studentId = await sessions.student(request, nowOf(ctx));
     const sessionKey = await sessions.sessionKey(request, nowOf(ctx));
@@ -109,9 +112,13 @@ export function registerAlipayRoutes(app: FastifyInstance, ctx: AppContext): voi
     if (id === null || typeof body.token !== 'string' || !sameToken(body.token, formToken(sessionKey, id))) {
       return html(reply, 403, notice('付款请求无效，请返回重试'));
     }
-    switch (await markPaid(store, id, studentId, 'alipay', nowOf(ctx))) {
+    const reqKey = requestKeyOf(body.req_key);
+    if (reqKey === 'bad') return html(reply, 403, notice('付款请求无效，请返回重试'));
+    switch (await markPaid(store, id, studentId, 'alipay', nowOf(ctx), reqKey)) {
       case 'paid':
         return html(reply, 200, paidPage((await payableOf(store.db, id, studentId))!));
+      case 'credited':
+        return html(reply, 200, notice('该订单已支付，本次付款已存入账户余额', true));
       case 'already-paid':
         return html(reply, 409, notice('该订单已支付，请勿重复付款'));
       case 'closed':
