@@ -111,9 +111,10 @@ function circles(): string[][] {
  * written at start-up under their own lock.
  */
 const TX_OUTSIDE_DOMAIN = new Set(['store/index.ts', 'store/pg.ts', 'schema/migrate.ts', 'demo/seed-once.ts']);
-const OPENS_TX = /\.tx\(|\.transaction\(|['"`]\s*(begin|start transaction)\b/i;
+// A statement that begins one, not a text that starts with the word (an iCalendar "BEGIN:VEVENT").
+const OPENS_TX = /\.tx\(|\.transaction\(|['"`]\s*(begin|start transaction)\b(?!:)/i;
 /** Kysely's own transactions skip the store's isolation level and its re-run on a conflict. */
-const BYPASSES_TX = /\.transaction\(|['"`]\s*(begin|start transaction)\b/i;
+const BYPASSES_TX = /\.transaction\(|['"`]\s*(begin|start transaction)\b(?!:)/i;
 
 /** Lines that open a transaction where none may: outside the domain at all, or in it other than through `store.tx`. */
 function strayTransactions(): string[] {

@@ -8,6 +8,11 @@ export function chinaClock(ms: number): Date {
   return new Date(ms + CHINA_OFFSET_MS);
 }
 
+/** The instant the China day holding `ms` began (China's midnight), in epoch milliseconds. */
+export function chinaMidnight(ms: number): number {
+  return Math.floor((ms + CHINA_OFFSET_MS) / 86_400_000) * 86_400_000 - CHINA_OFFSET_MS;
+}
+
 /** The date in China at `at`, "2026-12-24", as coupons carry their dates. */
 export function chinaDate(at: Date): string {
   return chinaClock(at.getTime()).toISOString().slice(0, 10);

@@ -1,7 +1,7 @@
 import type { Conn, Store, Tx } from '../store';
 import {
-  acceptTime, activeLessons, confirmHeld, insertLesson, lessonCount, lessonOfOrder, markHeld, orderToSplit, proposeTime,
-  type ActiveLesson, type NewLessonRow,
+  acceptTime, activeLessons, bookedLessons, confirmHeld, insertLesson, lessonCount, lessonOfOrder, markHeld, orderToSplit, proposeTime,
+  type ActiveLesson, type BookedLesson, type NewLessonRow,
 } from '../store/lessons';
 import { orderToRate } from '../store/orders';
 import { LESSON, LESSON_STEPS, type LessonStatus } from '../store/statuses';
@@ -259,7 +259,17 @@ export function lessonMoment(iso: string | null | undefined, weekday = false): s
 /** How a student names a tutor: the family name and "老师". */
 export const tutorCall = (name: string) => `${[...name.trim()][0] ?? ''}老师`;
 
+/** How far ahead the next-lesson line looks. */
+const NEXT_LESSON_DAYS = 7;
+
 /** The next-lesson line: "下节课：周三 1月7日 19:00 · 王老师 · 初中数学". */
-export function nextLessonText(l: { start_at: string; tea_name: string; course_name: string }): string {
+export function nextLessonText(l: Pick<BookedLesson, 'start_at' | 'tea_name' | 'course_name'>): string {
   return `下节课：${lessonMoment(l.start_at, true)} · ${tutorCall(l.tea_name)} · ${l.course_name}`;
+}
+
+/** The student's next agreed lesson within 7 days of `now`; null when there is none. */
+export async function nextLesson(conn: Conn, studentId: number, now: Date): Promise<BookedLesson | null> {
+  const until = new Date(now.getTime() + NEXT_LESSON_DAYS * 86_400_000);
+  const [next] = await bookedLessons(conn, studentId, { from: now.toISOString(), to: until.toISOString(), limit: 1 });
+  return next ?? null;
 }

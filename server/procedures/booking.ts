@@ -1,6 +1,5 @@
 import { placeText } from '../domain/places';
 import { nowOf, publicProcedure, studentProcedure } from './context';
-import { ledgerSum } from '../store/ledger';
 import { ORDER } from '../store/statuses';
 import { advanceLessons } from '../domain/lessons';
 import { chinaDate, chinaDateTime } from '../domain/china-time';
@@ -13,6 +12,7 @@ import {
   courseOf, orderFigures, orderView, orderViews, placeOrder,
   statusText, type OrderView,
 } from '../domain/orders';
+import { balanceFor } from '../domain/payments';
 import type { Conn } from '../store';
 import { fail, idOf, ok, replyOf, textOf } from './wire';
 
@@ -122,8 +122,8 @@ export const getOrder = studentProcedure(async function getOrder(ctx, input) {
   const row = await payRow(ctx.store.db, v);
   if (v.status !== ORDER.unpaid) return ok({ R_CURSOR: [row] });
   // An order still to pay: the balance, and whether it covers the order, for the balance row.
-  const balanceFen = await ledgerSum(store.db, studentId);
-  return ok({ R_CURSOR: [row], R_ACCT_AMT: yuan(balanceFen), R_ACCT_PAY: balanceFen >= v.amount_fen ? '1' : '0' });
+  const { balanceFen, covers } = await balanceFor(store.db, studentId, v.amount_fen);
+  return ok({ R_CURSOR: [row], R_ACCT_AMT: yuan(balanceFen), R_ACCT_PAY: covers ? '1' : '0' });
 });
 
 async function listRow(conn: Conn, v: OrderView) {

@@ -1,13 +1,12 @@
 import { nowOf, publicProcedure, studentProcedure } from './context';
 import {
-  acceptProposedTime, advanceLessons, confirmHeldLesson, lessonTimeTexts, nextLessonText, STATUS_TEXT, type ListedStatus,
+  acceptProposedTime, advanceLessons, confirmHeldLesson, lessonTimeTexts, nextLesson, nextLessonText, STATUS_TEXT, type ListedStatus,
 } from '../domain/lessons';
-import { answerDueMoves, askMove, freeTimes, moveRefusal, moveViews } from '../domain/lesson-moves';
+import { answerDueMoves, askMove, moveTimes, moveViews } from '../domain/lesson-moves';
 import { placeText } from '../domain/places';
 import type { Conn } from '../store';
-import { movableLesson, MOVE_ASKED } from '../store/lesson-moves';
-import { bookedLessons, listLessons, type LessonFilter } from '../store/lessons';
-import { LESSON } from '../store/statuses';
+import { listLessons, type LessonFilter } from '../store/lessons';
+import { LESSON, MOVE } from '../store/statuses';
 import { gradeCodesOf } from '../store/teacher-grades';
 import { fail, idOf, ok, replyOf, textOf } from './wire';
 import { gradeText } from '../domain/grades';
@@ -43,7 +42,7 @@ async function lessonRows(conn: Conn, f: Filter) {
   return Promise.all(lessons.map(async (l) => {
     const move = moves.get(l.id)!;
     // A lesson whose move awaits the tutor says so in place of its status.
-    const status = move.MOVE_CD === MOVE_ASKED ? MOVE_WAITING : STATUS_TEXT[l.status as ListedStatus];
+    const status = move.MOVE_CD === MOVE.asked ? MOVE_WAITING : STATUS_TEXT[l.status as ListedStatus];
     return {
       ...lessonTimeTexts(l.start_at, l.hours, l.seq),
       ORD_ID: l.order_id,
@@ -110,19 +109,13 @@ export const confirmLesson = studentProcedure(async function confirmLesson(ctx, 
   return replyOf(confirmed, () => ok({}, '课程已确认'));
 });
 
-/** How far ahead the next-lesson line looks. */
-const NEXT_LESSON_DAYS = 7;
-
 /**
  * "Stu#trad.Next_Schd": the signed-in student's next agreed lesson within 7 days, as one line and
  * the keys of its class detail; no row when there is none, or nobody is signed in (so the home
  * screen can ask without sending a visitor to the login screen).
  */
 export const getNextLesson = publicProcedure(async function getNextLesson(ctx) {
-  if (ctx.studentId === null) return ok({ R_CURSOR: [] });
-  const now = nowOf(ctx);
-  const until = new Date(now.getTime() + NEXT_LESSON_DAYS * 86_400_000);
-  const [next] = await bookedLessons(ctx.store.db, ctx.studentId, { from: now.toISOString(), to: until.toISOString(), limit: 1 });
+  const next = ctx.studentId === null ? null : await nextLesson(ctx.store.db, ctx.studentId, nowOf(ctx));
   if (!next) return ok({ R_CURSOR: [] });
   return ok({
     R_CURSOR: [{
@@ -142,15 +135,10 @@ const MOVE_WAITING = '调课待确认';
  * over the next 14 days, each with the day and time texts and `START`, the value to send back.
  */
 export const getMoveTimes = studentProcedure(async function getMoveTimes(ctx, input) {
-  const now = nowOf(ctx);
-  const orderId = idOf(input.v_Ord_Id);
-  const key = textOf(input.v_Schd_Date);
-  const lesson = orderId === null || !key ? null : await movableLesson(ctx.store.db, ctx.studentId, orderId, key);
-  if (!lesson) return { code: 0, output: { R_CURSOR: [] }, tip: '该课程不存在' };
-  const refused = moveRefusal(lesson, now);
-  if (refused) return { code: 0, output: { R_CURSOR: [] }, tip: refused };
-  const times = await freeTimes(ctx.store.db, lesson, now);
-  return ok({ R_CURSOR: times.map((start) => ({ START: start, ...lessonTimeTexts(start, lesson.hours, 0) })) });
+  const times = await moveTimes(ctx.store.db, ctx.studentId, idOf(input.v_Ord_Id), textOf(input.v_Schd_Date), nowOf(ctx));
+  if (!times.ok) return { code: 0, output: { R_CURSOR: [] }, tip: times.tip };
+  const { hours } = times.value;
+  return ok({ R_CURSOR: times.value.starts.map((start) => ({ START: start, ...lessonTimeTexts(start, hours, 0) })) });
 });
 
 /** "Stu#trad.Schd_Move": asks the tutor to move the lesson (`v_Ord_Id`, `v_Schd_Date`) to `v_Start`, one of its free times. */
@@ -160,6 +148,6 @@ export const askLessonMove = studentProcedure(async function askLessonMove(ctx, 
   const to = textOf(input.v_Start, 40);
   if (orderId === null || !key) return fail('该课程不存在', 0);
   if (!to || Number.isNaN(Date.parse(to))) return fail('请选择要调到的时间', 0);
-  const outcome = await askMove(ctx.store, ctx.studentId, orderId, key, to, nowOf(ctx));
-  return outcome.ok ? ok({}, '调课申请已发送，等待老师确认') : fail(outcome.tip, 0);
+  const asked = await askMove(ctx.store, ctx.studentId, orderId, key, to, nowOf(ctx));
+  return replyOf(asked, () => ok({}, '调课申请已发送，等待老师确认'));
 });

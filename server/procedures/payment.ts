@@ -2,7 +2,7 @@ import { nowOf, studentProcedure } from './context';
 import { yuan } from '../domain/money';
 import { payableOf, payFromBalance } from '../domain/payments';
 import { requestKeyOf } from '../domain/request-keys';
-import { fail, idOf, ok } from './wire';
+import { fail, idOf, ok, replyOf } from './wire';
 
 /** Status code of an order that was cancelled or closed: it will never be paid, so a poll may stop. */
 export const PAY_CLOSED_CODE = -2;
@@ -16,23 +16,16 @@ export const paymentStatus = studentProcedure(async function paymentStatus({ sto
   return payable.paid ? ok({}, '支付成功') : fail('订单尚未支付', 0);
 });
 
-const BALANCE_REFUSED = {
-  missing: '订单不存在',
-  paid: '该订单已支付，请勿重复付款',
-  closed: '订单已关闭，无法支付',
-  balance: '余额不足',
-} as const;
-
 /**
  * "Stu-trad.ACCT_PAY": pays the student's order (`v_Ord_Id`) from the balance, once per request
  * key (`req_key`, optional). The reply names the ledger row and the balance after it.
  */
 export const payOrderFromBalance = studentProcedure(async function payOrderFromBalance(ctx, input) {
   const orderId = idOf(input.v_Ord_Id);
-  if (orderId === null) return fail(BALANCE_REFUSED.missing, 0);
+  if (orderId === null) return fail('订单不存在', 0);
   const reqKey = requestKeyOf(input.req_key);
   if (reqKey === 'bad') return fail('请求编号无效，请刷新后重试', 0);
-  const outcome = await payFromBalance(ctx.store, orderId, ctx.studentId, reqKey, nowOf(ctx));
-  if (!outcome.paid) return fail(BALANCE_REFUSED[outcome.refused], 0);
-  return ok({ R_ACCT_ID: outcome.ledgerId === null ? '' : String(outcome.ledgerId), R_ACCT_AMT: yuan(outcome.balanceFen) }, '支付成功');
+  const paid = await payFromBalance(ctx.store, orderId, ctx.studentId, reqKey, nowOf(ctx));
+  return replyOf(paid, ({ ledgerId, balanceFen }) =>
+    ok({ R_ACCT_ID: ledgerId === null ? '' : String(ledgerId), R_ACCT_AMT: yuan(balanceFen) }, '支付成功'));
 });

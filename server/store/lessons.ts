@@ -101,12 +101,13 @@ export async function listLessons(conn: Conn, f: LessonFilter): Promise<ListedLe
   return rows;
 }
 
+/** A lesson of an order in progress as the student's steps on it (accepting, confirming, moving) judge it. */
+export type OrderLesson = Cols<'lessons', 'id' | 'order_id' | 'status' | 'start_at' | 'hours'> & Cols<'orders', 'teacher_id'>;
+
 /** The student's lesson of an order in progress, by the order and the lesson's key. */
-export async function lessonOfOrder(
-  conn: Conn, studentId: number, orderId: number, key: string,
-): Promise<Cols<'lessons', 'id' | 'order_id' | 'status' | 'start_at'> | null> {
-  const { rows } = await sql<Cols<'lessons', 'id' | 'order_id' | 'status' | 'start_at'>>`
-    SELECT l.id, l.order_id, l.status, l.start_at FROM lessons l JOIN orders o ON o.id = l.order_id
+export async function lessonOfOrder(conn: Conn, studentId: number, orderId: number, key: string): Promise<OrderLesson | null> {
+  const { rows } = await sql<OrderLesson>`
+    SELECT l.id, l.order_id, l.status, l.start_at, l.hours, o.teacher_id FROM lessons l JOIN orders o ON o.id = l.order_id
     WHERE l.order_id = ${orderId} AND l.schd_key = ${key} AND o.student_id = ${studentId} AND o.status = ${lit(ORDER.inProgress)}`.execute(conn);
   return rows[0] ?? null;
 }
@@ -143,20 +144,14 @@ async function takeStep(
   return rows.length === 1;
 }
 
-export interface BookedLesson {
-  id: number;
-  order_id: number;
-  course_id: number;
-  schd_key: string;
-  seq: number;
-  hours: number;
-  start_at: string;
-  addr_desc: string;
-  area_type: string;
-  course_name: string;
-  teacher_id: number;
-  tea_name: string;
-}
+/** An agreed lesson with what its line, its calendar event and its move show. */
+export type BookedLesson = Cols<'lessons', 'id' | 'order_id' | 'schd_key' | 'seq' | 'hours' | 'addr_desc' | 'area_type'>
+  & Cols<'orders', 'course_id' | 'teacher_id'> & {
+    /** Never null: only lessons with a time are agreed. */
+    start_at: string;
+    course_name: Row<'courses'>['name'];
+    tea_name: Row<'teachers'>['name'];
+  };
 
 export interface BookedFilter {
   /** Lessons starting at or after this instant. */
@@ -168,14 +163,15 @@ export interface BookedFilter {
   limit?: number;
 }
 
-/** The student's agreed lessons (30) of orders in progress starting in [from, to), soonest first. */
+/** The student's agreed lessons of orders in progress starting in [from, to), soonest first. */
 export async function bookedLessons(conn: Conn, studentId: number, f: BookedFilter): Promise<BookedLesson[]> {
   const { rows } = await sql<BookedLesson>`
     SELECT l.id, l.order_id, o.course_id, l.schd_key, l.seq, l.hours, l.start_at, l.addr_desc, l.area_type,
       c.name AS course_name, o.teacher_id, t.name AS tea_name
     FROM lessons l JOIN orders o ON o.id = l.order_id
       JOIN courses c ON c.id = o.course_id JOIN teachers t ON t.id = o.teacher_id
-    WHERE o.student_id = ${studentId} AND o.status = '40' AND l.status = '30' AND l.start_at >= ${f.from}
+    WHERE o.student_id = ${studentId} AND o.status = ${lit(ORDER.inProgress)} AND l.status = ${lit(LESSON.scheduled)}
+      AND l.start_at >= ${f.from}
       ${f.to === undefined ? sql`` : sql`AND l.start_at < ${f.to}`}
       ${f.key === undefined ? sql`` : sql`AND l.schd_key = ${f.key}`}
     ORDER BY l.start_at, l.order_id, l.seq

@@ -7,9 +7,10 @@ import { valueOf } from '../testing/query';
 import { releaseCoupon, reserveCoupon } from './coupons';
 import type { Conn, Store } from './index';
 import { acceptTime, confirmHeld, markHeld, proposeTime, refundLesson } from './lessons';
+import { answerMove, insertMove } from './lesson-moves';
 import { closeOrder, closeRatedOrder, orderToRate, setOrderPaid } from './orders';
 import {
-  COUPON, COUPON_STEPS, LESSON, LESSON_STEPS, ORDER, ORDER_STEPS, WITHDRAWAL, WITHDRAWAL_STEPS, type Step,
+  COUPON, COUPON_STEPS, LESSON, LESSON_STEPS, MOVE, MOVE_STEPS, ORDER, ORDER_STEPS, WITHDRAWAL, WITHDRAWAL_STEPS, type Step,
 } from './statuses';
 import { closeWithdrawal, insertAccount, insertWithdrawal } from './wallet';
 
@@ -33,7 +34,7 @@ interface Kind {
   take(t: Conn, step: string, id: number, status: string): Promise<boolean>;
 }
 
-const statusOf = (table: 'orders' | 'lessons' | 'withdrawals') => async (t: Conn, id: number) =>
+const statusOf = (table: 'orders' | 'lessons' | 'lesson_moves' | 'withdrawals') => async (t: Conn, id: number) =>
   valueOf<string>(t, sql`SELECT status FROM ${sql.table(table)} WHERE id = ${id}`);
 
 const orders: Kind = {
@@ -77,6 +78,23 @@ const lessons: Kind = {
       case 'refund': return refundLesson(t, { id, status, start_at: AT }, AT);
     }
     throw new Error(`no store function for the lesson step ${step}`);
+  },
+};
+
+const moves: Kind = {
+  statuses: MOVE,
+  steps: MOVE_STEPS,
+  async rowIn(t, status) {
+    const lesson = await valueOf<number>(t, sql`SELECT id FROM lessons ORDER BY id`);
+    const teacher = await valueOf<number>(t, sql`SELECT o.teacher_id FROM lessons l JOIN orders o ON o.id = l.order_id WHERE l.id = ${lesson}`);
+    const id = (await insertMove(t, { lessonId: lesson, teacherId: teacher, fromAt: AT, toAt: AT, at: AT }))!;
+    await sql`UPDATE lesson_moves SET status = ${status} WHERE id = ${id}`.execute(t);
+    return id;
+  },
+  statusOf: statusOf('lesson_moves'),
+  async take(t, step, id) {
+    if (step !== 'accept' && step !== 'decline') throw new Error(`no store function for the move step ${step}`);
+    return answerMove(t, id, step, '', AT);
   },
 };
 
@@ -127,7 +145,9 @@ const withdrawals: Kind = {
 /** Rolls back whatever the case wrote, so each case starts from the demo data. */
 class Undo extends Error {}
 
-const KINDS: Array<[string, Kind]> = [['order', orders], ['lesson', lessons], ['coupon', coupons], ['withdrawal', withdrawals]];
+const KINDS: Array<[string, Kind]> = [
+  ['order', orders], ['lesson', lessons], ['move', moves], ['coupon', coupons], ['withdrawal', withdrawals],
+];
 const cases = KINDS.flatMap(([name, kind]) => Object.entries(kind.steps).flatMap(([step, { from, to }]) =>
   Object.values(kind.statuses).map((status) => [name, step, status, from.includes(status) ? to : status, kind] as const)));
 

@@ -1,6 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 
-// The statuses of orders, lessons, coupons and withdrawals, as the rows and the wire carry them,
+// The statuses of orders, lessons, lesson moves, coupons and withdrawals, as the rows and the wire carry them,
 // and the steps between them. Each step is written by one function of the store, whose update
 // matches only the step's "from" states, so a step tried from any other state changes nothing.
 
@@ -32,6 +32,17 @@ export const LESSON = {
   refunded: '90',
 } as const;
 export type LessonStatus = (typeof LESSON)[keyof typeof LESSON];
+
+/** A student's request to move an agreed lesson; one asked at a time per lesson. */
+export const MOVE = {
+  /** Waiting for the tutor's answer. */
+  asked: '10',
+  /** The lesson moved to the asked time. */
+  accepted: '20',
+  /** The lesson kept its time. */
+  declined: '30',
+} as const;
+export type MoveStatus = (typeof MOVE)[keyof typeof MOVE];
 
 export const COUPON = {
   free: '10',
@@ -70,6 +81,11 @@ export const LESSON_STEPS = {
   confirm: { from: [LESSON.held], to: LESSON.confirmed },
   refund: { from: [LESSON.unbooked, LESSON.proposed, LESSON.scheduled], to: LESSON.refunded },
 } as const satisfies Record<string, Step<LessonStatus>>;
+
+export const MOVE_STEPS = {
+  accept: { from: [MOVE.asked], to: MOVE.accepted },
+  decline: { from: [MOVE.asked], to: MOVE.declined },
+} as const satisfies Record<string, Step<MoveStatus>>;
 
 export const COUPON_STEPS = {
   hold: { from: [COUPON.free], to: COUPON.used },

@@ -1,5 +1,5 @@
 import type { Generated, Selectable } from 'kysely';
-import type { CouponStatus, LessonStatus, OrderStatus, WithdrawalStatus } from './statuses';
+import type { CouponStatus, LessonStatus, MoveStatus, OrderStatus, WithdrawalStatus } from './statuses';
 
 /**
  * The marketplace's tables as the query builder sees them, sorted by table, as the schema steps
@@ -35,6 +35,12 @@ export interface Tables {
     paid: Generated<number>;
     paid_at: string | null;
     pay_channel: string | null;
+    created_at: string;
+  };
+  /** A hash of each student's private calendar address token; a new token replaces the row. */
+  calendar_feeds: {
+    student_id: number;
+    token_hash: string;
     created_at: string;
   };
   coupons: {
@@ -84,6 +90,18 @@ export interface Tables {
     ref_id: number | null;
     note: Generated<string>;
     created_at: string;
+  };
+  /** Requests to move an agreed lesson from `from_at` to `to_at`, and the tutor's answer. */
+  lesson_moves: {
+    id: Generated<number>;
+    lesson_id: number;
+    teacher_id: number;
+    from_at: string;
+    to_at: string;
+    status: Generated<MoveStatus>;
+    reason: Generated<string>;
+    created_at: string;
+    answered_at: string | null;
   };
   /** The lessons a paid order is split into. */
   lessons: {
@@ -167,6 +185,14 @@ export interface Tables {
     teacher_id: number;
     created_date: string;
     content: string;
+  };
+  /** The reply of a call made with a request key, kept so the same call sent again acts once (`reply` is "" until it ends). */
+  request_keys: {
+    student_id: number;
+    scope: string;
+    req_key: string;
+    reply: Generated<string>;
+    created_at: string;
   };
   reviews: {
     id: Generated<number>;
