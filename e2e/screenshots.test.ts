@@ -14,8 +14,15 @@ describe('phone screenshots of the first screens', () => {
   let page: Page;
 
   const settle = async () => {
-    // Every picture decoded, so the shot shows what a student sees.
-    await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
+    // The pictures in the shot loaded (or failed, leaving the frame's placeholder), so it shows what a
+    // student sees. Only those in view: a lazy photo further down a list loads when scrolled to, not before.
+    await page.waitForFunction(() =>
+      Array.from(document.images).every((img) => {
+        const box = img.getBoundingClientRect();
+        const inView = box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0
+          && box.top < innerHeight && box.left < innerWidth;
+        return !inView || img.complete;
+      }));
   };
   const shot = async (name: string) => {
     await settle();

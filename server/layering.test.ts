@@ -106,11 +106,11 @@ function circles(): string[][] {
 }
 
 /**
- * Where a transaction may start besides the domain: the store, which implements `Store.tx`; the
- * schema steps, which run on the bare engine before the store is handed out; and the demo batches,
- * written at start-up under their own lock.
+ * Where a transaction may start besides the domain: the store, which implements `Store.tx` (with
+ * its SQLite driver, which begins it); the schema steps, which run on the bare engine before the
+ * store is handed out; and the demo batches, written at start-up under their own lock.
  */
-const TX_OUTSIDE_DOMAIN = new Set(['store/index.ts', 'store/pg.ts', 'schema/migrate.ts', 'demo/seed-once.ts']);
+const TX_OUTSIDE_DOMAIN = new Set(['store/index.ts', 'store/pg.ts', 'store/sqlite-driver.ts', 'schema/migrate.ts', 'demo/seed-once.ts']);
 // A statement that begins one, not a text that starts with the word (an iCalendar "BEGIN:VEVENT").
 const OPENS_TX = /\.tx\(|\.transaction\(|['"`]\s*(begin|start transaction)\b(?!:)/i;
 /** Kysely's own transactions skip the store's isolation level and its re-run on a conflict. */

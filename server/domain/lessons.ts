@@ -5,7 +5,7 @@ import {
 } from '../store/lessons';
 import { orderToRate } from '../store/orders';
 import { LESSON, LESSON_STEPS, type LessonStatus } from '../store/statuses';
-import { done, refused, transaction, within, type Outcome } from './outcome';
+import { done, isStore, refused, transaction, within, type Outcome } from './outcome';
 import { isPlaceType, PLACE } from './places';
 import { chinaClock, CHINA_OFFSET_MS } from './china-time';
 
@@ -162,9 +162,14 @@ export function advanceSteps(rows: readonly ActiveLesson[], now: Date): LessonSt
   return steps;
 }
 
-/** Brings the student's lessons up to `now` (see advanceSteps), in the caller's transaction when given one. */
-export function advanceLessons(on: Store | Tx, studentId: number, now: Date): Promise<void> {
-  return within(on, async (t) => {
+/**
+ * Brings the student's lessons up to `now` (see advanceSteps), in the caller's transaction when given
+ * one. Outside one, the lessons are first read without a transaction: most reads find nothing to
+ * move, and only then is a writing transaction begun, which reads them again before moving them.
+ */
+export async function advanceLessons(on: Store | Tx, studentId: number, now: Date): Promise<void> {
+  if (isStore(on) && advanceSteps(await activeLessons(on.db, studentId), now).length === 0) return;
+  await within(on, async (t) => {
     for (const step of advanceSteps(await activeLessons(t, studentId), now)) {
       if ('held' in step) await markHeld(t, step.held, step.mark, step.at);
       else await proposeTime(t, step.proposed, step.startAt);

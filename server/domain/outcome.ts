@@ -41,4 +41,5 @@ export function within<T>(on: Store | Tx, work: (t: Tx) => Promise<T>, options?:
   return isStore(on) ? on.tx(work, options) : work(on);
 }
 
-const isStore = (on: Store | Tx): on is Store => 'tx' in on && 'engine' in on;
+/** Whether `on` is the whole store rather than a transaction of it. */
+export const isStore = (on: Store | Tx): on is Store => 'tx' in on && 'engine' in on;

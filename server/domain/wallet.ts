@@ -43,8 +43,8 @@ export interface AccountFigures {
  * others of paid orders that are still open.
  */
 export async function accountFigures(conn: Conn, studentId: number): Promise<AccountFigures> {
-  const fees = await lessonFees(conn, studentId);
-  return { balance: yuan(await ledgerSum(conn, studentId)), unconfirmed: yuan(fees.cmd), confirmed: yuan(fees.cnfm) };
+  const [fees, balance] = await Promise.all([lessonFees(conn, studentId), ledgerSum(conn, studentId)]);
+  return { balance: yuan(balance), unconfirmed: yuan(fees.cmd), confirmed: yuan(fees.cnfm) };
 }
 
 const signedYuan = (fen: number) => (fen > 0 ? `+${yuan(fen)}` : `-${yuan(-fen)}`);

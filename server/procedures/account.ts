@@ -18,14 +18,12 @@ export const SEXES: readonly { code: string; label: string }[] = [
 
 /** "STU#GET.GET_STU_HOME": photo, name, phone, balance (the ledger's sum), courses and teachers. */
 export const getStudentHome = studentProcedure(async function getStudentHome({ store, studentId }) {
-  const s = await studentProfile(store.db, studentId);
+  const [s, { kc, tea }, balance] = await Promise.all([
+    studentProfile(store.db, studentId), courseCounts(store.db, studentId), ledgerSum(store.db, studentId),
+  ]);
   if (!s) return fail('账号不存在', 0);
-  const { kc, tea } = await courseCounts(store.db, studentId);
   return ok({
-    R_CURSOR: [{
-      STU_HEAD: s.head, STU_NAME: s.name, MOBILE: s.phone,
-      ACCT_AMT: yuan(await ledgerSum(store.db, studentId)), KC_NUM: kc, TEA_NUM: tea,
-    }],
+    R_CURSOR: [{ STU_HEAD: s.head, STU_NAME: s.name, MOBILE: s.phone, ACCT_AMT: yuan(balance), KC_NUM: kc, TEA_NUM: tea }],
   });
 });
 

@@ -37,4 +37,4 @@ export const getTeacherSearchList = publicProcedure(async function getTeacherSea
     tea_name: filterText(input.tea_name, 32),
   }, sort, paging, nowOf(ctx));
   return listReply(list, 'URL');
-});
+}, { replayable: true });

@@ -3,6 +3,8 @@ import { yuan } from '../domain/money';
 import { scoresOf } from '../domain/reviews';
 import type { Conn } from '../store';
 import { tutorAreaNames, tutorCourses, tutorHome, tutorPosts } from '../store/tutor-home';
+import { follows } from '../store/favourites';
+import { publicValues } from '../store/memo';
 import { gradeCodesOf } from '../store/teacher-grades';
 import { tutorCount, tutorPage, type ListFilter, type TutorSort } from '../store/tutor-lists';
 import { idOf, ok } from './wire';
@@ -92,13 +94,24 @@ export const getTeacherList = publicProcedure(async function getTeacherList(ctx,
 /** "th-get.GET_TH_HOME": one tutor's record, courses and posts (newest first). */
 export const getTeacherHome = publicProcedure(async function getTeacherHome({ store, studentId }, input) {
   const id = idOf(input.tea_id);
-  const t = id === null ? undefined : await tutorHome(store.db, id, studentId ?? 0);
-  if (!t) return { code: 0, output: { R_THINFO_CURSOR: [], R_KC_CURSOR: [], R_WEIBO_CURSOR: [] }, tip: '该老师不存在' };
+  // The page is the same for everyone but the follow mark, so it is kept with the public data.
+  const [page, followed] = id === null ? [null, false] : await Promise.all([
+    publicValues(store).get(`tutor-home:${id}`, () => tutorHomePage(store.db, id)),
+    studentId === null ? false : follows(store.db, studentId, id),
+  ]);
+  if (!page) return { code: 0, output: { R_THINFO_CURSOR: [], R_KC_CURSOR: [], R_WEIBO_CURSOR: [] }, tip: '该老师不存在' };
+  return ok({ ...page, R_THINFO_CURSOR: [{ ...page.R_THINFO_CURSOR[0], FAV_FLAG: followed ? 'ON' : '' }] });
+});
+
+/** A tutor's page as everyone sees it, or null when there is no such tutor. */
+async function tutorHomePage(conn: Conn, id: number) {
+  const t = await tutorHome(conn, id);
+  if (!t) return null;
   const scores = scoresOf(t);
   const [grades, areas, courses, posts] = await Promise.all([
-    gradeCodesOf(store.db, [t.id]), tutorAreaNames(store.db, t.id), tutorCourses(store.db, t.id), tutorPosts(store.db, t.id),
+    gradeCodesOf(conn, [t.id]), tutorAreaNames(conn, t.id), tutorCourses(conn, t.id), tutorPosts(conn, t.id),
   ]);
-  return ok({
+  return {
     R_THINFO_CURSOR: [
       {
         TEA_ID: t.id,
@@ -111,17 +124,16 @@ export const getTeacherHome = publicProcedure(async function getTeacherHome({ st
         RANK_NUM: scores.RANK_NUM,
         TOT_HOUR: t.tot_hour,
         TOT_STU: t.tot_stu,
-        GRADE_CD: await gradeText(store.db, grades.get(t.id) ?? []),
+        GRADE_CD: await gradeText(conn, grades.get(t.id) ?? []),
         AREA_CD: areas.join('、'),
         INFO_01: t.info,
         STU_NUM: scores.STU_NUM,
         RANK_01: scores.RANK_01,
         RANK_02: scores.RANK_02,
         RANK_03: scores.RANK_03,
-        FAV_FLAG: t.fav ? 'ON' : '',
       },
     ],
     R_KC_CURSOR: courses.map((c) => ({ COURSE_ID: c.COURSE_ID, COURSE_NAME: c.COURSE_NAME, PRICE: yuan(c.price_fen) })),
     R_WEIBO_CURSOR: posts,
-  });
-});
+  };
+}

@@ -30,7 +30,7 @@ export const getTeacherRankList = publicProcedure(async function getTeacherRankL
       ...r,
     })),
   });
-});
+}, { replayable: true });
 
 /** "th-get.GET_TH_DESC": the tutor's four profile texts. */
 export const getTeacherDesc = publicProcedure(async function getTeacherDesc({ store }, input) {
@@ -38,7 +38,7 @@ export const getTeacherDesc = publicProcedure(async function getTeacherDesc({ st
   const row = id === null ? undefined : await tutorProfile(store.db, id);
   if (!row) return { code: 0, output: { R_CURSOR: [] }, tip: '该老师不存在' };
   return ok({ R_CURSOR: [row] });
-});
+}, { replayable: true });
 
 /** "Th-get.Get_Class_Time": one row per weekday the tutor's timetable holds, periods as stored. */
 export const getClassTime = publicProcedure(async function getClassTime({ store }, input) {

@@ -7,6 +7,13 @@ export async function tutorExists(conn: Conn, id: number): Promise<boolean> {
   return rows.length > 0;
 }
 
+/** Whether the student follows the tutor. */
+export async function follows(conn: Conn, studentId: number, teacherId: number): Promise<boolean> {
+  const { rows } = await sql<{ n: number }>`
+    SELECT 1 AS n FROM favourites WHERE student_id = ${studentId} AND teacher_id = ${teacherId}`.execute(conn);
+  return rows.length > 0;
+}
+
 /** Records that the student follows the tutor; false when already followed. */
 export async function follow(conn: Conn, studentId: number, teacherId: number, at: string): Promise<boolean> {
   const { rows } = await sql<Cols<'favourites', 'teacher_id'>>`

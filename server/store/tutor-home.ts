@@ -13,15 +13,13 @@ export interface TutorHomeRow extends TutorSummary {
   tot_hour: number;
   tot_stu: number;
   info: string;
-  fav: number;
 }
 
-/** One tutor's record, with whether the student follows it (student 0: nobody). */
-export async function tutorHome(conn: Conn, teacherId: number, studentId: number): Promise<TutorHomeRow | undefined> {
+/** One tutor's record. */
+export async function tutorHome(conn: Conn, teacherId: number): Promise<TutorHomeRow | undefined> {
   const { rows } = await sql<TutorHomeRow>`
     SELECT t.id, t.head, t.name, s.class_name, t.sex, t.teach_year, t.tot_hour, t.tot_stu, t.info,
-      t.review_n, t.rank_01_sum, t.rank_02_sum, t.rank_03_sum,
-      CASE WHEN EXISTS (SELECT 1 FROM favourites f WHERE f.teacher_id = t.id AND f.student_id = ${studentId}) THEN 1 ELSE 0 END AS fav
+      t.review_n, t.rank_01_sum, t.rank_02_sum, t.rank_03_sum
     FROM teachers t JOIN subjects s ON s.class_cd = t.class_cd
     WHERE t.id = ${teacherId}`.execute(conn);
   return rows[0];
