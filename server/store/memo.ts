@@ -20,7 +20,7 @@ export async function publicDataVersion(conn: Conn): Promise<number> {
  */
 export function publicDataVersionReader(store: Store): () => number | null | Promise<number> {
   if (!store.sqlite) return () => publicDataVersion(store.db);
-  const read = preparedRead<[], { version: number }>({ writer: store.sqlite, reader: store.sqliteReader }, 'SELECT version FROM memo_version WHERE id = 1');
+  const read = preparedRead<[], Cols<'memo_version', 'version'>>({ writer: store.sqlite, reader: store.sqliteReader }, 'SELECT version FROM memo_version WHERE id = 1');
   return () => {
     const row = read();
     return row === IN_TRANSACTION ? null : Number(row?.version ?? 0);

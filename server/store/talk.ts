@@ -8,13 +8,8 @@ export type TutorInfo = Cols<'teachers', 'id' | 'name' | 'head' | 'teach_year'> 
 
 export type MessageRow = Cols<'messages', 'id' | 'sender' | 'content' | 'created_at'>;
 
-export interface ThreadHead extends MessageRow {
-  teacher_id: number;
-  name: string;
-  head: string;
-  teach_year: number;
-  class_name: string;
-}
+export type ThreadHead = MessageRow & Cols<'messages', 'teacher_id'> & Cols<'teachers', 'name' | 'head' | 'teach_year'>
+  & Cols<'subjects', 'class_name'>;
 
 export type DueAnswer = Cols<'talk_pending', 'teacher_id' | 'due_ms'>;
 

@@ -3,17 +3,9 @@ import type { Conn } from './index';
 import type { Cols, Row } from './tables';
 import type { TutorSummary } from './tutor-scores';
 
-export interface TutorHomeRow extends TutorSummary {
-  id: number;
-  head: string;
-  name: string;
-  class_name: string;
-  sex: 'M' | 'F';
-  teach_year: number;
-  tot_hour: number;
-  tot_stu: number;
-  info: string;
-}
+export type TutorHomeRow = TutorSummary
+  & Cols<'teachers', 'id' | 'head' | 'name' | 'sex' | 'teach_year' | 'tot_hour' | 'tot_stu' | 'info'>
+  & Cols<'subjects', 'class_name'>;
 
 /** One tutor's record. */
 export async function tutorHome(conn: Conn, teacherId: number): Promise<TutorHomeRow | undefined> {
