@@ -275,7 +275,8 @@ describe('every screen under faults', () => {
           if (calls.length) {
             await page.waitForFunction((f) => location.hash === f, LOGIN);
             expect((await keys(page, 'user_id')).user_id).toBe('');
-            if (!isLogin) expect((await keys(page, 'CM_LOGIN_TO')).CM_LOGIN_TO).toBe(fragment);
+            // A sign-in screen (the login, or WeChat's) is never the way back after signing in.
+            if (!isLogin && pattern !== '/wlog/:openid') expect((await keys(page, 'CM_LOGIN_TO')).CM_LOGIN_TO).toBe(fragment);
           }
           await settledScreen(page);
           // No loop: the login screen stays, and calls stop.

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startAppServer } from './app-server';
-import { launchBrowser, phonePage } from './harness';
+import { launchBrowser, phonePage, picturesInViewLoaded } from './harness';
 import { onScreen, openFresh, serverCall, sheetRow } from './road';
 
 const DIR = process.env.SCREENSHOT_DIR || '/tmp/screens';
@@ -13,19 +13,8 @@ describe('phone screenshots of the first screens', () => {
   let server: Awaited<ReturnType<typeof startAppServer>>;
   let page: Page;
 
-  const settle = async () => {
-    // The pictures in the shot loaded (or failed, leaving the frame's placeholder), so it shows what a
-    // student sees. Only those in view: a lazy photo further down a list loads when scrolled to, not before.
-    await page.waitForFunction(() =>
-      Array.from(document.images).every((img) => {
-        const box = img.getBoundingClientRect();
-        const inView = box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0
-          && box.top < innerHeight && box.left < innerWidth;
-        return !inView || img.complete;
-      }));
-  };
   const shot = async (name: string) => {
-    await settle();
+    await picturesInViewLoaded(page);
     await page.screenshot({ path: `${DIR}/${name}.png` });
   };
 
