@@ -6,7 +6,7 @@
 //
 // BENCH_AGAINST=<folder of another checkout> runs the same load against that checkout's server as
 // well, in turns (BENCH_ROUNDS of them), and prints the ratios of this one to it. BENCH_PROFILE=<folder>
-// profiles this checkout's server (`node --cpu-prof`).
+// profiles each server (`node --cpu-prof`), into a folder of its own there.
 import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,7 +24,7 @@ const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? (AGAINST ? 2 : 1))
 /** Cores for the server and for the load (`taskset` lists such as "2,3" and "4-7"), so they do not share one. */
 const SERVER_CPUS = process.env.BENCH_SERVER_CPUS;
 const LOAD_CPUS = process.env.BENCH_LOAD_CPUS;
-/** A folder: this checkout's server then writes a CPU profile there (`--cpu-prof`) as it ends. */
+/** A folder: each server then writes a CPU profile into its own folder there (`--cpu-prof`) as it ends. */
 const PROFILE_DIR = process.env.BENCH_PROFILE ? path.resolve(process.env.BENCH_PROFILE) : null;
 const LOAD_THREADS = 3;
 // A reply counts when the server answered by its rules (code ≥ 0; an unpaid order's status is 0),
@@ -80,10 +80,10 @@ function pin(cpus: string | undefined, pid: number): void {
 }
 
 /** The load server of a checkout (its own `bench/load-server.ts`, run by its own tsx). */
-async function startServer(label: string, dir: string, profile = false): Promise<Server> {
+async function startServer(label: string, dir: string, profileName: string): Promise<Server> {
   const child = fork(path.join(dir, 'bench/load-server.ts'), [], {
     cwd: dir,
-    execArgv: [...(profile && PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : []), '--import', 'tsx'],
+    execArgv: [...(PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${path.join(PROFILE_DIR, profileName)}`] : []), '--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -133,8 +133,8 @@ async function measure(server: Server, connections: number): Promise<Row> {
 const servers: Server[] = [];
 let failed = false;
 try {
-  servers.push(await startServer('this checkout', ROOT, true));
-  if (AGAINST) servers.push(await startServer(path.basename(AGAINST), AGAINST));
+  servers.push(await startServer('this checkout', ROOT, 'this'));
+  if (AGAINST) servers.push(await startServer(path.basename(AGAINST), AGAINST, 'against'));
   pin(LOAD_CPUS, process.pid);
   const [mine] = servers;
   console.log(`Mixed workload of ${mine.calls.length} calls: ${[...new Set(mine.calls.map((c) => c.mod))].join(', ')}`);

@@ -11,6 +11,12 @@ export async function gradeText(conn: Conn, codes: readonly string[]): Promise<s
   return gradeTextOf(await gradeTable(conn), codes);
 }
 
+/** `gradeText` for the rows of a list: the grade table read once, then a plain function of the codes. */
+export async function gradeTexts(conn: Conn): Promise<(codes: readonly string[]) => string> {
+  const table = await gradeTable(conn);
+  return (codes) => (codes.length === 0 ? '' : gradeTextOf(table, codes));
+}
+
 // A list names the grades of each of its rows at once; those calls share one read of the table.
 // Outside a transaction the table is kept with the public data until they change.
 const reading = new WeakMap<Conn, Promise<GradeInfo[]>>();
@@ -26,9 +32,21 @@ function gradeTable(conn: Conn): Promise<GradeInfo[]> {
   return table;
 }
 
-/** The same text from the grade table. */
+/** The same text from the grade table; each set of codes is named once per table. */
 function gradeTextOf(table: readonly GradeInfo[], codes: readonly string[]): string {
-  const { byCode, stageSize } = indexOf(table);
+  const index = indexOf(table);
+  const key = codes.join(',');
+  let text = index.texts.get(key);
+  if (text === undefined) {
+    text = nameGrades(index, codes);
+    // Tutors teach a handful of grade sets; this only bounds odd inputs.
+    if (index.texts.size >= 1000) index.texts.clear();
+    index.texts.set(key, text);
+  }
+  return text;
+}
+
+function nameGrades({ byCode, stageSize }: GradeIndex, codes: readonly string[]): string {
   const grades = [...new Set(codes)].map((c) => byCode.get(c)).filter((g): g is GradeInfo => g !== undefined);
   grades.sort((a, b) => a.sort_no - b.sort_no);
   const parts: string[] = [];
@@ -41,14 +59,21 @@ function gradeTextOf(table: readonly GradeInfo[], codes: readonly string[]): str
 }
 
 // A kept grade table names the grades of many rows; its look-ups are made once per table.
-const indexes = new WeakMap<readonly GradeInfo[], { byCode: Map<string, GradeInfo>; stageSize: Map<string, number> }>();
+interface GradeIndex {
+  byCode: Map<string, GradeInfo>;
+  stageSize: Map<string, number>;
+  /** Texts named so far, by the codes joined with commas. */
+  texts: Map<string, string>;
+}
 
-function indexOf(table: readonly GradeInfo[]) {
+const indexes = new WeakMap<readonly GradeInfo[], GradeIndex>();
+
+function indexOf(table: readonly GradeInfo[]): GradeIndex {
   let index = indexes.get(table);
   if (!index) {
     const stageSize = new Map<string, number>();
     for (const g of table) stageSize.set(g.stage_name, (stageSize.get(g.stage_name) ?? 0) + 1);
-    indexes.set(table, (index = { byCode: new Map(table.map((g) => [g.grade_cd, g])), stageSize }));
+    indexes.set(table, (index = { byCode: new Map(table.map((g) => [g.grade_cd, g])), stageSize, texts: new Map() }));
   }
   return index;
 }

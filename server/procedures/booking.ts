@@ -4,7 +4,7 @@ import { ORDER } from '../store/statuses';
 import { advanceLessons } from '../domain/lessons';
 import { chinaDate, chinaDateTime } from '../domain/china-time';
 import { couponStatusText, checkCoupon } from '../domain/coupons';
-import { gradeText } from '../domain/grades';
+import { gradeText, gradeTexts } from '../domain/grades';
 import { couponsOf, freeCouponsOn } from '../store/coupons';
 import { previewAmount, yuan } from '../domain/money';
 import { cancelOrder, cancelRefusal, cancelTip, refundPreview } from '../domain/order-cancel';
@@ -13,7 +13,6 @@ import {
   statusText, type OrderView,
 } from '../domain/orders';
 import { balanceFor } from '../domain/payments';
-import type { Conn } from '../store';
 import { fail, idOf, ok, replyOf, textOf } from './wire';
 
 /** "KC-GET.GET_KC": one course with its tutor, price per hour and the tutor's subject and grades. */
@@ -90,7 +89,9 @@ export const setOrder = studentProcedure(async function setOrder(ctx, input) {
   return placed.ok ? ok({ R_ORD_ID: placed.value }, '下单成功') : fail(placed.tip, 0);
 });
 
-async function payRow(conn: Conn, v: OrderView) {
+type GradeTexts = Awaited<ReturnType<typeof gradeTexts>>;
+
+function payRow(grades: GradeTexts, v: OrderView) {
   return {
     ORD_ID: v.id,
     COURSE_ID: v.course_id,
@@ -100,7 +101,7 @@ async function payRow(conn: Conn, v: OrderView) {
     TH_HEAD: v.head,
     STU_NAME: v.student_name,
     CLASS_CD: v.class_name,
-    GRADE_CD: await gradeText(conn, v.grades),
+    GRADE_CD: grades(v.grades),
     ADDR_DESC: v.addr_desc,
     AREA_TYPE: placeText(v.area_type),
     CLASS_CNT: v.hours,
@@ -119,17 +120,17 @@ export const getOrder = studentProcedure(async function getOrder(ctx, input) {
   await advanceLessons(store, studentId, nowOf(ctx));
   const v = await orderView(store.db, studentId, idOf(input.ord_id));
   if (!v) return { code: 0, output: { R_CURSOR: [] }, tip: '未找到该订单' };
-  const row = await payRow(ctx.store.db, v);
+  const row = payRow(await gradeTexts(store.db), v);
   if (v.status !== ORDER.unpaid) return ok({ R_CURSOR: [row] });
   // An order still to pay: the balance, and whether it covers the order, for the balance row.
   const { balanceFen, covers } = await balanceFor(store.db, studentId, v.amount_fen);
   return ok({ R_CURSOR: [row], R_ACCT_AMT: yuan(balanceFen), R_ACCT_PAY: covers ? '1' : '0' });
 });
 
-async function listRow(conn: Conn, v: OrderView) {
+function listRow(grades: GradeTexts, v: OrderView) {
   const { paidFen, leftFen } = orderFigures(v);
   return {
-    ...(await payRow(conn, v)),
+    ...payRow(grades, v),
     tea_id: v.teacher_id,
     PRICE: yuan(v.price_fen),
     EVALUATION: v.rated ? 'Y' : 'N',
@@ -153,15 +154,16 @@ export const getOrders = studentProcedure(async function getOrders(ctx, input) {
   if (input.v_Ord_Id !== undefined) {
     const v = await orderView(store.db, studentId, idOf(input.v_Ord_Id));
     if (!v) return { code: 0, output: { R_CURSOR: [] }, tip: '未找到该订单' };
-    const [row, refund, refusal] = await Promise.all([
-      listRow(store.db, v), refundPreview(store.db, studentId, v.id, now), cancelRefusal(store.db, studentId, v.id, now),
+    const [grades, refund, refusal] = await Promise.all([
+      gradeTexts(store.db), refundPreview(store.db, studentId, v.id, now), cancelRefusal(store.db, studentId, v.id, now),
     ]);
     return ok({ R_CURSOR: [{
-      ...row, REFUND_AMT: yuan(refund.amountFen), REFUND_CNT: refund.count, REFUNDED_AMT: yuan(v.refunded_fen), CANCEL_TIP: refusal,
+      ...listRow(grades, v), REFUND_AMT: yuan(refund.amountFen), REFUND_CNT: refund.count, REFUNDED_AMT: yuan(v.refunded_fen), CANCEL_TIP: refusal,
     }] });
   }
   const type = textOf(input.v_Type, 8) || 'A';
-  return ok({ R_CURSOR: await Promise.all((await orderViews(store.db, studentId, type)).map((v) => listRow(store.db, v))) });
+  const [views, grades] = await Promise.all([orderViews(store.db, studentId, type), gradeTexts(store.db)]);
+  return ok({ R_CURSOR: views.map((v) => listRow(grades, v)) });
 });
 
 /** "Stu#trad.Trad_Cancel": closes an unpaid order; on a paid one gives back the lessons that will not be held. */

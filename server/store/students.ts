@@ -53,12 +53,11 @@ export async function setStudentHead(conn: Conn, id: number, head: string): Prom
   await conn.updateTable('students').set({ head }).where('id', '=', id).execute();
 }
 
+// Read on every student home: a fixed text, since building the query anew cost twice the read.
 export async function studentProfile(conn: Conn, id: number): Promise<StudentProfileRow | undefined> {
-  return conn.selectFrom('students')
-    .select(['head', 'name', 'phone', 'parent_name', 'parent_mobile', 'grade_cd', 'sex_cd', 'birth_date', 'area_cd',
-      'district_cd', 'address', 'school', 'weixin', 'qq', 'weibo'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+  const { rows } = await sql<StudentProfileRow>`SELECT head, name, phone, parent_name, parent_mobile, grade_cd, sex_cd,
+    birth_date, area_cd, district_cd, address, school, weixin, qq, weibo FROM students WHERE id = ${id}`.execute(conn);
+  return rows[0];
 }
 
 export async function saveStudentProfile(conn: Conn, id: number, p: StudentProfileChange): Promise<void> {
