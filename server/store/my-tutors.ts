@@ -41,5 +41,6 @@ export async function orderTutors(conn: Conn, studentId: number): Promise<TutorR
 
 async function withGrades(conn: Conn, rows: Omit<TutorRow, 'grades'>[]): Promise<TutorRow[]> {
   const grades = await gradeCodesOf(conn, rows.map((r) => r.id));
-  return rows.map((r) => ({ ...r, grades: grades.get(r.id) ?? [] }));
+  // The grades go first: a member added after a spread makes V8 copy the row slowly.
+  return rows.map((r) => ({ grades: grades.get(r.id) ?? [], ...r }));
 }

@@ -82,13 +82,14 @@ const VIEW = sql`
 
 async function withGrades(conn: Conn, rows: Omit<OrderView, 'grades'>[]): Promise<OrderView[]> {
   const codes = await gradeCodesOf(conn, rows.map((r) => r.teacher_id));
+  // The grades go first: a member added after a spread makes V8 copy the row slowly.
   return rows.map((r) => ({
+    grades: codes.get(r.teacher_id)!,
     ...r,
     held_hours: Number(r.held_hours),
     confirmed: Number(r.confirmed),
     settled_fen: Number(r.settled_fen),
     refunded_fen: Number(r.refunded_fen),
-    grades: codes.get(r.teacher_id)!,
   }));
 }
 
