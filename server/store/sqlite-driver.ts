@@ -29,6 +29,9 @@ export type Db = Database.Database;
 /** Prepared statements kept per connection; a store's SQL texts are few, this only bounds odd ones. */
 const MAX_KEPT = 2000;
 
+/** Leases kept for reuse; more are only in use at once while that many statements wait. */
+const MAX_FREE_LEASES = 64;
+
 class Prepared {
   readonly #db: Db;
   readonly #kept = new Map<string, Statement>();
@@ -107,6 +110,9 @@ export class StoreSqliteDriver implements Driver {
   readonly #written: Prepared;
   readonly #read?: Prepared;
   readonly #turn = new WriteTurn();
+  // Kysely remembers every connection it is handed (in a WeakSet); a lease per statement made that
+  // set, and the collector's work on it, grow with the load, so released leases are handed out again.
+  readonly #free: Lease[] = [];
 
   constructor({ writer, reader }: SqliteConnections) {
     this.#writer = writer;
@@ -117,7 +123,7 @@ export class StoreSqliteDriver implements Driver {
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    return new Lease(this);
+    return this.#free.pop() ?? new Lease(this);
   }
 
   async execute<R>(lease: Lease, { sql: text, parameters }: CompiledQuery): Promise<QueryResult<R>> {
@@ -175,11 +181,13 @@ export class StoreSqliteDriver implements Driver {
 
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
     const lease = connection as Lease;
-    if (!lease.holdsTurn) return;
-    lease.holdsTurn = false;
-    // A transaction never begun, or whose end failed, leaves nothing open for the next holder.
-    if (this.#writer.inTransaction) this.#written.get('ROLLBACK').run();
-    this.#turn.give();
+    if (lease.holdsTurn) {
+      lease.holdsTurn = false;
+      // A transaction never begun, or whose end failed, leaves nothing open for the next holder.
+      if (this.#writer.inTransaction) this.#written.get('ROLLBACK').run();
+      this.#turn.give();
+    }
+    if (this.#free.length < MAX_FREE_LEASES) this.#free.push(lease);
   }
 
   // The connections belong to whoever opened them.
