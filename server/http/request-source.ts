@@ -47,6 +47,18 @@ function originOf(url: string): URL | null {
   }
 }
 
+// Module functions rather than closures made per call: every signed-in call is judged.
+const isAllowedOrigin = (settings: SourceSettings, origin: string) =>
+  settings.allowedOrigins.some((o) => o.toLowerCase() === origin.toLowerCase());
+
+/** Whether a URL is of this server's origin (host, and scheme when known) or of an allowed one. */
+function isTrustedUrl(settings: SourceSettings, host: string, scheme: string, url: string): boolean {
+  const origin = originOf(url);
+  if (!origin) return false;
+  if (origin.host.toLowerCase() === host.toLowerCase() && (!settings.schemeKnown || origin.protocol === `${scheme}:`)) return true;
+  return isAllowedOrigin(settings, origin.origin);
+}
+
 /**
  * Whether a request was made by the app itself: a page of this server's origin (`host` and
  * `scheme` as the request names them) or of an allowed origin, or the native shell's transfer.
@@ -60,13 +72,6 @@ function originOf(url: string): URL | null {
  * transfer when it carries the shell's header, and otherwise from nowhere the app knows.
  */
 export function fromApp(headers: RequestHeaders, host: string, scheme: string, settings: SourceSettings, kind: SourceKind = 'call'): boolean {
-  const allowed = (origin: string) => settings.allowedOrigins.some((o) => o.toLowerCase() === origin.toLowerCase());
-  const trusted = (url: string) => {
-    const origin = originOf(url);
-    if (!origin) return false;
-    if (origin.host.toLowerCase() === host.toLowerCase() && (!settings.schemeKnown || origin.protocol === `${scheme}:`)) return true;
-    return allowed(origin.origin);
-  };
   const site = one(headers['sec-fetch-site'])?.toLowerCase();
   const origin = one(headers.origin);
   if (site) {
@@ -77,12 +82,12 @@ export function fromApp(headers: RequestHeaders, host: string, scheme: string, s
     if (kind === 'call' && dest !== undefined && dest !== 'empty') return false;
     // The browser's own word; the Host a proxy forwards is not needed to believe it.
     if (site === 'same-origin') return true;
-    if (site === 'same-site' || site === 'cross-site') return origin !== undefined && allowed(origin);
+    if (site === 'same-site' || site === 'cross-site') return origin !== undefined && isAllowedOrigin(settings, origin);
     return false; // "none": typed in, a bookmark, or opened by something other than a page
   }
-  if (origin !== undefined) return trusted(origin);
+  if (origin !== undefined) return isTrustedUrl(settings, host, scheme, origin);
   const referer = one(headers.referer);
-  if (referer !== undefined) return trusted(referer);
+  if (referer !== undefined) return isTrustedUrl(settings, host, scheme, referer);
   return kind === 'call' && one(headers[SHELL_HEADER])?.toLowerCase() === SHELL_HEADER_VALUE;
 }
 
