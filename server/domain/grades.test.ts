@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { gradeText } from './grades';
+import { gradeText, gradeTexts } from './grades';
 import type { Store } from '../store';
 import { openTestStore } from '../testing/store';
 
@@ -21,5 +21,19 @@ describe('the display text of the grades a tutor teaches', () => {
     ['codes the grade table does not hold, left out', ['XX9', 'CZ2', ''], '初二'],
   ])('%s', async (_case, codes, text) => {
     expect(await gradeText(store.db, codes)).toBe(text);
+    // A list names its rows through one read of the table: the same texts.
+    expect((await gradeTexts(store.db))(codes)).toBe(text);
+  });
+
+  it('names kept codes anew once the grade table is written', async () => {
+    expect(await gradeText(store.db, ['CZ1', 'CZ2'])).toBe('初一、初二');
+    await store.db.updateTable('grades').set({ short_name: '初二年级' }).where('grade_cd', '=', 'CZ2').execute();
+    try {
+      expect(await gradeText(store.db, ['CZ1', 'CZ2'])).toBe('初一、初二年级');
+      expect((await gradeTexts(store.db))(['CZ2'])).toBe('初二年级');
+    } finally {
+      await store.db.updateTable('grades').set({ short_name: '初二' }).where('grade_cd', '=', 'CZ2').execute();
+    }
+    expect(await gradeText(store.db, ['CZ1', 'CZ2'])).toBe('初一、初二');
   });
 });
