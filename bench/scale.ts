@@ -18,6 +18,8 @@ const SECONDS = Math.min(Number(process.env.BENCH_SECONDS ?? 8), 30);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 200);
 const POLLERS = Number(process.env.BENCH_POLLERS ?? 50);
 const PG_WORKERS = (process.env.BENCH_WORKERS ?? '1,2,4').split(',').map(Number).filter((n) => n > 0);
+/** A folder: each server process then writes a CPU profile into a folder of its own there (`--cpu-prof`). */
+const PROFILE_DIR = process.env.BENCH_PROFILE ? path.resolve(process.env.BENCH_PROFILE) : null;
 
 const path_ = (mod: string, input: Record<string, unknown> = {}) =>
   `/request.qds?${new URLSearchParams({ service: 'pkgC', input: JSON.stringify({ ...input, mod }), callback: 'zentri_1_1' })}`;
@@ -40,8 +42,9 @@ const served = createRequire(import.meta.url)(SERVED) as (body: string) => boole
 interface Setup { label: string; env: Record<string, string> }
 interface Row { label: string; reqs?: number; p99?: number; pollP99?: number; errors?: number; note?: string }
 
-function startMain(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+function startMain(label: string, env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
+  const profile = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${path.join(PROFILE_DIR, label.replace(/\W+/g, '-'))}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DIST_DIR: '/nonexistent', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -76,7 +79,7 @@ const failed = (r: Result) => r.errors + r.timeouts + r.non2xx + r.mismatches;
 async function measure(setup: Setup): Promise<Row> {
   let server: { child: ChildProcess; url: string } | undefined;
   try {
-    server = await startMain(setup.env);
+    server = await startMain(setup.label, setup.env);
     const { url } = server;
     const cookie = await signIn(url);
     await autocannon({ url: url + MIXED[0], connections: 10, duration: 1, headers: { ...FROM_APP, cookie } });
