@@ -3,6 +3,8 @@ import { yuan } from './format';
 import { postLedger } from './ledger';
 import type { Outcome } from './orders';
 import type { Conn, Store } from '../store';
+import { RowMoved } from '../store/faults';
+import { moneyTx, type MoneyCall } from './request-keys';
 import {
   closeOrder, lessonsToCancel, orderToCancel, rateWhenAllConfirmed, refundLessons,
   REFUNDED_LESSON, type LessonToCancel, type OrderToCancel,
@@ -66,51 +68,41 @@ export type CancelResult =
   | { kind: 'cancelled' }
   | { kind: 'refunded'; amountFen: number; count: number; closed: boolean };
 
-/** Thrown inside the transaction when a row moved since it was read, so nothing of the cancel stays. */
-class Raced extends Error {
-  constructor() {
-    super('order changed during the cancel');
-  }
-}
+/** Thrown inside the transaction when a row moved since it was read: nothing of the cancel stays, and it runs again. */
+const raced = () => new RowMoved('order');
 
-const RACED_TIP = '订单状态已变化，请刷新后再试';
-
-/** Cancels the student's order as of `now`, in one transaction. */
-export async function cancelOrder(store: Store, studentId: number, orderId: number | null, now: Date): Promise<Outcome<CancelResult>> {
+/** Cancels the student's order, in one transaction, judged at the time it runs. */
+export async function cancelOrder(store: Store, call: MoneyCall, orderId: number | null): Promise<Outcome<CancelResult>> {
   if (orderId === null) return { ok: false, tip: '未找到该订单' };
-  const at = now.toISOString();
-  try {
-    return await store.tx(async (t): Promise<Outcome<CancelResult>> => {
-      const o = await orderToCancel(t, orderId, studentId);
-      if (!o) return { ok: false, tip: '未找到该订单' };
-      if (o.status === '10' && o.paid === 0) {
-        if (!(await closeOrder(t, orderId, studentId, o, at))) throw new Raced();
-        await freeCoupon(t, orderId);
-        return { ok: true, value: { kind: 'cancelled' } };
-      }
-      if (o.status >= '90') return { ok: false, tip: '该订单已取消' };
-      if (!isPaidInProgress(o)) return { ok: false, tip: '该订单已上完课，不能取消' };
-      const plan = refundPlan(o.amount_fen, await lessonsToCancel(t, orderId), now);
-      if (plan.refunded.length === 0 && !plan.closes) {
-        return { ok: false, tip: `没有可退的课：已上的课和${KEEP_WITHIN_HOURS}小时内开始的课不退` };
-      }
-      if ((await refundLessons(t, plan.refunded, at)) !== plan.refunded.length) throw new Raced();
-      if (plan.closes) {
-        if (!(await closeOrder(t, orderId, studentId, o, at))) throw new Raced();
-        await freeCoupon(t, orderId);
-      } else {
-        await rateWhenAllConfirmed(t, orderId);
-      }
-      if (plan.amountFen > 0) {
-        const note = plan.closes ? '取消订单退款' : `提前结束订单，退回${plan.refunded.length}节未上的课`;
-        await postLedger(t, { studentId, amountFen: plan.amountFen, kind: 'refund', refId: orderId, note, at });
-      }
-      return { ok: true, value: { kind: 'refunded', amountFen: plan.amountFen, count: plan.refunded.length, closed: plan.closes } };
-    });
-  } catch (e) {
-    if (e instanceof Raced) return { ok: false, tip: RACED_TIP };
-    throw e;
-  }
+  const { studentId } = call;
+  return moneyTx(store, call, async (t, now): Promise<Outcome<CancelResult>> => {
+    const at = now.toISOString();
+    const o = await orderToCancel(t, orderId, studentId);
+    if (!o) return { ok: false, tip: '未找到该订单' };
+    if (o.status === '10' && o.paid === 0) {
+      if (!(await closeOrder(t, orderId, studentId, o, at))) throw raced();
+      await freeCoupon(t, orderId);
+      return { ok: true, value: { kind: 'cancelled' } };
+    }
+    if (o.status >= '90') return { ok: false, tip: '该订单已取消' };
+    if (!isPaidInProgress(o)) return { ok: false, tip: '该订单已上完课，不能取消' };
+    const plan = refundPlan(o.amount_fen, await lessonsToCancel(t, orderId), now);
+    if (plan.refunded.length === 0 && !plan.closes) {
+      return { ok: false, tip: `没有可退的课：已上的课和${KEEP_WITHIN_HOURS}小时内开始的课不退` };
+    }
+    if ((await refundLessons(t, plan.refunded, at)) !== plan.refunded.length) throw raced();
+    if (plan.closes) {
+      if (!(await closeOrder(t, orderId, studentId, o, at))) throw raced();
+      await freeCoupon(t, orderId);
+    } else {
+      await rateWhenAllConfirmed(t, orderId);
+    }
+    if (plan.amountFen > 0) {
+      const note = plan.closes ? '取消订单退款' : `提前结束订单，退回${plan.refunded.length}节未上的课`;
+      await postLedger(t, { studentId, amountFen: plan.amountFen, kind: 'refund', refId: orderId, note, at });
+    }
+    return { ok: true, value: { kind: 'refunded', amountFen: plan.amountFen, count: plan.refunded.length, closed: plan.closes } };
+  });
 }
 
 /** The student's notice after a cancel. */

@@ -5,6 +5,7 @@ import type { Conn, Store } from '../store';
 import { courseRow, insertOrder, orderViewRow, orderViewRows, type CourseRow, type OrderView } from '../store/orders';
 import { newPayId } from '../store/payments';
 import { lockCoupon } from '../store/coupons';
+import { moneyTx, type MoneyCall } from './request-keys';
 
 export type { CourseRow, OrderView };
 
@@ -56,7 +57,8 @@ export function hoursOf(value: unknown): number | null {
  * Places an order at the server's own price: the course's hour price times the hours, less the
  * coupon, which is checked and held by the order in the same transaction.
  */
-export async function placeOrder(store: Store, studentId: number, o: NewOrder, now: Date): Promise<Outcome<number>> {
+export async function placeOrder(store: Store, call: MoneyCall, o: NewOrder): Promise<Outcome<number>> {
+  const { studentId } = call;
   const course = await courseOf(store.db, o.courseId);
   if (!course) return { ok: false, tip: '未找到该课程' };
   if (o.teacherId !== null && o.teacherId !== course.teacher_id) return { ok: false, tip: '课程与老师不符' };
@@ -68,10 +70,11 @@ export async function placeOrder(store: Store, studentId: number, o: NewOrder, n
   if (o.areaType === '10' && !addr.trim()) return { ok: false, tip: '老师上门时请填写上课地址' };
   const baseFen = course.price_fen * hours;
   try {
-    return await store.tx(async (t): Promise<Outcome<number>> => {
+    return await moneyTx(store, call, async (t, now): Promise<Outcome<number>> => {
       let distFen = 0;
       if (o.coupNo) {
-        // SQLite runs one writer at a time; PostgreSQL needs the row held before it is read.
+        // SQLite runs one writer at a time; PostgreSQL needs the row held before it is read (after
+        // the student's, which every money call of the student takes first).
         if (store.engine === 'pg') await lockCoupon(t, studentId, o.coupNo);
         const check = await checkCoupon(t, studentId, o.coupNo, baseFen, chinaDate(now));
         if (!check.ok) return check;

@@ -1,6 +1,8 @@
 import { postLedger } from './ledger';
 import { createLessons } from './lessons';
 import type { Conn, Store } from '../store';
+import { RowMoved } from '../store/faults';
+import { moneyTx, type MoneyCall } from './request-keys';
 import { chargeToPay, orderToPay, setChargePaid, setOrderPaid } from '../store/payments';
 
 /** An order or a balance top-up: the two things the cashier and the status poll know by id. */
@@ -34,26 +36,39 @@ export async function payableOf(conn: Conn, id: number | null, studentId: number
 
 export type PayOutcome = 'paid' | 'already-paid' | 'closed' | 'missing';
 
+/** What a confirmation did, and the order or top-up as the same transaction left it. */
+export interface Payment {
+  outcome: PayOutcome;
+  payable: Payable | null;
+}
+
 /**
- * Marks the student's order or top-up paid. The update only matches an unpaid row,
- * so the same money can never be taken twice, even by two requests racing.
+ * Marks the student's order or top-up paid, once: the update only matches an unpaid row, so the
+ * same money is never taken twice, even by racing requests, and a repeated request key answers the
+ * first confirmation's result. The reply is built from what this transaction returns.
  */
-export function markPaid(store: Store, id: number, studentId: number, channel: 'alipay' | 'wxpay', now: Date): Promise<PayOutcome> {
-  return store.tx(async (t): Promise<PayOutcome> => {
+export function confirmPayment(store: Store, call: MoneyCall, id: number, channel: 'alipay' | 'wxpay'): Promise<Payment> {
+  const { studentId } = call;
+  return moneyTx(store, call, async (t, now): Promise<Payment> => {
     const payable = await payableOf(t, id, studentId);
-    if (!payable) return 'missing';
-    if (payable.paid) return 'already-paid';
-    if (payable.closed) return 'closed';
+    if (!payable) return { outcome: 'missing', payable: null };
+    if (payable.paid) return { outcome: 'already-paid', payable };
+    if (payable.closed) return { outcome: 'closed', payable };
     const at = now.toISOString();
     if (payable.kind === 'order') {
       const place = await setOrderPaid(t, id, studentId, channel, at);
-      if (!place) return 'already-paid';
+      if (!place) throw new RowMoved('order');
       // A paid order's hours become its lessons in the same transaction: no paid order is ever without them.
       await createLessons(t, id, { areaType: place.area_type ?? '10', addrDesc: place.addr_desc ?? '' });
     } else {
-      if (!(await setChargePaid(t, id, studentId, channel, at))) return 'already-paid';
+      if (!(await setChargePaid(t, id, studentId, channel, at))) throw new RowMoved('top-up');
       await postLedger(t, { studentId, amountFen: payable.amountFen, kind: 'charge', refId: id, note: '账户充值', at });
     }
-    return 'paid';
+    return { outcome: 'paid', payable: { ...payable, paid: true } };
   });
+}
+
+/** Marks the student's order or top-up paid as of `now`, without a request key. */
+export async function markPaid(store: Store, id: number, studentId: number, channel: 'alipay' | 'wxpay', now: Date): Promise<PayOutcome> {
+  return (await confirmPayment(store, { studentId, name: 'pay', key: null, clock: () => now }, id, channel)).outcome;
 }

@@ -1,7 +1,7 @@
 import { yuan } from './format';
 import { ledgerBalance, postLedger } from './ledger';
 import type { Conn, Store } from '../store';
-import { holdStudent } from '../store/ledger';
+import { moneyTx, type MoneyCall } from './request-keys';
 import { newPayId } from '../store/payments';
 import {
   closeWithdrawal, insertAccount, insertCharge, insertWithdrawal, lessonFees, liveAccount, liveAccounts, markUnbound,
@@ -99,8 +99,9 @@ export interface NewAccount {
 }
 
 /** Binds an account; 'duplicate' when the same account is already bound to the student. */
-export async function bindAccount(conn: Conn, studentId: number, account: NewAccount, at: string): Promise<number | 'duplicate'> {
-  return (await insertAccount(conn, { studentId, ...account, at })) ?? 'duplicate';
+export function bindAccount(store: Store, call: MoneyCall, account: NewAccount): Promise<number | 'duplicate'> {
+  return moneyTx(store, call, async (t, now) =>
+    (await insertAccount(t, { studentId: call.studentId, ...account, at: now.toISOString() })) ?? 'duplicate');
 }
 
 /** Unbinds one of the student's own live accounts; false for any other id. */
@@ -115,10 +116,11 @@ export type WithdrawOutcome = { id: number } | { refused: 'account' | 'too-often
  * at once. The transaction first takes the student's row, so parallel requests of one student are
  * judged one after another: each sees the count in the window and the balance left by the others.
  */
-export function withdraw(store: Store, studentId: number, amountFen: number, accountId: number | null, at: string): Promise<WithdrawOutcome> {
+export function withdraw(store: Store, call: MoneyCall, amountFen: number, accountId: number | null): Promise<WithdrawOutcome> {
   if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new Error(`bad withdrawal amount ${amountFen}`);
-  return store.tx(async (t): Promise<WithdrawOutcome> => {
-    if (!(await holdStudent(t, studentId))) return { refused: 'account' };
+  const { studentId } = call;
+  return moneyTx(store, call, async (t, now): Promise<WithdrawOutcome> => {
+    const at = now.toISOString();
     const account = accountId === null ? null : await liveAccount(t, studentId, accountId);
     if (!account) return { refused: 'account' };
     const since = new Date(Date.parse(at) - WITHDRAW_WINDOW_MS).toISOString();
@@ -131,7 +133,7 @@ export function withdraw(store: Store, studentId: number, amountFen: number, acc
       note: `提现至${ACCOUNT_TYPES[account.bank_cd] ?? account.bank_cd} ${account.acct_name}/${account.acct_no}`,
     });
     return { id };
-  }, { queued: true });
+  });
 }
 
 /**
@@ -149,10 +151,10 @@ export function settleWithdrawal(store: Store, id: number, outcome: { paidAs: st
 }
 
 /** Opens a top-up of the balance for the cashier to pay; its id is shared with orders. */
-export function openCharge(store: Store, studentId: number, amountFen: number, at: string): Promise<number> {
-  return store.tx(async (t) => {
+export function openCharge(store: Store, call: MoneyCall, amountFen: number): Promise<number> {
+  return moneyTx(store, call, async (t, now) => {
     const id = await newPayId(t, 'charge');
-    await insertCharge(t, id, studentId, amountFen, at);
+    await insertCharge(t, id, call.studentId, amountFen, now.toISOString());
     return id;
   });
 }

@@ -16,10 +16,10 @@ import type { PhotoStorage } from '../domain/photos';
 import { pageScriptDigests, registerSecurity } from './security';
 import { Sessions } from '../domain/sessions';
 import { sqliteStore, type Store } from '../store';
-import { isUnavailable } from '../store/faults';
+import { CommitUnknown, isUnavailable } from '../store/faults';
 import { openStore } from '../schema/open';
 import { logSender, type SmsSender } from '../domain/sms';
-import { isCallbackName, sendJsonp, UNAVAILABLE_TIP, unavailable } from '../procedures/wire';
+import { isCallbackName, OUTCOME_UNKNOWN_TIP, outcomeUnknown, sendJsonp, UNAVAILABLE_TIP, unavailable } from '../procedures/wire';
 
 export interface ServerOptions {
   config: Config;
@@ -60,6 +60,12 @@ export async function buildServer({ config, db: given, logLevel = 'warn', clock,
 
   const ctx: AppContext = { store, config, sessions: new Sessions(store), clock, sms: sms ?? logSender(() => app.log), photos };
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
+    if (err instanceof CommitUnknown) {
+      request.log.warn({ route: request.routeOptions.url, err: err.message }, 'outcome unknown');
+      const callback = (request.query as { callback?: unknown } | undefined)?.callback;
+      if (isCallbackName(callback)) return sendJsonp(reply, callback, outcomeUnknown());
+      return reply.code(502).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(OUTCOME_UNKNOWN_TIP);
+    }
     if (isUnavailable(err)) {
       request.log.warn({ route: request.routeOptions.url, err: err.message }, 'database unavailable');
       // A JSONP caller (the app's service calls) gets the wire's failure reply, anything else a 503.

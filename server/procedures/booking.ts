@@ -8,6 +8,7 @@ import {
   statusText, type OrderView,
 } from '../domain/orders';
 import type { Conn } from '../store';
+import { moneyCallOf } from './money-call';
 import { fail, idOf, ok, textOf } from './wire';
 
 /** "KC-GET.GET_KC": one course with its tutor, price per hour and the tutor's subject and grades. */
@@ -87,14 +88,14 @@ export const setOrder: Procedure = {
   async run(ctx, input) {
     const teacher = input.tea_id === undefined || input.tea_id === '' ? null : idOf(input.tea_id);
     if (teacher === null && input.tea_id !== undefined && input.tea_id !== '') return fail('未找到该老师', 0);
-    const placed = await placeOrder(ctx.store, ctx.studentId, {
+    const placed = await placeOrder(ctx.store, moneyCallOf(ctx, 'Stu-trad.SET_TRAD', input), {
       teacherId: teacher,
       courseId: idOf(input.course_id),
       hours: input.class_cnt,
       coupNo: textOf(input.coup_no),
       areaType: textOf(input.area_type),
       addr: input.addr_desc ?? '',
-    }, nowOf(ctx));
+    });
     return placed.ok ? ok({ R_ORD_ID: placed.value }, '下单成功') : fail(placed.tip, 0);
   },
 };
@@ -174,7 +175,7 @@ export const getOrders: Procedure = {
 export const cancelOrderProc: Procedure = {
   signedIn: true,
   async run(ctx, input) {
-    const done = await cancelOrder(ctx.store, ctx.studentId, idOf(input.v_Ord_Id), nowOf(ctx));
+    const done = await cancelOrder(ctx.store, moneyCallOf(ctx, 'Stu#trad.Trad_Cancel', input), idOf(input.v_Ord_Id));
     if (!done.ok) return fail(done.tip, 0);
     return ok({}, cancelTip(done.value));
   },

@@ -1,4 +1,6 @@
-import { nowOf, type Procedure } from './context';
+import type { Procedure } from './context';
+import { moneyTx } from '../domain/request-keys';
+import { moneyCallOf } from './money-call';
 import { chinaDateTime } from '../domain/lessons';
 import { closeRatedOrder, givenRatings, insertReview, lessonMarks, orderToRateOf } from '../store/ratings';
 import { addToTutorSummary } from '../store/tutor-scores';
@@ -29,7 +31,7 @@ export const rateOrder: Procedure = {
     if (text.length > RANK_TEXT_MAX) return fail(`评价内容不能超过${RANK_TEXT_MAX}个字`, 0);
     const orderId = idOf(input.ord_id);
     const [r1, r2, r3] = scores as number[];
-    return ctx.store.tx(async (t) => {
+    return moneyTx(ctx.store, moneyCallOf(ctx, 'Stu-trad.RANK_ORD', input), async (t, now) => {
       const order = orderId === null ? null : await orderToRateOf(t, studentId, orderId);
       if (!order) return fail('订单不存在', 0);
       if (order.rated || order.status === '60') return fail('该订单已评价过，不能重复评价', 0);
@@ -44,7 +46,7 @@ export const rateOrder: Procedure = {
         author: order.stu_name,
         ranks: [r1, r2, r3],
         text,
-        at: nowOf(ctx).toISOString(),
+        at: now.toISOString(),
       });
       // The tutor's kept scores change in the same transaction as the review.
       await addToTutorSummary(t, order.teacher_id, [r1, r2, r3]);

@@ -1,8 +1,9 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { nowOf, type AppContext } from '../../procedures/context';
 import { yuan } from '../../domain/format';
-import { markPaid, payableOf, type Payable } from '../../domain/payments';
+import { confirmPayment, payableOf, type Payable } from '../../domain/payments';
+import { requestKeyOf } from '../../domain/request-keys';
 import { idOf } from '../../procedures/wire';
 
 // A simulated Alipay cashier. It shows what the server holds for the order (never the amount in the
@@ -50,6 +51,8 @@ function cashier(p: Payable, token: string): string {
     + details(p)
     + `<form method="post" action="wap">`
     + `<input type="hidden" name="oid" value="${p.id}"><input type="hidden" name="token" value="${escapeHtml(token)}">`
+    // One key per page shown: the form sent twice (a reload, a retry) is one confirmation.
+    + `<input type="hidden" name="req_key" value="${randomBytes(16).toString('base64url')}">`
     + `<button type="submit">确认付款</button></form>`
     + `<p class="note">模拟收银台，不会产生真实扣款</p>`);
 }
@@ -91,7 +94,7 @@ export function registerAlipayRoutes(app: FastifyInstance, ctx: AppContext): voi
     return html(reply, 200, cashier(payable, formToken(sessionKey, payable.id)));
   });
 
-  app.post<{ Body: { oid?: string; token?: string } }>('/pay/ali/wap', async (request, reply) => {
+  app.post<{ Body: { oid?: string; token?: string; req_key?: string } }>('/pay/ali/wap', async (request, reply) => {
     const studentId = await sessions.student(request, nowOf(ctx));
     const sessionKey = await sessions.sessionKey(request, nowOf(ctx));
     if (studentId === null || sessionKey === null) return html(reply, 401, notice('请先登录后再付款'));
@@ -100,9 +103,13 @@ export function registerAlipayRoutes(app: FastifyInstance, ctx: AppContext): voi
     if (id === null || typeof body.token !== 'string' || !sameToken(body.token, formToken(sessionKey, id))) {
       return html(reply, 403, notice('付款请求无效，请返回重试'));
     }
-    switch (await markPaid(store, id, studentId, 'alipay', nowOf(ctx))) {
+    // The page is built from what the confirming transaction returned: once it has committed, no
+    // further read (which a busy pool or a restarting database could fail) decides the answer.
+    const call = { studentId, name: 'alipay-confirm', key: requestKeyOf(body.req_key), clock: ctx.clock };
+    const { outcome, payable: paid } = await confirmPayment(store, call, id, 'alipay');
+    switch (outcome) {
       case 'paid':
-        return html(reply, 200, paidPage((await payableOf(store.db, id, studentId))!));
+        return html(reply, 200, paidPage(paid!));
       case 'already-paid':
         return html(reply, 409, notice('该订单已支付，请勿重复付款'));
       case 'closed':
