@@ -1,20 +1,29 @@
 // The simulated Alipay cashier as a test drives it: open the page, then confirm with its form.
 import type { Client } from './server';
 
-export function cashierForm(html: string): { oid: string; token: string } {
+export interface CashierForm {
+  oid: string;
+  token: string;
+  /** The page's request key; absent from a form sent as a server without keys would. */
+  req_key?: string;
+}
+
+/** The form of a cashier page, without its request key unless `withKey`. */
+export function cashierForm(html: string, withKey = false): CashierForm {
   const oid = /name="oid" value="([^"]+)"/.exec(html)?.[1];
   const token = /name="token" value="([^"]+)"/.exec(html)?.[1];
+  const key = /name="req_key" value="([^"]+)"/.exec(html)?.[1];
   if (!oid || !token) throw new Error('no payment form');
-  return { oid, token };
+  return withKey && key ? { oid, token, req_key: key } : { oid, token };
 }
 
-export async function openCashier(c: Client, oid: number): Promise<{ oid: string; token: string }> {
-  return cashierForm(await (await c.fetch(`/pay/ali/wap?oid=${oid}&title=181&amt=0.01`)).text());
+export async function openCashier(c: Client, oid: number, withKey = false): Promise<CashierForm> {
+  return cashierForm(await (await c.fetch(`/pay/ali/wap?oid=${oid}&title=181&amt=0.01`)).text(), withKey);
 }
 
-export const confirmPayment = (c: Client, form: { oid: string; token: string }) =>
+export const confirmPayment = (c: Client, form: CashierForm) =>
   c.fetch('/pay/ali/wap', {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(form).toString(),
+    body: new URLSearchParams({ ...form }).toString(),
   });
