@@ -15,6 +15,7 @@ import { registerUploadRoute, UPLOAD_LIMIT } from './routes/upload';
 import type { PhotoStorage } from '../domain/photos';
 import { pageScriptDigests, registerSecurity } from './security';
 import { Sessions } from '../domain/sessions';
+import { followDatabaseClock } from '../domain/clock';
 import { sqliteStore, type Store } from '../store';
 import { CommitUnknown, isUnavailable } from '../store/faults';
 import { openStore } from '../schema/open';
@@ -58,7 +59,12 @@ export async function buildServer({ config, db: given, logLevel = 'warn', clock,
   });
   if (!given) app.addHook('onClose', () => store.close());
 
-  const ctx: AppContext = { store, config, sessions: new Sessions(store), clock, sms: sms ?? logSender(() => app.log), photos };
+  // Every time rule reads one clock, the database's, unless a test sets its own.
+  const shared = clock ? undefined : await followDatabaseClock(store);
+  if (shared) app.addHook('onClose', async () => shared.stop());
+  const ctx: AppContext = {
+    store, config, sessions: new Sessions(store), clock, sharedClock: shared?.now, sms: sms ?? logSender(() => app.log), photos,
+  };
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
     if (err instanceof CommitUnknown) {
       request.log.warn({ route: request.routeOptions.url, err: err.message }, 'outcome unknown');
