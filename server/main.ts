@@ -22,12 +22,19 @@ export async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   if (cluster.isPrimary) console.log(`Marketplace server on http://${config.host}:${port}/`);
+  // Stopping: the port is let go at once (the primary hands this worker no new connection), calls
+  // under way are finished and answered, idle connections closed, then the process ends. One that
+  // cannot finish in time is ended anyway.
   const stop = () => {
+    setTimeout(() => process.exit(1), STOP_GRACE_MS).unref();
     app.close().then(() => process.exit(0), () => process.exit(1));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 }
+
+/** How long a stopping process may take to finish the calls it has. */
+export const STOP_GRACE_MS = 10_000;
 
 async function primary(config: Config): Promise<void> {
   // Schema and demo data are settled before any worker starts, so workers find them done.
@@ -45,10 +52,19 @@ async function primary(config: Config): Promise<void> {
     cluster.fork();
   });
   for (let i = 0; i < config.workers; i++) cluster.fork();
+  // Each worker is asked to stop and finishes its calls; the primary ends once they all have.
   const stop = () => {
     stopping = true;
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
-    cluster.disconnect(() => process.exit(0));
+    const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+    let left = workers.length;
+    if (left === 0) process.exit(0);
+    for (const worker of workers) {
+      worker.once('exit', () => {
+        if (--left === 0) process.exit(0);
+      });
+      worker.process.kill('SIGTERM');
+    }
+    setTimeout(() => process.exit(1), STOP_GRACE_MS + 2000).unref();
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

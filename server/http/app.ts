@@ -8,6 +8,7 @@ import type { Db } from '../store/handle';
 import { seedOnce } from '../demo/seed-once';
 import { registerAlipayRoutes } from './routes/alipay';
 import { registerIsignRoute } from './routes/isign';
+import { registerHealthRoute } from './routes/health';
 import { registerMediaRoutes } from './routes/media';
 import { registerRequestRoutes } from './routes/request';
 import { registerStatic } from './routes/static';
@@ -58,6 +59,16 @@ export async function buildServer({ config, db: given, logLevel = 'warn', clock,
     },
   });
   if (!given) app.addHook('onClose', () => store.close());
+  // While the server closes, the replies to calls still under way end their connections, so the
+  // close waits for those calls and not for their clients' idle keep-alive connections.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (closing) reply.header('Connection', 'close');
+    return payload;
+  });
 
   // Every time rule reads one clock, the database's, unless a test sets its own.
   const shared = clock ? undefined : await followDatabaseClock(store);
@@ -97,6 +108,7 @@ export async function buildServer({ config, db: given, logLevel = 'warn', clock,
   registerUploadRoute(app, ctx);
   registerAlipayRoutes(app, ctx);
   registerMediaRoutes(app, ctx);
+  registerHealthRoute(app, ctx);
   await registerStatic(app, config.distDir);
   return app;
 }
