@@ -2,7 +2,7 @@
 // server as production starts it (server/main.ts, WORKERS=4) on a throw-away PostgreSQL cluster.
 // Every call must be served or refused by a rule; afterwards the ledger must hold together. It
 // prints calls per second, p99 and failures by kind, and fails on any failure or broken invariant.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +15,10 @@ const STUDENTS = Math.max(20, Number(process.env.BENCH_STUDENTS ?? 24));
 const CLIENTS = Math.max(40, Number(process.env.BENCH_CLIENTS ?? 48));
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 const CALL_TIMEOUT_MS = 15_000;
+/** With BENCH_FAULTS=1, workers are killed and the database crash-restarted during the run. */
+const FAULTS = process.env.BENCH_FAULTS === '1';
+const UNAVAILABLE_TIP = '服务暂时不可用，请稍后重试';
+const UNKNOWN_TIP = '结果未知，请稍后查看订单/余额';
 const DEMO_ID = 10001;
 
 interface Student {
@@ -39,6 +43,13 @@ const stats = {
   refusals: new Map<string, number>(),
 };
 const acknowledged = { charges: new Set<number>(), paid: new Set<number>(), withdrawals: new Set<number>() };
+
+/** What each request key was answered, copy by copy. */
+type Told = 'done' | 'unavailable' | 'unknown' | 'lost' | 'other';
+const toldByKey = new Map<string, Told[]>();
+const tell = (key: unknown, told: Told) => {
+  if (typeof key === 'string') toldByKey.set(key, [...(toldByKey.get(key) ?? []), told]);
+};
 
 const bump = (map: Map<string, number>, key: string) => map.set(key, (map.get(key) ?? 0) + 1);
 const pick = <T>(items: readonly T[]): T => items[Math.floor(Math.random() * items.length)];
@@ -91,6 +102,9 @@ function pageHeaders(base: string, cookie: string): Record<string, string> {
 async function call(base: string, s: Student, mod: string, input: Record<string, unknown>): Promise<Reply | undefined> {
   const query = new URLSearchParams({ service: 'pkgC', input: JSON.stringify({ ...input, mod }), callback: 'cb' });
   const response = await timed(`${base}/request.qds?${query}`, { headers: pageHeaders(base, s.cookie) }, mod);
+  if (!response) tell(input.req_key, 'lost');
+  else if (response.status === 503) tell(input.req_key, 'unavailable');
+  else if (response.status >= 500) tell(input.req_key, 'other');
   if (!response || response.status >= 500) return undefined;
   const text = await response.text();
   const match = /^cb\((.*)\)$/s.exec(text);
@@ -99,6 +113,7 @@ async function call(base: string, s: Student, mod: string, input: Record<string,
     return undefined;
   }
   const reply = JSON.parse(match[1]) as Reply;
+  tell(input.req_key, reply.code >= 0 ? 'done' : reply.tip === UNAVAILABLE_TIP ? 'unavailable' : reply.tip === UNKNOWN_TIP ? 'unknown' : 'other');
   if (reply.code === 0) bump(stats.refusals, `${mod}: ${reply.tip}`);
   else if (reply.code < 0) bump(stats.failures, `${mod}: ${reply.tip}`);
   return reply;
@@ -108,7 +123,8 @@ async function call(base: string, s: Student, mod: string, input: Record<string,
 async function twice(base: string, s: Student, mod: string, input: Record<string, unknown>): Promise<Reply | undefined> {
   const req_key = newKey();
   const [a, b] = await Promise.all([call(base, s, mod, { ...input, req_key }), call(base, s, mod, { ...input, req_key })]);
-  if (a && b && JSON.stringify(a) !== JSON.stringify(b)) bump(stats.failures, `${mod}: one request key, two outcomes`);
+  // Under faults one copy may meet the outage and the other not; two answers given both count.
+  if (a && b && a.code >= 0 && b.code >= 0 && JSON.stringify(a) !== JSON.stringify(b)) bump(stats.failures, `${mod}: one request key, two outcomes`);
   return a ?? b;
 }
 
@@ -132,7 +148,10 @@ async function pay(base: string, s: Student, id: number): Promise<void> {
   const replies = await Promise.all([confirm({ ...form, req_key: key }), confirm({ ...form, req_key: key }), confirm(form)]);
   const statuses = replies.map((r) => r?.status);
   const keyed = statuses.slice(0, 2);
-  if (keyed[0] !== keyed[1]) bump(stats.failures, 'cashier confirmation: one request key, two outcomes');
+  for (const status of keyed) {
+    tell(key, status === undefined ? 'lost' : status < 500 ? 'done' : status === 503 ? 'unavailable' : status === 502 ? 'unknown' : 'other');
+  }
+  if (keyed.every((k) => k !== undefined && k < 500) && keyed[0] !== keyed[1]) bump(stats.failures, 'cashier confirmation: one request key, two outcomes');
   for (const status of statuses) {
     if (status === 409) bump(stats.refusals, 'cashier confirmation: already paid');
     else if (status !== undefined && status !== 200 && status < 500) bump(stats.failures, `cashier confirmation: HTTP ${status}`);
@@ -256,9 +275,48 @@ async function brokenInvariants(db: pg.Client, students: Student[]): Promise<str
   await check('an acknowledged top-up missing', `SELECT x AS id FROM unnest($1::int[]) x WHERE NOT EXISTS (SELECT 1 FROM charges WHERE id = x)`, [[...acknowledged.charges]]);
   await check('an acknowledged payment not paid', `SELECT x AS id FROM unnest($1::int[]) x
     WHERE NOT EXISTS (SELECT 1 FROM charges WHERE id = x AND paid = 1) AND NOT EXISTS (SELECT 1 FROM orders WHERE id = x AND paid = 1)`, [[...acknowledged.paid]]);
-  await check('withdrawals other than the acknowledged ones', `SELECT id FROM withdrawals WHERE student_id = ANY($1) AND NOT (id = ANY($2::int[]))
-    UNION ALL SELECT x FROM unnest($2::int[]) x WHERE NOT EXISTS (SELECT 1 FROM withdrawals WHERE id = x)`, [ids, [...acknowledged.withdrawals]]);
+  await check('an acknowledged withdrawal missing', `SELECT x AS id FROM unnest($1::int[]) x WHERE NOT EXISTS (SELECT 1 FROM withdrawals WHERE id = x)`,
+    [[...acknowledged.withdrawals]]);
+  // Without faults every call is answered, so no withdrawal can be there that nobody was told of.
+  if (!FAULTS) {
+    await check('a withdrawal nobody was told of', `SELECT id FROM withdrawals WHERE student_id = ANY($1) AND NOT (id = ANY($2::int[]))`,
+      [ids, [...acknowledged.withdrawals]]);
+  }
+  // A key answered "done" has its outcome kept (with its effect); one answered only "unavailable" has none.
+  const kept = new Set((await db.query('SELECT req_key FROM request_keys WHERE student_id = ANY($1)', [ids])).rows.map((r) => r.req_key as string));
+  const missing = [...toldByKey].filter(([key, told]) => told.includes('done') && !kept.has(key));
+  const undue = [...toldByKey].filter(([key, told]) => told.every((t) => t === 'unavailable') && kept.has(key));
+  if (missing.length) broken.push(`answered, yet nothing kept under the key: ${missing.length} (${missing.slice(0, 3).map(([k]) => k).join(', ')})`);
+  if (undue.length) broken.push(`answered "unavailable", yet done: ${undue.length} (${undue.slice(0, 3).map(([k]) => k).join(', ')})`);
+  const unavailable = [...toldByKey].filter(([, told]) => told.every((t) => t === 'unavailable')).length;
+  if (FAULTS) console.log(`keys answered only "unavailable": ${unavailable}, none of them done: ${undue.length === 0 ? 'yes' : 'NO'}`);
   return broken;
+}
+
+/** Faults during the run: a worker killed every few seconds, the database crash-restarted twice. */
+async function injectFaults(cluster: Cluster, primary: ChildProcess, until: number): Promise<string[]> {
+  const done: string[] = [];
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const workers = () => execFileSync('ps', ['-o', 'pid=,comm=', '--ppid', String(primary.pid)], { encoding: 'utf8' })
+    .split('\n').map((line) => line.trim().split(/\s+/)).filter(([, comm]) => comm === 'node').map(([pid]) => Number(pid));
+  const restarts = [0.35, 0.7].map((f) => performance.now() + (until - performance.now()) * f);
+  while (performance.now() < until - 5000) {
+    await sleep(4000);
+    if (restarts.length && performance.now() >= restarts[0]) {
+      restarts.shift();
+      cluster.stop('immediate');
+      await sleep(1500);
+      cluster.start();
+      done.push('database crash-restarted');
+    } else {
+      const pid = pick(workers());
+      if (pid) {
+        process.kill(pid, 'SIGKILL');
+        done.push('worker killed');
+      }
+    }
+  }
+  return done;
 }
 
 const p99 = (values: number[]) => {
@@ -284,21 +342,37 @@ try {
   server = await startMain({ DATABASE_URL: url, WORKERS: String(WORKERS) });
   const base = server.url;
   db = new pg.Client({ connectionString: url });
+  // The bench's own connection is lost when the database is crash-restarted; it is opened again for the checks.
+  db.on('error', () => undefined);
   await db.connect();
   const students = await prepare(base, db);
   stats.calls = 0;
   stats.latencies = [];
   stats.refusals.clear();
 
-  console.log(`${SECONDS} s; ${CLIENTS} clients racing money calls of ${STUDENTS} students; PostgreSQL, ${WORKERS} workers\n`);
+  console.log(`${SECONDS} s; ${CLIENTS} clients racing money calls of ${STUDENTS} students; PostgreSQL, ${WORKERS} workers${FAULTS ? '; with faults' : ''}\n`);
   const started = performance.now();
   const until = started + SECONDS * 1000;
+  const faults = FAULTS ? injectFaults(cluster, server.child, until) : Promise.resolve([]);
   await Promise.all(Array.from({ length: CLIENTS }, async (_, i) => {
     // Two or more clients per student, so the student's own calls race one another.
     const s = students[i % STUDENTS];
     while (performance.now() < until) await anAction()(base, s);
   }));
   const seconds = (performance.now() - started) / 1000;
+  const injected = await faults;
+  if (FAULTS) {
+    console.log(`faults        ${injected.filter((f) => f === 'worker killed').length} workers killed, ${injected.filter((f) => f !== 'worker killed').length} database crash-restarts`);
+    // The database may still be coming back for the checks below.
+    for (let i = 0; i < 100; i++) {
+      if (await db.query('SELECT 1').then(() => true, () => false)) break;
+      await db.end().catch(() => undefined);
+      db = new pg.Client({ connectionString: url });
+      db.on('error', () => undefined);
+      await db.connect().catch(() => undefined);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
 
   const broken = await brokenInvariants(db, students);
   const failures = [...stats.failures].sort((a, b) => b[1] - a[1]);
@@ -310,7 +384,11 @@ try {
   for (const [kind, n] of [...stats.refusals].sort((a, b) => b[1] - a[1])) console.log(`  ${String(n).padStart(6)}  ${kind}`);
   console.log(`invariants    ${broken.length ? 'BROKEN' : 'all held'}`);
   for (const line of broken) console.log(`  ${line}`);
-  failed = failures.length > 0 || broken.length > 0;
+  // Under faults a call may be answered "unavailable" or "unknown", or lose its connection with a
+  // killed worker; it must never be answered "busy", a 500, or two ways under one key.
+  const faultKinds = /服务暂时不可用|结果未知|HTTP 50[23]|no reply|connection failed/;
+  const counted = FAULTS ? failures.filter(([kind]) => !faultKinds.test(kind)) : failures;
+  failed = counted.length > 0 || broken.length > 0;
 } finally {
   await db?.end();
   if (server && server.child.exitCode === null) {
