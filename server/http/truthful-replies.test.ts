@@ -106,6 +106,37 @@ describe.skipIf(testEngine() !== 'pg')('replies built from the transaction itsel
       return { store, loseConnection };
     }
 
+    it('is shown by the cashier as unknown; the same form sent again then tells the truth', async () => {
+      const { store, loseConnection } = await losingStore();
+      let lose = false;
+      // The server's store loses the connection after a transaction's work, once, when asked.
+      const losing: Store = {
+        ...store,
+        tx: (work, options) => store.tx(async (t) => {
+          const result = await work(t);
+          if (lose) {
+            lose = false;
+            await loseConnection(t);
+          }
+          return result;
+        }, options),
+      };
+      const server = await startServer({}, losing);
+      cleanups.push(() => server.close());
+      const demo = new Client(server.base);
+      expect((await demo.login(DEMO.phone, DEMO.password)).code).toBe(1);
+      const charge = await valueOf<number>(store.db, sql`SELECT id FROM charges WHERE student_id = ${DEMO.id} AND paid = 0 ORDER BY id`);
+      const form = await openCashier(demo, charge, true);
+      lose = true;
+      const first = await confirmPayment(demo, form);
+      expect(first.status).toBe(502);
+      expect(await first.text()).toContain(OUTCOME_UNKNOWN_TIP);
+      const again = await confirmPayment(demo, form);
+      expect(again.status).toBe(200);
+      expect(await again.text()).toContain('支付成功');
+      expect(await valueOf(store.db, sql`SELECT count(*) AS n FROM ledger WHERE kind = 'charge' AND ref_id = ${charge}`)).toBe(1);
+    });
+
     it('is reported as unknown by the store, not as unavailable', async () => {
       const { store, loseConnection } = await losingStore();
       const err = await store.tx(async (t) => {

@@ -4,7 +4,8 @@ import { nowOf, type AppContext } from '../../procedures/context';
 import { yuan } from '../../domain/format';
 import { confirmPayment, payableOf, type Payable } from '../../domain/payments';
 import { requestKeyOf } from '../../domain/request-keys';
-import { idOf } from '../../procedures/wire';
+import { idOf, OUTCOME_UNKNOWN_TIP } from '../../procedures/wire';
+import { CommitUnknown } from '../../store/faults';
 
 // A simulated Alipay cashier. It shows what the server holds for the order (never the amount in the
 // address) and marks it paid on confirmation. Plain HTML without script, so it runs under the app's CSP.
@@ -106,7 +107,15 @@ export function registerAlipayRoutes(app: FastifyInstance, ctx: AppContext): voi
     // The page is built from what the confirming transaction returned: once it has committed, no
     // further read (which a busy pool or a restarting database could fail) decides the answer.
     const call = { studentId, name: 'alipay-confirm', key: requestKeyOf(body.req_key), clock: ctx.clock };
-    const { outcome, payable: paid } = await confirmPayment(store, call, id, 'alipay');
+    let payment;
+    try {
+      payment = await confirmPayment(store, call, id, 'alipay');
+    } catch (err) {
+      // Whether it was paid cannot be told yet; the order or the balance will show it.
+      if (err instanceof CommitUnknown) return html(reply, 502, notice(OUTCOME_UNKNOWN_TIP));
+      throw err;
+    }
+    const { outcome, payable: paid } = payment;
     switch (outcome) {
       case 'paid':
         return html(reply, 200, paidPage(paid!));
