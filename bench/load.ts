@@ -4,6 +4,7 @@
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
+import { FROM_APP } from './from-app';
 import { PKGC_PROCEDURES } from '../server/procedures';
 
 const DURATION = Math.min(Number(process.env.BENCH_SECONDS ?? 10), 60);
@@ -55,7 +56,7 @@ function startServer() {
 
 async function signIn(url: string): Promise<string> {
   const query = new URLSearchParams({ service: 'loginC', callback: 'cb', input: JSON.stringify({ v_User: '13800138000', v_Pwd: process.env.DEMO_PASSWORD ?? '123456' }) });
-  const response = await fetch(`${url}/request.qds?${query}`);
+  const response = await fetch(`${url}/request.qds?${query}`, { headers: FROM_APP });
   const cookie = response.headers.getSetCookie().map((line) => line.split(';')[0]).find((pair) => pair.startsWith('qd_session='));
   if (!cookie) throw new Error('demo sign-in failed');
   return cookie;
@@ -69,14 +70,14 @@ async function run(url: string, connections: number, calls: Call[], cookie: stri
     connections,
     duration: DURATION,
     timeout: 10,
-    headers: { cookie },
+    headers: { ...FROM_APP, cookie },
     requests: calls.map((c) => ({ method: 'GET', path: path(c) })),
   });
   // Conversation polls: one connection per user at one request a second.
   const pollCall = PKGC_PROCEDURES.has('MS#TALK.getSTUTalk') ? call('MS#TALK.getSTUTalk', { v_tea_id: teacherId }) : call('so-remit.status', { ord_id: 1 });
   // Their latency is measured by this same process, so it includes the load generator's own queueing.
   const polls = POLLING_USERS > 0
-    ? autocannon({ url: url + path(pollCall), connections: POLLING_USERS, connectionRate: 1, duration: DURATION, timeout: 10, headers: { cookie } })
+    ? autocannon({ url: url + path(pollCall), connections: POLLING_USERS, connectionRate: 1, duration: DURATION, timeout: 10, headers: { ...FROM_APP, cookie } })
     : Promise.resolve(null);
   const [m, p] = await Promise.all([mixed, polls]);
   return { mixed: m as Result, polls: p as Result | null, pollName: pollCall.mod };

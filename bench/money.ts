@@ -94,9 +94,12 @@ async function timed(url: string, init: RequestInit, label: string): Promise<Res
   }
 }
 
-function pageHeaders(base: string, cookie: string): Record<string, string> {
-  // As the app's own pages send them.
-  return { cookie, referer: `${base}/`, origin: base, 'sec-fetch-site': 'same-origin' };
+/** The headers of the app's own pages: a script's call, or the cashier's page and form in the app's sheet. */
+function pageHeaders(base: string, cookie: string, kind: 'call' | 'sheet' = 'call'): Record<string, string> {
+  const fetchMeta = kind === 'call'
+    ? { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' }
+    : { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' };
+  return { cookie, referer: `${base}/`, ...fetchMeta };
 }
 
 async function call(base: string, s: Student, mod: string, input: Record<string, unknown>): Promise<Reply | undefined> {
@@ -130,7 +133,7 @@ async function twice(base: string, s: Student, mod: string, input: Record<string
 
 /** Pays an order or top-up at the cashier: the page's form sent twice (one key), and once more without it. */
 async function pay(base: string, s: Student, id: number): Promise<void> {
-  const page = await timed(`${base}/pay/ali/wap?oid=${id}`, { headers: pageHeaders(base, s.cookie) }, 'cashier page');
+  const page = await timed(`${base}/pay/ali/wap?oid=${id}`, { headers: pageHeaders(base, s.cookie, 'sheet') }, 'cashier page');
   if (!page) return;
   const html = await page.text();
   const token = /name="token" value="([^"]+)"/.exec(html)?.[1];
@@ -141,7 +144,7 @@ async function pay(base: string, s: Student, id: number): Promise<void> {
   }
   const confirm = (form: Record<string, string>) => timed(`${base}/pay/ali/wap`, {
     method: 'POST',
-    headers: { ...pageHeaders(base, s.cookie), 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { ...pageHeaders(base, s.cookie, 'sheet'), origin: base, 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(form).toString(),
   }, 'cashier confirmation');
   const form = { oid: String(id), token };
@@ -221,7 +224,7 @@ async function prepare(base: string, db: pg.Client): Promise<Student[]> {
       SELECT $1, password_hash, $2, area_cd, created_at FROM students WHERE id = $3 RETURNING id`, [phone, `压测${i}`, DEMO_ID]);
     const id = rows[0].id as number;
     const query = new URLSearchParams({ service: 'loginC', callback: 'cb', input: JSON.stringify({ v_User: phone, v_Pwd: process.env.DEMO_PASSWORD ?? '123456' }) });
-    const response = await fetch(`${base}/request.qds?${query}`, { headers: { referer: `${base}/` } });
+    const response = await fetch(`${base}/request.qds?${query}`, { headers: pageHeaders(base, '') });
     const cookie = response.headers.getSetCookie().map((line) => line.split(';')[0]).find((pair) => pair.startsWith('qd_session='));
     if (!cookie) throw new Error(`student ${phone} could not sign in`);
     const s: Student = { id, cookie, account: '', coupons: [], toRate: [] };

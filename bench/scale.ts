@@ -9,6 +9,7 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
+import { FROM_APP } from './from-app';
 import pg from 'pg';
 import { databaseUrl, postgresBin, startCluster, type Cluster } from '../server/testing/cluster';
 
@@ -63,7 +64,7 @@ function startMain(env: Record<string, string>): Promise<{ child: ChildProcess; 
 
 async function signIn(url: string): Promise<string> {
   const query = new URLSearchParams({ service: 'loginC', callback: 'cb', input: JSON.stringify({ v_User: '13800138000', v_Pwd: process.env.DEMO_PASSWORD ?? '123456' }) });
-  const response = await fetch(`${url}/request.qds?${query}`);
+  const response = await fetch(`${url}/request.qds?${query}`, { headers: FROM_APP });
   const cookie = response.headers.getSetCookie().map((line) => line.split(';')[0]).find((pair) => pair.startsWith('qd_session='));
   if (!cookie) throw new Error('the demo student could not sign in');
   return cookie;
@@ -78,14 +79,14 @@ async function measure(setup: Setup): Promise<Row> {
     server = await startMain(setup.env);
     const { url } = server;
     const cookie = await signIn(url);
-    await autocannon({ url: url + MIXED[0], connections: 10, duration: 1, headers: { cookie } });
+    await autocannon({ url: url + MIXED[0], connections: 10, duration: 1, headers: { ...FROM_APP, cookie } });
     const mixed = autocannon({
-      url, connections: CONNECTIONS, duration: SECONDS, timeout: 10, headers: { cookie }, workers: LOAD_THREADS, verifyBody: SERVED,
+      url, connections: CONNECTIONS, duration: SECONDS, timeout: 10, headers: { ...FROM_APP, cookie }, workers: LOAD_THREADS, verifyBody: SERVED,
       requests: MIXED.map((pathAndQuery) => ({ method: 'GET', path: pathAndQuery })),
     });
     // Each poller asks once a second, as the conversation screen does.
     const polls = autocannon({
-      url, connections: POLLERS, connectionRate: 1, duration: SECONDS, timeout: 10, headers: { cookie },
+      url, connections: POLLERS, connectionRate: 1, duration: SECONDS, timeout: 10, headers: { ...FROM_APP, cookie },
       verifyBody: served,
       requests: [{ method: 'GET', path: POLL }],
     });

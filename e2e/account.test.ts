@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startAppServer } from './app-server';
-import { fakeShellScript } from './device-fixture';
+import { fakeShellScript, nativeTransfer } from './device-fixture';
 import { launchBrowser, phonePage, watchedPage } from './harness';
-import { keys, onScreen, openFresh, waitForFragment } from './road';
+import { AS_THE_APP, keys, onScreen, openFresh, waitForFragment } from './road';
 
 const CODE = '246810';
 const DEMO_PHONE = '13800138000';
@@ -23,7 +23,7 @@ describe('the account roads', () => {
   /** A service call from outside the browser (its own cookies, none kept). */
   const call = async (service: string, input: Record<string, unknown>) => {
     const query = new URLSearchParams({ service, input: JSON.stringify(input), callback: 'cb' });
-    const text = await (await fetch(`${server.url}request.qds?${query}`)).text();
+    const text = await (await fetch(`${server.url}request.qds?${query}`, { headers: AS_THE_APP })).text();
     return JSON.parse(text.slice(3, -1));
   };
   /** Signs the page's browser in as the login screen would, without walking it. */
@@ -354,6 +354,7 @@ describe('the account roads', () => {
     page = await phonePage(browser, { bypassCSP: true });
     page.on('pageerror', (e) => errors.push(e.message));
     await page.addInitScript(fakeShellScript);
+    await nativeTransfer(page);
     await signIn();
     await page.goto(server.url + '#user/home');
     const home = await onScreen(page, 'user-home');

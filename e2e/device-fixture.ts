@@ -1,5 +1,5 @@
 import { afterAll, beforeAll } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startAppServer } from './app-server';
 import { serveFixture, type ServedFixture } from './fixture-server';
 import { launchBrowser } from './harness';
@@ -68,7 +68,8 @@ export function fakeWxScript(): void {
 /**
  * A stand-in for the native shell, put in place before the page runs: its
  * camera waits for the test to answer, and its file transfer posts the
- * picture as a multipart form, as the shell's plug-in does.
+ * picture as a multipart form, as the shell's plug-in does: from outside the
+ * page when `nativeTransfer` has set that up, otherwise with the page's fetch.
  */
 export function fakeShellScript(): void {
   type Options = Record<string, any>;
@@ -93,6 +94,14 @@ export function fakeShellScript(): void {
   w.FileTransfer = class {
     upload(source: string, address: string, ok: (r: Options) => void, fail: (e: Options) => void, options: Options) {
       record.transfers.push({ source: source.slice(0, 30), address, options });
+      if (w.__shellSend) {
+        const fields = Object.fromEntries(Object.entries(options.params ?? {}).map(([k, v]) => [k, String(v)]));
+        const file = { key: options.fileKey, name: options.fileName, type: options.mimeType, base64: source.replace(/^data:[^,]*,/, '') };
+        w.__shellSend(address, options.headers ?? {}, fields, file)
+          .then((r: { status: number; text: string }) => ok({ responseCode: r.status, response: r.text, bytesSent: 0 }))
+          .catch(() => fail({ code: 3 }));
+        return;
+      }
       const form = new FormData();
       for (const [k, v] of Object.entries(options.params ?? {})) form.append(k, String(v));
       fetch(source)
@@ -106,4 +115,24 @@ export function fakeShellScript(): void {
     }
   };
   window.addEventListener('load', () => setTimeout(() => document.dispatchEvent(new Event('deviceready')), 50));
+}
+
+/**
+ * Sends the stand-in shell's transfers from outside the page, as the shell's own HTTP stack does:
+ * with the browser's cookies and the transfer's headers, and nothing a page adds (no fetch
+ * metadata, origin or referrer).
+ */
+export async function nativeTransfer(page: Page): Promise<void> {
+  await page.exposeFunction(
+    '__shellSend',
+    async (address: string, headers: Record<string, string>, fields: Record<string, string>, file: { key: string; name: string; type: string; base64: string }) => {
+      // The connection is the transport's own business.
+      const sent = Object.fromEntries(Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'connection'));
+      const response = await page.request.post(address, {
+        headers: sent,
+        multipart: { ...fields, [file.key]: { name: file.name, mimeType: file.type, buffer: Buffer.from(file.base64, 'base64') } },
+      });
+      return { status: response.status(), text: await response.text() };
+    },
+  );
 }

@@ -5,7 +5,7 @@ import { ROUTES } from '../src/app/routes';
 import { compilePattern, matchRoute } from '../src/shell/router';
 import { startAppServer } from './app-server';
 import { launchBrowser, phoneContext } from './harness';
-import { keys, serverCall } from './road';
+import { AS_THE_APP, keys, serverCall } from './road';
 
 // Every screen under failing, slow, malformed, session-losing and markup-laden replies. The roads
 // cover every route that has a screen, so a screen that lands later is taken in without a new test.
@@ -156,7 +156,7 @@ describe('every screen under faults', () => {
   async function signedInPhone(): Promise<{ context: BrowserContext; page: Page }> {
     const context = await phoneContext(browser);
     const query = new URLSearchParams({ service: 'loginC', callback: 'cb', input: JSON.stringify({ v_User: DEMO.phone, v_Pwd: DEMO.password }) });
-    expect(await (await context.request.get(`${server.url}request.qds?${query}`)).text()).toContain('"code":1');
+    expect(await (await context.request.get(`${server.url}request.qds?${query}`, { headers: AS_THE_APP })).text()).toContain('"code":1');
     return { context, page: await watch(context) };
   }
 

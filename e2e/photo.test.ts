@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { fakeShellScript, deviceRoad } from './device-fixture';
+import { fakeShellScript, deviceRoad, nativeTransfer } from './device-fixture';
 import { phonePage } from './harness';
 
 const DEMO_PHONE = '13800138000';
@@ -40,6 +40,7 @@ describe('a photo from the native shell', () => {
   async function shellPage(): Promise<Page> {
     const page = await phonePage(road.browser);
     await page.addInitScript(fakeShellScript);
+    await nativeTransfer(page);
     await page.goto(`${road.fixture.url}?oid=1&amt=1.00#user/home`);
     await page.waitForFunction(() => !!window.payFixture?.installed());
     expect(await page.evaluate(() => window.payFixture.runtime())).toBe('native');
@@ -77,7 +78,7 @@ describe('a photo from the native shell', () => {
     expect(transfer.address).toBe(`${road.fixture.url}upload`);
     expect(transfer.options).toMatchObject({
       mimeType: 'image/jpeg',
-      headers: { Connection: 'close' },
+      headers: { Connection: 'close', 'X-Qd-Client': 'shell' },
       params: { file: '', path: '', id: expect.any(String), type: 'avatar' },
     });
     const src = await page.locator('#photo-img').getAttribute('src');

@@ -6,6 +6,13 @@ export interface ServerReply {
   tip?: string;
 }
 
+/**
+ * The fetch metadata of the app's own calls, for a test that calls the server from outside the
+ * browser as the app would: signed-in and sign-in calls are answered only when they come from the
+ * app's pages.
+ */
+export const AS_THE_APP: Readonly<Record<string, string>> = { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' };
+
 /** Calls a procedure of the reference server directly, as the app's `pkg` would (no session). */
 export async function serverCall(base: string, mod: string, input: Record<string, unknown> = {}): Promise<ServerReply> {
   const query = new URLSearchParams({ service: 'pkgC', input: JSON.stringify({ ...input, mod }), callback: 'cb' });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startAppServer } from './app-server';
 import { launchBrowser, phonePage } from './harness';
-import { forgeProcedure, onScreen, waitForFragment, type ServerReply } from './road';
+import { AS_THE_APP, forgeProcedure, onScreen, waitForFragment, type ServerReply } from './road';
 
 /** Where the phone-sized pictures of the wallet screens go, for a person to look at. */
 const DIR = process.env.SCREENSHOT_DIR || '/tmp/screens';
@@ -22,7 +22,7 @@ describe('the wallet: balance, statement, top-up, bound accounts and withdrawals
   /** A procedure called with the page's own session, as the app would call it. */
   async function signedCall(mod: string, input: Record<string, unknown> = {}): Promise<ServerReply> {
     const query = new URLSearchParams({ service: 'pkgC', input: JSON.stringify({ ...input, mod }), callback: 'cb' });
-    const text = await (await page.request.get(`${server.url}request.qds?${query}`)).text();
+    const text = await (await page.request.get(`${server.url}request.qds?${query}`, { headers: AS_THE_APP })).text();
     return JSON.parse(text.slice(text.indexOf('(') + 1, text.lastIndexOf(')')));
   }
   const balance = async () => (await signedCall('Stu#get.Get_Stu_Acct')).output.R_ACCT_AMT as string;

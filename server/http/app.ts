@@ -98,7 +98,7 @@ export async function buildServer({ config, db: given, logLevel = 'warn', clock,
   // Fastify's own 404 names the method and the whole address, query included; say only that it is missing.
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('未找到'));
 
-  registerSecurity(app, config.allowedOrigins, pageScriptDigests(path.join(config.distDir, 'index.html')));
+  registerSecurity(app, config.allowedOrigins, pageScriptDigests(path.join(config.distDir, 'index.html')), { trustProxy: config.trustProxy });
   await app.register(fastifyCookie);
   await app.register(fastifyMultipart, {
     limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 1024, parts: 12 },

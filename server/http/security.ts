@@ -57,12 +57,21 @@ export function contentSecurityPolicy(allowedOrigins: readonly string[], scriptD
   ].join('; ');
 }
 
+/** A year; sent only over HTTPS that a trusted proxy reports, since a plain server cannot know it is reached by HTTPS. */
+export const HSTS = 'max-age=31536000';
+
 /**
  * Security headers on every answer, and CORS with credentials for the configured origins only. The
  * page's policy names the digests of the scripts written in it, as `scriptDigests` gives them (read
- * for the page itself, the policy that counts; other answers keep the last one).
+ * for the page itself, the policy that counts; other answers keep the last one). With `trustProxy`,
+ * an answer over HTTPS tells the browser to use nothing else for this host.
  */
-export function registerSecurity(app: FastifyInstance, allowedOrigins: readonly string[], scriptDigests: () => readonly string[] = () => []): void {
+export function registerSecurity(
+  app: FastifyInstance,
+  allowedOrigins: readonly string[],
+  scriptDigests: () => readonly string[] = () => [],
+  { trustProxy = false }: { trustProxy?: boolean } = {},
+): void {
   let digests = scriptDigests();
   let csp = contentSecurityPolicy(allowedOrigins, digests);
   const allowed = new Set(allowedOrigins);
@@ -76,6 +85,11 @@ export function registerSecurity(app: FastifyInstance, allowedOrigins: readonly 
     reply.header('Content-Security-Policy', csp);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
+    // A window that another site opens on the app (or on the cashier) is cut off from it: that
+    // site can neither read it nor point it somewhere else later. The payment sheet is a frame of
+    // the page, and WeChat's payment sheet is WeChat's own, so neither is touched by this.
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+    if (trustProxy && request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
     const origin = request.headers.origin;
     if (allowed.size > 0) reply.header('Vary', 'Origin');
     if (origin && allowed.has(origin)) {

@@ -34,6 +34,7 @@ export const sendCode: Procedure = {
 /** "STU#FD.Seach_Pwd": a new password for a registered number, proven by a "GET_STU" code. */
 export const resetPassword: Procedure = {
   signedIn: false,
+  appOnly: true,
   run(ctx, input) {
     return limitedByAddress(ctx, () => reset(ctx, input), () => fail(TOO_MANY, 0));
   },

@@ -43,13 +43,20 @@ export interface StudentContext extends CallContext {
   studentId: number;
 }
 
-export type Service = (ctx: CallContext, input: Input) => ServiceReply | Promise<ServiceReply>;
+export type Service = ((ctx: CallContext, input: Input) => ServiceReply | Promise<ServiceReply>) & {
+  /** Whether the call acts for a student or signs one in, so it is answered only when it comes from the app's own pages. */
+  appOnly?: (input: Input) => boolean;
+};
 
-/** A named procedure of "pkgC"/"pkgN"; one marked signedIn runs only with a session. */
+/**
+ * A named procedure of "pkgC"/"pkgN"; one marked signedIn runs only with a session, and only for
+ * calls from the app's own pages, as does one marked appOnly (it changes an account without one).
+ */
 export type Procedure =
   | { signedIn: true; run(ctx: StudentContext, input: Input): ServiceReply | Promise<ServiceReply> }
   | {
       signedIn: false;
+      appOnly?: true;
       /** The reply depends on the input and the stored data alone (never on the session or the time): it may be replayed until the data change. */
       replayable?: true;
       run(ctx: CallContext, input: Input): ServiceReply | Promise<ServiceReply>;

@@ -1,12 +1,8 @@
 // The simulated Alipay cashier as a test drives it: open the page, then confirm with its form.
 import type { Client } from './server';
 
-export interface CashierForm {
-  oid: string;
-  token: string;
-  /** The page's request key; absent from a form sent as a server without keys would. */
-  req_key?: string;
-}
+/** The fields of the cashier's form: `oid`, `token`, and the page's request key `req_key` when asked for. */
+export type CashierForm = Record<string, string> & { oid: string; token: string };
 
 /** The form of a cashier page, without its request key unless `withKey`. */
 export function cashierForm(html: string, withKey = false): CashierForm {
@@ -25,5 +21,5 @@ export const confirmPayment = (c: Client, form: CashierForm) =>
   c.fetch('/pay/ali/wap', {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ ...form }).toString(),
+    body: new URLSearchParams(form).toString(),
   });

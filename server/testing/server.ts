@@ -61,11 +61,17 @@ export interface Reply {
   tip: string;
 }
 
-/** A browser-like client: sends back the cookies the server set. */
+/** The fetch metadata a browser sends with the app's own calls (a script's request to its own origin). */
+export const FROM_APP: Readonly<Record<string, string>> = { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' };
+
+/**
+ * A browser-like client: sends back the cookies the server set, and by default the headers of the
+ * app's own calls (`source`; headers given to a request win).
+ */
 export class Client {
   readonly cookies = new Map<string, string>();
 
-  constructor(public base: string) {}
+  constructor(public base: string, public source: Readonly<Record<string, string>> = FROM_APP) {}
 
   cookieHeader(): string {
     return [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
@@ -73,6 +79,7 @@ export class Client {
 
   async fetch(pathAndQuery: string, init: RequestInit = {}): Promise<Response> {
     const headers = new Headers(init.headers);
+    for (const [name, value] of Object.entries(this.source)) if (!headers.has(name)) headers.set(name, value);
     if (this.cookies.size) headers.set('cookie', this.cookieHeader());
     const response = await fetch(this.base + pathAndQuery, { ...init, headers, redirect: 'manual' });
     for (const line of response.headers.getSetCookie()) {

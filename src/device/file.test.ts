@@ -31,7 +31,7 @@ describe('native file transfer', () => {
   });
   afterEach(() => plugins.restore());
 
-  it('hands the picture to the shell with the encoded address, JPEG mime type, Connection close and the form', () => {
+  it('hands the picture to the shell with the encoded address, JPEG mime type, Connection close, the header that names the shell and the form', () => {
     new NativeFile(window).uploadImg('http://img.srv/上传 图片', '/9j/AA', { id: '7', type: 'avatar' }, vi.fn(), vi.fn());
     expect(plugins.uploads).toHaveLength(1);
     const [source, address, , , options] = plugins.uploads[0].args;
@@ -39,7 +39,7 @@ describe('native file transfer', () => {
     expect(address).toBe('http://img.srv/%E4%B8%8A%E4%BC%A0%20%E5%9B%BE%E7%89%87');
     expect(options).toMatchObject({
       mimeType: 'image/jpeg',
-      headers: { Connection: 'close' },
+      headers: { Connection: 'close', 'X-Qd-Client': 'shell' },
       params: { file: '', path: '', id: '7', type: 'avatar' },
     });
   });

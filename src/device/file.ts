@@ -16,6 +16,13 @@ export function uploadParams(params: Record<string, unknown> = {}): Record<strin
   return { file: '', path: '', ...params };
 }
 
+/**
+ * The headers of the shell's transfer. The transfer is made by the shell, not by a page, so it
+ * carries nothing that tells the server it comes from the app; this header does (a page of another
+ * site cannot add a header of its own to a request to the server).
+ */
+export const TRANSFER_HEADERS: Readonly<Record<string, string>> = { Connection: 'close', 'X-Qd-Client': 'shell' };
+
 /** The native shell's file part: pictures go up by the shell's file transfer. */
 export class NativeFile implements FilePart {
   readonly runtime: Runtime = 'native';
@@ -36,7 +43,7 @@ export class NativeFile implements FilePart {
         fileKey: 'img',
         fileName: 'photo.jpg',
         mimeType: 'image/jpeg',
-        headers: { Connection: 'close' },
+        headers: { ...TRANSFER_HEADERS },
         params: uploadParams(params),
       },
       (result) => success?.(result),

@@ -6,6 +6,7 @@ import { confirmPayment, payableOf, type Payable } from '../../domain/payments';
 import { requestKeyOf } from '../../domain/request-keys';
 import { idOf, OUTCOME_UNKNOWN_TIP } from '../../procedures/wire';
 import { CommitUnknown } from '../../store/faults';
+import { requestFromApp, requestViewFromElsewhere, sourceSettings, WRONG_SOURCE_TIP } from '../request-source';
 
 // A simulated Alipay cashier. It shows what the server holds for the order (never the amount in the
 // address) and marks it paid on confirmation. Plain HTML without script, so it runs under the app's CSP.
@@ -79,11 +80,18 @@ const html = (reply: FastifyReply, status: number, body: string) =>
 
 export function registerAlipayRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, sessions } = ctx;
+  const source = sourceSettings(ctx.config);
+  const refused = (reply: FastifyReply, route: string) => {
+    reply.log.warn({ route }, 'request from another site refused');
+    return html(reply, 403, notice(WRONG_SOURCE_TIP));
+  };
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 
   app.get<{ Querystring: { oid?: string } }>('/pay/ali/wap', async (request, reply) => {
+    // The app opens the cashier in a sheet of its own; another site shows no order of the student's.
+    if (requestViewFromElsewhere(request, source)) return refused(reply, 'GET /pay/ali/wap');
     const studentId = await sessions.student(request, nowOf(ctx));
     const sessionKey = await sessions.sessionKey(request, nowOf(ctx));
     if (studentId === null || sessionKey === null) return html(reply, 401, notice('请先登录后再付款'));
@@ -96,6 +104,7 @@ export function registerAlipayRoutes(app: FastifyInstance, ctx: AppContext): voi
   });
 
   app.post<{ Body: { oid?: string; token?: string; req_key?: string } }>('/pay/ali/wap', async (request, reply) => {
+    if (!requestFromApp(request, source, 'form')) return refused(reply, 'POST /pay/ali/wap');
     const studentId = await sessions.student(request, nowOf(ctx));
     const sessionKey = await sessions.sessionKey(request, nowOf(ctx));
     if (studentId === null || sessionKey === null) return html(reply, 401, notice('请先登录后再付款'));

@@ -6,6 +6,7 @@ import { CommitUnknown, isUnavailable } from '../../store/faults';
 import {
   fail, isCallbackName, jsonpPayload, outcomeUnknown, parseInput, sendJsonp, sendPreparedJsonp, unavailable, type ServiceReply,
 } from '../../procedures/wire';
+import { requestFromApp, sourceSettings, WRONG_SOURCE_TIP } from '../request-source';
 
 interface Query {
   service?: string;
@@ -17,6 +18,7 @@ const badCallback = (reply: FastifyReply) => sendJsonp(reply, null, null);
 
 /** request.qds (every service call) and logout.qds. */
 export function registerRequestRoutes(app: FastifyInstance, ctx: AppContext, services = createServices()): void {
+  const source = sourceSettings(ctx.config);
   app.get<{ Querystring: Query }>('/request.qds', async (request, reply) => {
     const { service, input: inputText, callback } = request.query;
     // A bad callback is refused before anything runs.
@@ -27,10 +29,18 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: AppContext, ser
     const key = mayReplay(run, input) ? memoKey(service, inputText) : null;
     const { kept, version } = await memo.lookup(key);
     if (kept) return sendPreparedJsonp(request, reply, callback, kept);
-    const call: CallContext = { ...ctx, request, reply, studentId: await ctx.sessions.student(request, nowOf(ctx)) };
+    // A page of another site may still use the public procedures, but only as a visitor: it
+    // never reads anything of the student whose browser it runs in.
+    const inApp = requestFromApp(request, source);
+    const call: CallContext = { ...ctx, request, reply, studentId: inApp ? await ctx.sessions.student(request, nowOf(ctx)) : null };
     const answer = async (): Promise<ServiceReply> => {
       if (!input) return fail('请求参数格式错误');
       if (!run) return fail('请求的服务不存在');
+      if (!inApp && run.appOnly?.(input)) {
+        // Only names are logged: inputs may hold passwords.
+        request.log.warn({ service, mod: typeof input.mod === 'string' ? input.mod : undefined }, 'call from another site refused');
+        return fail(WRONG_SOURCE_TIP);
+      }
       try {
         return await run(call, input);
       } catch (err) {
@@ -50,6 +60,11 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: AppContext, ser
   app.get<{ Querystring: Query }>('/logout.qds', async (request, reply) => {
     const { callback } = request.query;
     if (!isCallbackName(callback)) return badCallback(reply);
+    if (!requestFromApp(request, source)) {
+      request.log.warn({ route: '/logout.qds' }, 'request from another site refused');
+      reply.code(403);
+      return sendJsonp(reply, callback, fail(WRONG_SOURCE_TIP));
+    }
     await ctx.sessions.end(request, reply);
     return sendJsonp(reply, callback, { code: 1, output: {}, tip: '已退出登录' });
   });

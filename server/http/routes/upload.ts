@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { nowOf, type AppContext } from '../../procedures/context';
 import { photoStorageOf } from '../../domain/photos';
+import { requestFromApp, sourceSettings, WRONG_SOURCE_TIP } from '../request-source';
 import { UPLOAD_TYPE } from '../services/uploadwei';
 import { insertUpload } from '../../store/photos';
 import { setStudentHead } from '../../store/students';
@@ -28,8 +29,15 @@ export function imageKind(data: Buffer): 'jpg' | 'png' | null {
 export function registerUploadRoute(app: FastifyInstance, ctx: AppContext): void {
   const { store, sessions } = ctx;
   const photos = photoStorageOf(ctx);
+  const source = sourceSettings(ctx.config);
   app.post('/upload', async (request, reply): Promise<UploadAnswer> => {
     reply.header('Cache-Control', 'no-store');
+    // Refused before the body is read: a form of another site uploads nothing, not even to be thrown away.
+    if (!requestFromApp(request, source)) {
+      request.log.warn({ route: '/upload' }, 'request from another site refused');
+      reply.code(403);
+      return refuse(WRONG_SOURCE_TIP, -1);
+    }
     if (!request.isMultipart()) {
       reply.code(400);
       return refuse('上传格式错误', -1);

@@ -22,5 +22,9 @@ export function procedureCarrier(procedures: ReadonlyMap<string, Procedure>): Re
     const procedure = typeof input.mod === 'string' ? procedures.get(input.mod) : undefined;
     return procedure !== undefined && !procedure.signedIn && procedure.replayable === true;
   };
-  return Object.assign(carrier, { replays });
+  const appOnly = (input: Input) => {
+    const procedure = typeof input.mod === 'string' ? procedures.get(input.mod) : undefined;
+    return procedure !== undefined && (procedure.signedIn || procedure.appOnly === true);
+  };
+  return Object.assign(carrier, { replays, appOnly });
 }
