@@ -67,6 +67,8 @@ describe('booking, paying, following and cancelling an order', () => {
     const form = await onScreen(page, 'ord-home');
     expect(await form.locator('.zt-header .title').textContent()).toBe('报名课程');
     expect(await form.locator('.bk-amount').textContent()).toBe('￥100.00');
+    expect(await form.locator('.bk-price').textContent()).toBe('￥100.00/小时');
+    expect(await form.locator('.bk-dist').textContent()).toBe('￥0.00');
 
     await form.getByRole('button', { name: '减少课时' }).tap();
     expect(await form.locator('.bk-stepper__num').inputValue()).toBe('1');
@@ -83,6 +85,16 @@ describe('booking, paying, following and cancelling an order', () => {
     expect(await form.locator('.bk-coupon').textContent()).toContain('新人立减20元');
     expect(await page.locator('.bk-sheet').isVisible()).toBe(false);
     expect(await form.locator('.bk-footer__amt').textContent()).toBe('￥280.00');
+  });
+
+  it('asks for the address only where it is needed: no placeholder when the lesson is not at home', async () => {
+    const form = page.locator('#ord-home');
+    const field = form.locator('.bk-addr__field');
+    expect(await field.getAttribute('placeholder')).toBe('请填写上课地址');
+    await form.locator('.bk-way', { hasText: '学生上门' }).tap();
+    expect(await field.getAttribute('placeholder')).toBe('');
+    await form.locator('.bk-way', { hasText: '老师上门' }).tap();
+    expect(await field.getAttribute('placeholder')).toBe('请填写上课地址');
   });
 
   it('asks for an address for a home lesson, then places one order however often "支付" is tapped', async () => {
@@ -127,9 +139,12 @@ describe('booking, paying, following and cancelling an order', () => {
     // Whom and what the student pays for, before paying.
     const course = server.db.prepare('SELECT c.name AS course, t.name AS tutor FROM courses c JOIN teachers t ON t.id = c.teacher_id WHERE c.id = ?')
       .get(COURSE) as { course: string; tutor: string };
-    expect(await pay.locator('.pay-tutor').textContent()).toBe(course.tutor);
+    // The tutor's name stands beside the tutor's photo; the student is a row of the order.
+    expect(await pay.locator('.pay-order__name').textContent()).toBe(course.tutor);
+    expect(await pay.locator('.pay-student').textContent()).toBeTruthy();
     expect(await pay.locator('.pay-course').textContent()).toBe(course.course);
-    expect(await pay.locator('.pay-coupon').textContent()).toBe('-￥20.00');
+    expect(await pay.locator('.pay-coupon__name').textContent()).toContain('新人立减20元');
+    expect(await pay.locator('.pay-coupon').textContent()).toMatch(/-￥20\.00$/);
     expect(await pay.locator('.pay-method__name').textContent()).toBe('支付宝支付');
     expect(await pay.locator('.pay-order__addr').textContent()).toBe('授课地址：西湖区文三路 90 号');
 
@@ -144,7 +159,9 @@ describe('booking, paying, following and cancelling an order', () => {
       '科目：数学', '单价：￥100.00/小时', '课时：3小时', '完成课时：0小时', '总价：￥300.00', '折扣：￥20.00',
       `订单编号：${placed}`, expect.stringMatching(/^下单时间：\d{4}-\d\d-\d\d \d\d:\d\d$/),
     ]);
-    expect(await det.locator('.od-pay__left').textContent()).toBe('剩余：￥280.00');
+    expect(await det.locator('.od-pay__paid-amt').textContent()).toBe('实付：￥280.00');
+    expect(await det.locator('.od-pay__paid').textContent()).toBe('已结课时费：￥0.00');
+    expect(await det.locator('.od-pay__left').textContent()).toBe('未结课时费：￥280.00');
     expect(await det.locator('.od-footer .button').allTextContents()).toEqual(['取消订单']);
     expect(await det.locator('.od-tutor__talk').getAttribute('href')).toBe(`#talk/det/${TUTOR}`);
     // The cashier's loading notice went with the sheet.
@@ -202,6 +219,10 @@ describe('booking, paying, following and cancelling an order', () => {
     expect(await det.locator('.od-footer').count()).toBe(0);
     expect(await det.locator('.od-refund__text').textContent()).toBe('已退回账户余额：￥280.00');
     expect(await det.locator('.od-refund__wallet').getAttribute('href')).toBe('#account/myAccount');
+    // Paid and given back whole: nothing is left to settle.
+    expect(await det.locator('.od-pay__paid-amt').textContent()).toBe('实付：￥280.00');
+    expect(await det.locator('.od-pay__refunded').textContent()).toBe('已退：￥280.00');
+    expect(await det.locator('.od-pay__left').count()).toBe(0);
     expect(balance() - before).toBe(28000);
 
     await stale.bringToFront();
@@ -227,6 +248,9 @@ describe('booking, paying, following and cancelling an order', () => {
     await dialog.locator('[role=confirm]').tap();
     await expect.poll(() => det.locator('.od-status__value').textContent()).toBe('已取消');
     expect(await det.locator('.od-refund').count()).toBe(0);
+    // Never paid: no 实付, and a closed order has nothing left to settle.
+    expect(await det.locator('.od-pay__paid-amt').count()).toBe(0);
+    expect(await det.locator('.od-pay__left').count()).toBe(0);
     await open(page, '#ord/ordlist/10', 'ordlist');
     await expect.poll(ids).not.toContain('2');
     expect(await ids()).toContain('1');
@@ -253,6 +277,10 @@ describe('booking, paying, following and cancelling an order', () => {
     expect(await det.locator('.od-status__value').textContent()).toBe('已支付');
     expect(lessons().map((l) => l.status)).toEqual(['60', '40', '90']);
     expect(balance() - before).toBe(toCome[0].fee_fen);
+    // Nothing more to give back: no button that would only be refused, but the reason.
+    await expect.poll(() => det.locator('.od-refusal').textContent()).toContain('已上的课和24小时内开始的课不退');
+    expect(await det.locator('.od-footer').count()).toBe(0);
+    expect(await det.locator('.od-pay__refunded').textContent()).toBe(`已退：￥${refund}`);
 
     await det.locator('.od-refund__wallet').tap();
     await onScreen(page, 'my-account');

@@ -30,6 +30,55 @@ async function drawnPicture(page: Page, type: 'image/jpeg' | 'image/png', size =
   return Buffer.from(data, 'base64');
 }
 
+/**
+ * A phone camera's photo, made in the page: 4000×3000 of fine detail (which a JPEG cannot squeeze
+ * much) with a red band along the top of the sensor, encoded at the quality that gives about 6 MB.
+ */
+async function cameraPhoto(page: Page): Promise<Buffer> {
+  const data = await page.evaluate(async () => {
+    const [w, h] = [4000, 3000];
+    const canvas = new OffscreenCanvas(w, h);
+    const g = canvas.getContext('2d')!;
+    const pixels = g.createImageData(w, h);
+    let seed = 7;
+    for (let i = 0; i < pixels.data.length; i += 4) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      const v = 60 + (seed % 140);
+      pixels.data[i] = v;
+      pixels.data[i + 1] = (v * 7) % 200;
+      pixels.data[i + 2] = 255 - v;
+      pixels.data[i + 3] = 255;
+    }
+    g.putImageData(pixels, 0, 0);
+    g.fillStyle = '#ff0000';
+    g.fillRect(0, 0, w, 400);
+    let best: Blob | null = null;
+    for (const quality of [0.8, 0.7, 0.6, 0.5, 0.4, 0.3]) {
+      best = await canvas.convertToBlob({ type: 'image/jpeg', quality });
+      if (best.size < 7 * 1024 * 1024) break;
+    }
+    const bytes = new Uint8Array(await best!.arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  });
+  return Buffer.from(data, 'base64');
+}
+
+/** The JPEG with an EXIF block right after its start that gives the orientation, as a camera writes it. */
+function withOrientation(jpeg: Buffer, orientation: number): Buffer {
+  const tiff = Buffer.from([
+    0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, // big-endian TIFF, first directory at 8
+    0x00, 0x01, // one entry
+    0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, orientation, 0x00, 0x00, // Orientation, SHORT, 1
+    0x00, 0x00, 0x00, 0x00, // no next directory
+  ]);
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const length = Buffer.alloc(2);
+  length.writeUInt16BE(body.length + 2);
+  return Buffer.concat([jpeg.subarray(0, 2), Buffer.from([0xff, 0xe1]), length, body, jpeg.subarray(2)]);
+}
+
 describe('a photo from a plain mobile browser, against the reference server', () => {
   let browser: Browser;
   let server: SignedInRoad['server'];
@@ -51,13 +100,14 @@ describe('a photo from a plain mobile browser, against the reference server', ()
   it.each([
     ['the user home', '#user/home', 'user-home', '.uh-profile', 'image/jpeg' as const, 'jpg'],
     ['the profile', '#stu/info', 'stu-info', '.info-row--photo', 'image/png' as const, 'png'],
-  ])('on %s: chosen, previewed, uploaded, shown at once and kept', async (_case, fragment, id, row, type, ext) => {
+  ])('on %s: chosen, previewed, uploaded as a JPEG, shown at once and kept', async (_case, fragment, id, row, type, ext) => {
     errors.length = 0;
     const buffer = await drawnPicture(page, type);
     const screen = await choose(fragment, id, row, { name: `me.${ext}`, mimeType: type, buffer });
     const upload = page.getByRole('button', { name: UPLOAD });
     await upload.waitFor();
-    expect(await page.locator('.zt-picker-preview__image').getAttribute('src')).toMatch(new RegExp(`^data:${type};base64,`));
+    // Whatever was chosen, a JPEG drawn on the device is what is previewed and sent.
+    expect(await page.locator('.zt-picker-preview__image').getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
     await page.waitForTimeout(400); // the sheet's slide, for the picture only
     await page.screenshot({ path: join(tmpdir(), `browser-photo-preview-${ext}.png`) });
 
@@ -68,7 +118,7 @@ describe('a photo from a plain mobile browser, against the reference server', ()
     expect(await shownModals(page).count()).toBe(0);
     const photo = screen.locator('.tutor-photo img');
     const src = await photo.getAttribute('src');
-    expect(src).toMatch(new RegExp(`^/media/uploads/[0-9a-f]{32}\\.${ext}$`));
+    expect(src).toMatch(/^\/media\/uploads\/[0-9a-f]{32}\.jpg$/);
     await page.waitForFunction((s) => [...document.querySelectorAll<HTMLImageElement>('.tutor-photo img')].some((i) => i.getAttribute('src') === s && i.naturalWidth > 0), src);
     await page.screenshot({ path: join(tmpdir(), `browser-photo-uploaded-${ext}.png`) });
 
@@ -82,11 +132,11 @@ describe('a photo from a plain mobile browser, against the reference server', ()
   it.each([
     ['a GIF', { name: 'a.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1') }, '只能上传JPG或PNG格式的图片'],
     ['a text named .jpg', { name: 'a.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture at all') }, '只能上传JPG或PNG格式的图片'],
-    ['a JPEG over 2 MiB', null, '图片不能超过2MB'],
+    ['a JPEG over 20 MB', null, '图片不能超过20MB'],
   ])('%s is refused with a notice; nothing is previewed or sent', async (_case, given, notice) => {
     const big = async () => {
       const jpeg = await drawnPicture(page, 'image/jpeg', 16);
-      return { name: 'big.jpg', mimeType: 'image/jpeg', buffer: Buffer.concat([jpeg, Buffer.alloc(2 * 1024 * 1024)]) };
+      return { name: 'big.jpg', mimeType: 'image/jpeg', buffer: Buffer.concat([jpeg, Buffer.alloc(20 * 1024 * 1024)]) };
     };
     const file = given ?? (await big());
     let posts = 0;
@@ -95,6 +145,39 @@ describe('a photo from a plain mobile browser, against the reference server', ()
     await page.getByText(notice).waitFor();
     expect(await shownModals(page).count()).toBe(0);
     expect(posts).toBe(0);
+  });
+
+  it('a 6 MB camera photo lying on its side (EXIF orientation 6) is sent upright, 1600 px high, under 2 MiB', async () => {
+    errors.length = 0;
+    const buffer = withOrientation(await cameraPhoto(page), 6);
+    expect(buffer.length).toBeGreaterThan(5 * 1024 * 1024);
+    expect(buffer.length).toBeLessThan(8 * 1024 * 1024);
+    const screen = await choose('#user/home', 'user-home', '.uh-profile', { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer });
+    // The device works on it under a notice, then previews it.
+    await page.getByText('图片处理中').waitFor();
+    const upload = page.getByRole('button', { name: UPLOAD });
+    await upload.waitFor();
+    await upload.tap();
+    await page.getByText('上传成功！').waitFor();
+    const src = (await screen.locator('.tutor-photo img').getAttribute('src'))!;
+    const kept = await page.evaluate(async (url) => {
+      const blob = await (await fetch(url)).blob();
+      const bitmap = await createImageBitmap(blob);
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const g = canvas.getContext('2d')!;
+      g.drawImage(bitmap, 0, 0);
+      const at = (x: number, y: number) => Array.from(g.getImageData(x, y, 1, 1).data.slice(0, 3));
+      return { size: blob.size, type: blob.type, width: bitmap.width, height: bitmap.height, right: at(bitmap.width - 8, bitmap.height / 2), left: at(8, bitmap.height / 2) };
+    }, src);
+    expect(kept.size).toBeLessThan(2 * 1024 * 1024);
+    expect(kept.type).toBe('image/jpeg');
+    // 4000×3000 on its side is 3000×4000 upright, drawn at 1200×1600.
+    expect([kept.width, kept.height]).toEqual([1200, 1600]);
+    // The red band along the top of the sensor stands on the right once upright.
+    const red = ([r, g, b]: number[]) => r > 200 && g < 60 && b < 60;
+    expect(red(kept.right), `right edge ${kept.right}`).toBe(true);
+    expect(red(kept.left), `left edge ${kept.left}`).toBe(false);
+    expect(errors).toEqual([]);
   });
 
   it('cancelling the preview sends nothing and keeps the photo', async () => {

@@ -111,7 +111,9 @@ describe('the road from the home screen to a teacher', () => {
     expect(await text('.tutor-card__years')).toBe(`教龄${row.TEACH_YEAR}年`);
     expect(await text('.tutor-card__subject')).toBe(`${row.CLASS_CD}-${row.GRADE_CD}`);
     expect(await text('.tutor-card__price')).toBe(`￥${row.PRICE}/时`);
-    expect(await first.locator('.tutor-card__cell').allTextContents()).toEqual(['', `${row.TOT_HOUR}课时`, `${row.TOT_STU}名学生`]);
+    // The score as a number beside the stars, and how many reviews.
+    const rated = row.RANK_NUM > 0 ? `${row.RANK_CNT.toFixed(1)}${row.RANK_NUM}条评价` : '暂无评价';
+    expect(await first.locator('.tutor-card__cell').allTextContents()).toEqual([rated, `${row.TOT_HOUR}课时`, `${row.TOT_STU}名学生`]);
     const cards = page.locator('#list .tutor-card');
     for (let i = 0; i < (await cards.count()); i++) {
       await expect.poll(() => cards.nth(i).locator('.zt-star > .icon').count()).toBe(5);
@@ -195,8 +197,8 @@ describe('the road from the home screen to a teacher', () => {
     await page.locator('#login input[name=username]').fill('13800138000');
     await page.locator('#login input[name=password]').fill('123456');
     await page.locator('#login .login__submit').tap();
-    await waitForFragment(page, '#index');
-    await page.goto(server.url + teacherFragment);
+    // Back to the tutor whose follow asked for the sign-in.
+    await waitForFragment(page, teacherFragment);
     await onScreen(page, 'tea-home');
     const fav = page.locator('#tea-home .tea-footer__fav:visible');
     await expect.poll(() => fav.textContent()).toBe('关注TA');

@@ -11,7 +11,8 @@ export interface SmallControl {
  * and pressable elements) whose hit box is under `min` CSS px in either direction. The hit box is the
  * element's own box grown by an absolutely placed ::before/::after (the toolkit's larger hit area),
  * and for a field also by the label around it, since a tap on the label reaches the field. Read-only
- * fields and elements that let taps through are no tap targets.
+ * fields and elements that let taps through are no tap targets. A larger hit area that an ancestor
+ * clips (overflow other than visible, short of the scrolling area itself) counts only as far as it shows.
  */
 export function smallControls(min: number): SmallControl[] {
   const CONTROLS = [
@@ -54,6 +55,25 @@ export function smallControls(min: number): SmallControl[] {
     return { left: pl + left, top: pt + top, right: pr - right, bottom: pb - bottom };
   };
 
+  /** The part of `box` that the ancestors of `el` let show, up to the first one that scrolls. */
+  const clipped = (el: Element, box: Box): Box => {
+    let out = box;
+    for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+      const cs = getComputedStyle(a);
+      const scrolls = /auto|scroll/.test(cs.overflowX + cs.overflowY);
+      if (scrolls) break;
+      if (cs.overflowX === 'visible' && cs.overflowY === 'visible') continue;
+      const r = a.getBoundingClientRect();
+      out = {
+        left: cs.overflowX === 'visible' ? out.left : Math.max(out.left, r.left),
+        right: cs.overflowX === 'visible' ? out.right : Math.min(out.right, r.right),
+        top: cs.overflowY === 'visible' ? out.top : Math.max(out.top, r.top),
+        bottom: cs.overflowY === 'visible' ? out.bottom : Math.min(out.bottom, r.bottom),
+      };
+    }
+    return out;
+  };
+
   const textField = (el: Element): boolean =>
     (el instanceof HTMLInputElement && !['button', 'submit', 'reset', 'checkbox', 'radio', 'image', 'file'].includes(el.type)) ||
     el instanceof HTMLTextAreaElement ||
@@ -79,7 +99,8 @@ export function smallControls(min: number): SmallControl[] {
     let box: Box = { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom };
     for (const which of ['::before', '::after'] as const) {
       const extra = pseudoBox(el, rect, which);
-      if (extra) box = union(box, extra);
+      const shown = extra && clipped(el, extra);
+      if (shown && shown.right > shown.left && shown.bottom > shown.top) box = union(box, shown);
     }
     if (textField(el)) {
       for (const label of (el as HTMLInputElement).labels ?? []) {

@@ -39,7 +39,7 @@ describe('keyboard alone', () => {
     await openLogin();
     const stops: string[] = [];
     const rings: string[] = [];
-    for (let i = 0; i < 6; i++) {
+    for (let i = 0; i < 7; i++) {
       await page.keyboard.press('Tab');
       stops.push(await focused(page));
       rings.push(
@@ -51,6 +51,7 @@ describe('keyboard alone', () => {
       );
     }
     expect(stops).toEqual([
+      'a:先逛逛',
       'main:',
       'input:username',
       'input:password',
@@ -69,6 +70,7 @@ describe('keyboard alone', () => {
     await openLogin();
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
     expect(await focused(page)).toBe('input:username');
     await page.keyboard.type('13800138000');
     await page.keyboard.press('Tab');
@@ -85,6 +87,7 @@ describe('keyboard alone', () => {
 
   it('does not sign in from a button that is still disabled', async () => {
     await openLogin();
+    await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     await page.keyboard.type('1380013800');

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startAppServer } from './app-server';
 import { launchBrowser, watchedPage } from './harness';
-import { onScreen, openFresh, waitForFragment } from './road';
+import { dragAcross, onScreen, openFresh, waitForFragment } from './road';
 
 const DIR = process.env.SCREENSHOT_DIR || '/tmp/screens';
 const DAY = 86_400_000;
@@ -190,12 +190,32 @@ describe('the lessons of a paid order, and rating the tutor', () => {
     const list = await onScreen(page, 'ordlist');
     await list.locator(`a.ol-card__rate[href="#tea/addrank/${TO_RATE.ord}"]`).tap();
     const screen = await onScreen(page, 'tea-addrank');
-    expect(await screen.locator('.rate__box').evaluateAll((boxes) => boxes.map((b) => (b as HTMLInputElement).value))).toEqual(['1', '1', '1']);
-    const plus = (n: number) => screen.locator('.rate__line').nth(n).locator('.rate__step').nth(1);
-    for (const [n, taps] of [[0, 5], [1, 3], [2, 2]] as const) for (let i = 0; i < taps; i++) await plus(n).tap();
-    await screen.locator('.rate__line').nth(0).locator('.rate__step').nth(0).tap();
-    await screen.locator('.rate__line').nth(0).locator('.rate__step').nth(1).tap();
-    expect(await screen.locator('.rate__box').evaluateAll((boxes) => boxes.map((b) => (b as HTMLInputElement).value))).toEqual(['5', '4', '3']);
+    const boxes = () => screen.locator('.rate__box').allTextContents();
+    // Every score starts at the top.
+    expect(await boxes()).toEqual(['5', '5', '5']);
+    // A tap on the fourth star of the second line gives 4; a finger drawn from the fifth star of the
+    // third line to its third gives 3.
+    const stars = (n: number) => screen.locator('.rate__line').nth(n).locator('.star-picker');
+    const fourth = (await stars(1).locator('.star-picker__star').nth(3).boundingBox())!;
+    const picker = (await stars(1).boundingBox())!;
+    await stars(1).tap({ position: { x: fourth.x - picker.x + fourth.width / 2, y: picker.height / 2 } });
+    const row = (await stars(2).boundingBox())!;
+    await dragAcross(page, row.y + row.height / 2, [row.x + row.width * 0.9, row.x + row.width * 0.7, row.x + row.width * 0.5]);
+    expect(await boxes()).toEqual(['5', '4', '3']);
+    expect(await stars(2).locator('.star-picker__star--on').count()).toBe(3);
+    // The steppers still step, and stop at 5.
+    const step = (n: number, which: 0 | 1) => screen.locator('.rate__line').nth(n).locator('.rate__step').nth(which);
+    await step(0, 1).tap();
+    await step(0, 0).tap();
+    await step(0, 1).tap();
+    expect(await boxes()).toEqual(['5', '4', '3']);
+    // The digit sits in the middle of its box: the figure's own height (cap to baseline) is centred.
+    const [box, digit] = await screen.locator('.rate__box').first().evaluate((el) => {
+      const b = el.getBoundingClientRect();
+      const d = el.querySelector('.rate__digit')!.getBoundingClientRect();
+      return [b.top + b.height / 2, d.top + d.height / 2];
+    });
+    expect(Math.abs(box - digit)).toBeLessThanOrEqual(2);
     await screen.locator('.rate__input').fill('讲解清楚，作业批改认真。');
     await shot('lessons-rate-teacher');
     await screen.locator('.rate__submit .button').tap();
@@ -207,11 +227,11 @@ describe('the lessons of a paid order, and rating the tutor', () => {
     expect(await scores()).not.toEqual(before);
   });
 
-  it('shows the rating on "#stu/rankto" with "准备足时："', async () => {
+  it('shows the rating on "#stu/rankto" with "准时足时："', async () => {
     await openFresh(page, server.url + '#stu/rankto');
     const screen = await onScreen(page, 'stu-rankto');
     const card = screen.locator('.rank-card', { hasText: `订购编号：${TO_RATE.ord}` });
-    expect(await card.locator('.rank-card__scores').textContent()).toBe('准备足时：5\u3000\u3000师容师表：4\u3000\u3000备课充分：3');
+    expect(await card.locator('.rank-card__scores').textContent()).toBe('准时足时：5\u3000\u3000师容师表：4\u3000\u3000备课充分：3');
     expect(await card.locator('.rank-card__quote').textContent()).toBe('我的评价：讲解清楚，作业批改认真。');
     await shot('lessons-my-ratings');
   });

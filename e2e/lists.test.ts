@@ -89,6 +89,7 @@ describe('tutor lists that run to several pages', () => {
     await card.evaluate((el) => el.scrollIntoView({ block: 'center', behavior: 'instant' }));
     const top = await content('list').evaluate((el) => el.scrollTop);
     const id = await card.getAttribute('data-tea-id');
+    const yBefore = (await card.boundingBox())!.y;
     await card.tap();
     await page.waitForFunction(() => location.hash.startsWith('#tea/home/'));
     await onScreen(page, 'tea-home');
@@ -105,9 +106,9 @@ describe('tutor lists that run to several pages', () => {
     expect((await shownIds('list')).length).toBe(shownBefore.length);
     expect(pagesAsked.sort()).toEqual([1, 2, 3]);
     await expect.poll(() => content('list').evaluate((el) => el.scrollTop)).toBe(top);
+    // To the pixel: the pages above, not laid out on the way back, stand at the heights they had.
     const box = (await page.locator(`#list .tutor-card[data-tea-id="${id}"]`).boundingBox())!;
-    expect(box.y).toBeGreaterThan(0);
-    expect(box.y).toBeLessThan(844);
+    expect(Math.abs(box.y - yBefore)).toBeLessThan(1);
   });
 
   it('shows a retry row for a failed page, keeping what is shown, and goes on after a tap on it', async () => {

@@ -52,7 +52,10 @@ describe('conversations with tutors', () => {
     await page.locator('#login input[name=username]').fill('13800138000');
     await page.locator('#login input[name=password]').fill('123456');
     await page.locator('#login .login__submit').tap();
-    await waitForFragment(page, '#index');
+    // Back to the conversations that asked for the sign-in.
+    await waitForFragment(page, '#talk/home');
+    await onScreen(page, 'talk-home');
+    await page.goto(server.url + '#index');
   });
 
   it('opens the conversations from the footer: three tutors, the latest first, each leading to its thread', async () => {

@@ -74,6 +74,16 @@ export async function swipeUp(page: Page, x: number, y: number, distance: number
   await cdp.detach();
 }
 
+/** A finger put down at the first x (at height y), drawn through the others, then lifted. */
+export async function dragAcross(page: Page, y: number, xs: number[]): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const [first, ...rest] = xs;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: first, y }] });
+  for (const x of rest) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /**
  * Answers every call of one procedure with the given reply, as the server's
  * JSONP; other calls go on to the reference server.

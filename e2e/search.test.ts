@@ -197,7 +197,8 @@ describe('searching for a tutor and the teacher sub-screens', () => {
     const { R_TEA_CURSOR: [tea], R_RANK_CURSOR: reviews } = (await serverCall(server.url, 'Th-get.GET_TH_RANK_LIST', { tea_id: 101 })).output;
     expect(reviews.length).toBeGreaterThan(2);
     expect(await screen.locator('.zt-header .title').textContent()).toBe('家长评价');
-    expect(await screen.locator('.rank-summary__count').textContent()).toBe(`共 ${tea.RANK_CNT} 条评价`);
+    expect(await screen.locator('.rank-summary__count').textContent()).toBe(`共 ${tea.RANK_NUM} 条评价`);
+    expect(tea.RANK_NUM).toBe(reviews.length);
     expect(await screen.locator('.rank-summary__score').textContent()).toBe(tea.RANK_CNT.toFixed(1));
     const criteria = await screen.locator('.rank-criterion').evaluateAll((rows) =>
       rows.map((r) => [
@@ -280,7 +281,7 @@ describe('searching for a tutor and the teacher sub-screens', () => {
     await waitForFragment(page, '#list/SX/000/000');
   });
 
-  it('draws the blank weekly grid without back button or footer', async () => {
+  it('draws the blank weekly grid with its back button and no footer', async () => {
     await openFresh(page, server.url + '#tea/time');
     const screen = await onScreen(page, 'tea-time');
     expect(await screen.locator('.zt-header .title').textContent()).toBe('授课时段');
@@ -291,7 +292,8 @@ describe('searching for a tutor and the teacher sub-screens', () => {
       ['下午', '', '', '', '', '', '', ''],
       ['晚上', '', '', '', '', '', '', ''],
     ]);
-    expect(await screen.locator('.zt-header__back, .qd-footer, .zt-footer').count()).toBe(0);
+    expect(await screen.locator('.zt-header__back').getAttribute('aria-label')).toBe('返回');
+    expect(await screen.locator('.qd-footer, .zt-footer').count()).toBe(0);
   });
 });
 
@@ -345,7 +347,9 @@ describe('the screen index', () => {
       rows.map((r) => Array.from(r.querySelectorAll('a')).map((a) => [a.textContent, a.getAttribute('href')])),
     );
     expect(links.flat()).toHaveLength(27);
-    expect(links[0]).toEqual([['首页', '#index'], ['老师列表', '#list']]);
+    expect(links[0]).toEqual([['首页', '#index'], ['老师列表', '#list/000/000/000']]);
+    // Every entry names a whole route: the ones with values carry the first demo tutor, order or lesson.
+    expect((links.flat() as Array<[string, string]>).filter(([, href]) => !opens(href))).toEqual([]);
 
     const outcome: Array<[string, string]> = [];
     for (const [label, href] of links.flat() as Array<[string, string]>) {

@@ -40,8 +40,14 @@ describe('every control of every screen is big enough for a finger', () => {
   it('the photo preview of a plain browser: every tap area is at least 44×44', async () => {
     await showScreen(page, server.url + '#user/home');
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('.uh-profile').tap()]);
-    // The smallest JPEG the check takes: its signature and nothing much after it.
-    await chooser.setFiles({ name: 'p.jpg', mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0xff, 0xd9]) });
+    // A small real picture: the device draws it anew before the preview.
+    const jpeg = await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(64, 48);
+      canvas.getContext('2d')!.fillRect(0, 0, 64, 48);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
+      return btoa(String.fromCharCode(...bytes));
+    });
+    await chooser.setFiles({ name: 'p.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg, 'base64') });
     await page.locator('.zt-picker-preview-modal:not([hidden])').waitFor();
     await page.waitForTimeout(400);
     expect(listed(await page.evaluate(smallControls, FINGER)), 'controls under 44 CSS px in the preview').toBe('');

@@ -185,7 +185,8 @@ describe('the wallet: balance, statement, top-up, bound accounts and withdrawals
     await waitForFragment(page, '#account/viewbank');
     screen = await onScreen(page, 'view-bank');
     await expect.poll(() => screen.locator('.wallet-acct').count()).toBe(seeded.length + 1);
-    expect(await screen.locator('.wallet-acct__no').last().textContent()).toBe('张三/zhang3@example.com');
+    // Masked the same way on every screen; the server never sends the whole number back.
+    expect(await screen.locator('.wallet-acct__no').last().textContent()).toBe('张三/zh***@example.com');
     expect(await screen.locator('.wallet-acct__type').last().textContent()).toBe('支付宝');
 
     // Back on the add screen the fields are empty again.
@@ -199,14 +200,14 @@ describe('the wallet: balance, statement, top-up, bound accounts and withdrawals
     );
   });
 
-  it('withdraws 100 to the last listed account after confirming; refuses one below 100, one above the balance and a third in 7 days', async () => {
+  it('withdraws 100 to the last listed account after confirming; holds back one below 100, with three decimals or above the balance; the server refuses a third in 7 days', async () => {
     const screen = await open('#account/draw', 'draw');
     const amount = screen.locator('input[name=acct_amt]');
     const apply = '#draw .wallet-submit .button-primary';
     const before = await balance();
     const last = (await accounts()).at(-1)!;
     // The request goes to the last account listed, named with its number masked.
-    expect(last.ACCT_NO).toBe('zhang3@example.com');
+    expect(last.ACCT_NO).toBe('zh***@example.com');
     const target = `${last.BANK_CD_NM} zh***@example.com`;
     await expect.poll(() => screen.locator('.draw__balance').textContent()).toBe(`可用余额 ￥${before}`);
     await shot('draw');
@@ -216,7 +217,7 @@ describe('the wallet: balance, statement, top-up, bound accounts and withdrawals
     const request = async (typed: string, answer: 'confirm' | 'cancel' = 'confirm') => {
       await page.locator(apply).tap();
       await dialog.waitFor({ state: 'visible' });
-      expect(await dialog.locator('.draw__question').textContent()).toBe(`提现 ￥${typed.trim()} 到 ${target}`);
+      expect(await dialog.locator('.draw__question').textContent()).toBe(`提现 ￥${Number(typed).toFixed(2)} 到 ${target}`);
       await dialog.locator(`[role=${answer}]`).tap();
       await dialog.waitFor({ state: 'hidden' });
     };
@@ -247,21 +248,29 @@ describe('the wallet: balance, statement, top-up, bound accounts and withdrawals
     await expect.poll(() => amount.inputValue()).toBe('');
     expect(await isDisabled(apply)).toBe(true);
     expect(await balance()).toBe(yuan(fen(before) - 10000));
-    expect(await screen.locator('.draw__submitted').textContent()).toBe(`已提交提现申请：￥100 到 ${target}`);
+    expect(await screen.locator('.draw__submitted').textContent()).toBe(`已提交提现申请：￥100.00 到 ${target}`);
     await expect.poll(() => screen.locator('.draw__balance').textContent()).toBe(`可用余额 ￥${yuan(fen(before) - 10000)}`);
     const [top] = await statement();
     expect(top).toMatchObject({ TYPE_CD: '提现', STATUS_CD: '申请中', ACT_AMT: '-100.00' });
-    expect(top.MARK).toContain('zhang3@example.com');
+    expect(top.MARK).toContain('zh***@example.com');
+    expect(JSON.stringify(await statement())).not.toContain('zhang3@');
 
-    await amount.fill('99.99');
-    await request('99.99');
-    await tipShows('提现金额必须在100元以上（包括100元）');
-    expect(await amount.inputValue()).toBe('99.99');
-
-    const tooMuch = yuan(fen(await balance()) + 1);
-    await amount.fill(tooMuch);
-    await request(tooMuch);
-    await tipShows('提现金额不能超过账户余额');
+    // Checked as typed: the button stays dimmed, the reason under the field, nothing sent.
+    const problem = screen.locator('.wallet-amount__problem');
+    const held = async (typed: string, reason: string) => {
+      await amount.fill(typed);
+      await expect.poll(() => problem.textContent()).toBe(reason);
+      expect(await isDisabled(apply)).toBe(true);
+      // A finger on the dimmed button: nothing happens.
+      await page.locator(apply).tap({ force: true });
+      expect(await dialog.isVisible()).toBe(false);
+    };
+    const sent = yuan(fen(before) - 10000);
+    await held('99.99', '提现金额不能少于100元');
+    await held('100.005', '金额最多两位小数');
+    await held(yuan(fen(await balance()) + 1), '提现金额不能超过可用余额');
+    await shot('draw-held');
+    expect(await balance()).toBe(sent);
 
     await amount.fill('100.00');
     await request('100.00');

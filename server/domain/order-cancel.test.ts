@@ -116,10 +116,12 @@ describe('ending a paid order through the server', () => {
     const id = await paidOrder(7, 'CP001');
     await setLessons(id, [['60', -50], ['30', 3], ['30', 48], ['10', null]]);
     const fees = (await lessonsOf(id)).map((l) => l.fee_fen);
+    // The payment screen names the coupon the order was placed with.
+    expect((await demo.pkg('Stu-trad.GET_TRAD', { ord_id: id })).output.R_CURSOR[0]).toMatchObject({ COUP_NAME: '新人立减20元', DIST_AMT: '20.00' });
     const before = await balance();
     const unconfirmed = async () => Math.round(Number((await demo.pkg('Stu#get.Get_Stu_Acct')).output.R_CMD_AMT) * 100);
     const owedBefore = await unconfirmed();
-    expect(await detail(id)).toMatchObject({ REFUND_AMT: ((fees[2] + fees[3]) / 100).toFixed(2), REFUND_CNT: 2, REFUNDED_AMT: '0.00' });
+    expect(await detail(id)).toMatchObject({ REFUND_AMT: ((fees[2] + fees[3]) / 100).toFixed(2), REFUND_CNT: 2, REFUNDED_AMT: '0.00', CANCEL_TIP: '' });
 
     const reply = await cancel(id);
     expect(reply.code).toBe(1);
@@ -137,8 +139,11 @@ describe('ending a paid order through the server', () => {
       SHA_AMT: (fees[1] / 100).toFixed(2),
     });
 
+    // The detail says beforehand what a cancel would be told.
+    const said = (await detail(id)).CANCEL_TIP;
     const again = await cancel(id);
     expect([again.code, again.tip]).toEqual([0, `没有可退的课：已上的课和${KEEP_WITHIN_HOURS}小时内开始的课不退`]);
+    expect(said).toBe(again.tip);
     expect(await refunds(id)).toHaveLength(1);
   });
 
@@ -176,7 +181,7 @@ describe('ending a paid order through the server', () => {
     expect((await refunds(id)).map((r) => r.amount_fen)).toEqual([48_000]);
     expect(await orderStatus(id)).toBe('90');
     expect(await couponOf('CP001')).toEqual({ status: '10', order_id: null });
-    expect(await detail(id)).toMatchObject({ REFUND_AMT: '0.00', REFUND_CNT: 0, REFUNDED_AMT: '480.00', SHA_AMT: '0.00' });
+    expect(await detail(id)).toMatchObject({ REFUND_AMT: '0.00', REFUND_CNT: 0, REFUNDED_AMT: '480.00', SHA_AMT: '0.00', CANCEL_TIP: '该订单已取消' });
     expect((await cancel(id)).tip).toBe('该订单已取消');
   });
 
@@ -186,8 +191,10 @@ describe('ending a paid order through the server', () => {
   ])('an accepted lesson starting in %s from the cancel', async (_case, start, after) => {
     const id = await paidOrder(4);
     await setLessons(id, [['60', -30], ['30', start]]);
+    const said = (await detail(id)).CANCEL_TIP;
     const reply = await cancel(id);
     expect(reply.code).toBe(after ? 1 : 0);
+    expect(said).toBe(after ? '' : reply.tip);
     expect((await lessonsOf(id)).map((l) => l.status)).toEqual(after ?? ['60', '30']);
   });
 
@@ -204,6 +211,6 @@ describe('ending a paid order through the server', () => {
 
   it('answers an unpaid order with nothing to refund', async () => {
     const placed = await demo.pkg('Stu-trad.SET_TRAD', { tea_id: 107, course_id: 10, class_cnt: 2, coup_no: '', area_type: '20', addr_desc: '' });
-    expect(await detail(placed.output.R_ORD_ID)).toMatchObject({ STATUS_TYPE: '10', REFUND_AMT: '0.00', REFUND_CNT: 0 });
+    expect(await detail(placed.output.R_ORD_ID)).toMatchObject({ STATUS_TYPE: '10', REFUND_AMT: '0.00', REFUND_CNT: 0, CANCEL_TIP: '', COUP_NAME: '' });
   });
 });

@@ -55,6 +55,24 @@ export function refundPlan(amountFen: number, lessons: readonly LessonToCancel[]
 }
 
 const isPaidInProgress = (o: OrderToCancel) => o.status === '40' && o.paid === 1;
+const isUnpaid = (o: OrderToCancel) => o.status === '10' && o.paid === 0;
+
+/** Why a cancel of the order is refused, given its refund plan (none unless it is paid and running); null when it is taken. */
+function refusalOf(o: OrderToCancel, plan: RefundPlan | null): string | null {
+  if (isUnpaid(o)) return null;
+  if (o.status >= '90') return '该订单已取消';
+  if (!isPaidInProgress(o) || !plan) return '该订单已上完课，不能取消';
+  if (plan.refunded.length === 0 && !plan.closes) return `没有可退的课：已上的课和${KEEP_WITHIN_HOURS}小时内开始的课不退`;
+  return null;
+}
+
+/** What a cancel of the order at `now` would be told: "" when it would be taken, else the reason, as the cancel itself gives it. */
+export async function cancelRefusal(conn: Conn, studentId: number, orderId: number, now: Date): Promise<string> {
+  const o = await orderToCancel(conn, orderId, studentId);
+  if (!o) return '未找到该订单';
+  const plan = isPaidInProgress(o) ? refundPlan(o.amount_fen, await lessonsToCancel(conn, orderId), now) : null;
+  return refusalOf(o, plan) ?? '';
+}
 
 /** What a cancel of the order would give back now: the amount and the number of lessons. */
 export async function refundPreview(conn: Conn, studentId: number, orderId: number, now: Date): Promise<{ amountFen: number; count: number }> {
@@ -79,17 +97,14 @@ export async function cancelOrder(store: Store, call: MoneyCall, orderId: number
     const at = now.toISOString();
     const o = await orderToCancel(t, orderId, studentId);
     if (!o) return { ok: false, tip: '未找到该订单' };
-    if (o.status === '10' && o.paid === 0) {
+    if (isUnpaid(o)) {
       if (!(await closeOrder(t, orderId, studentId, o, at))) throw raced();
       await freeCoupon(t, orderId);
       return { ok: true, value: { kind: 'cancelled' } };
     }
-    if (o.status >= '90') return { ok: false, tip: '该订单已取消' };
-    if (!isPaidInProgress(o)) return { ok: false, tip: '该订单已上完课，不能取消' };
-    const plan = refundPlan(o.amount_fen, await lessonsToCancel(t, orderId), now);
-    if (plan.refunded.length === 0 && !plan.closes) {
-      return { ok: false, tip: `没有可退的课：已上的课和${KEEP_WITHIN_HOURS}小时内开始的课不退` };
-    }
+    const plan = isPaidInProgress(o) ? refundPlan(o.amount_fen, await lessonsToCancel(t, orderId), now) : null;
+    const refusal = refusalOf(o, plan);
+    if (refusal !== null || !plan) return { ok: false, tip: refusal ?? '该订单已上完课，不能取消' };
     if ((await refundLessons(t, plan.refunded, at)) !== plan.refunded.length) throw raced();
     if (plan.closes) {
       if (!(await closeOrder(t, orderId, studentId, o, at))) throw raced();

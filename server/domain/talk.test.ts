@@ -54,6 +54,8 @@ describe('conversations of the demo student', () => {
       ['T', '/media/teachers/102.svg', '', '2026-12-02', '19:09'],
     ]);
     expect(typeof out.R_TALK_TIME).toBe('string');
+    // The tutor's name, for the thread's title.
+    expect(out.TEA_NAME).toBe('陈静怡');
   });
 
   it('gives another student none of them', async () => {

@@ -3,6 +3,7 @@ import { ledgerBalance, postLedger } from './ledger';
 import type { Conn, Store } from '../store';
 import { moneyTx, type MoneyCall } from './request-keys';
 import { newPayId } from '../store/payments';
+import { maskAccount, maskedNote } from './account-mask';
 import {
   closeWithdrawal, insertAccount, insertCharge, insertWithdrawal, lessonFees, liveAccount, liveAccounts, markUnbound,
   statementOf, withdrawalsSince,
@@ -74,7 +75,8 @@ export async function statementRows(conn: Conn, studentId: number): Promise<Reco
       ORD_ID: order ? idText(r.ref_id) : '',
       REMIT_ID: r.kind === 'charge' ? idText(r.ref_id) : withdrawal ? r.remit_no ?? '' : '',
       REQ_ID: withdrawal ? idText(r.ref_id) : '',
-      MARK: r.note,
+      // Notes written before numbers were masked still hold the whole number.
+      MARK: maskedNote(r.note),
     };
   });
 }
@@ -86,7 +88,7 @@ export async function accountRows(conn: Conn, studentId: number): Promise<Record
     BANK_CD: a.bank_cd,
     BANK_CD_NM: ACCOUNT_TYPES[a.bank_cd] ?? a.bank_cd,
     ACCT_NAME: a.acct_name,
-    ACCT_NO: a.acct_no,
+    ACCT_NO: maskAccount(a.acct_no),
   }));
 }
 
@@ -130,7 +132,7 @@ export function withdraw(store: Store, call: MoneyCall, amountFen: number, accou
     // The ledger refuses an overdraft itself too; that would roll the request back with it.
     await postLedger(t, {
       studentId, amountFen: -amountFen, kind: 'withdraw', refId: id, at,
-      note: `提现至${ACCOUNT_TYPES[account.bank_cd] ?? account.bank_cd} ${account.acct_name}/${account.acct_no}`,
+      note: `提现至${ACCOUNT_TYPES[account.bank_cd] ?? account.bank_cd} ${account.acct_name}/${maskAccount(account.acct_no)}`,
     });
     return { id };
   });

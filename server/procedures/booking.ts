@@ -2,7 +2,7 @@ import { nowOf, type Procedure } from './context';
 import { advanceLessons } from '../domain/lessons';
 import { chinaDate, couponStatusText, checkCoupon, studentCoupons, usableCoupons } from '../domain/coupons';
 import { toFen, yuan } from '../domain/format';
-import { cancelOrder, cancelTip, refundPreview } from '../domain/order-cancel';
+import { cancelOrder, cancelRefusal, cancelTip, refundPreview } from '../domain/order-cancel';
 import {
   AREA_TYPES, chinaTime, courseOf, gradesText, orderFigures, orderView, orderViews, placeOrder,
   statusText, type OrderView,
@@ -116,6 +116,7 @@ async function payRow(conn: Conn, v: OrderView) {
     CLASS_CNT: v.hours,
     ORD_AMT: yuan(v.amount_fen + v.dist_fen),
     DIST_AMT: yuan(v.dist_fen),
+    COUP_NAME: v.coupon_name ?? '',
     TOT_AMT: yuan(v.amount_fen),
     STATUS_TYPE: v.status,
     STATUS_CD: statusText(v.status),
@@ -163,8 +164,12 @@ export const getOrders: Procedure = {
     if (input.v_Ord_Id !== undefined) {
       const v = await orderView(store.db, studentId, idOf(input.v_Ord_Id));
       if (!v) return { code: 0, output: { R_CURSOR: [] }, tip: '未找到该订单' };
-      const [row, refund] = await Promise.all([listRow(store.db, v), refundPreview(store.db, studentId, v.id, now)]);
-      return ok({ R_CURSOR: [{ ...row, REFUND_AMT: yuan(refund.amountFen), REFUND_CNT: refund.count, REFUNDED_AMT: yuan(v.refunded_fen) }] });
+      const [row, refund, refusal] = await Promise.all([
+        listRow(store.db, v), refundPreview(store.db, studentId, v.id, now), cancelRefusal(store.db, studentId, v.id, now),
+      ]);
+      return ok({ R_CURSOR: [{
+        ...row, REFUND_AMT: yuan(refund.amountFen), REFUND_CNT: refund.count, REFUNDED_AMT: yuan(v.refunded_fen), CANCEL_TIP: refusal,
+      }] });
     }
     const type = textOf(input.v_Type, 8) || 'A';
     return ok({ R_CURSOR: await Promise.all((await orderViews(store.db, studentId, type)).map((v) => listRow(store.db, v))) });

@@ -74,7 +74,7 @@ describe('BAS-GET.GET_ALL', () => {
 });
 
 describe('th-get.GET_TH_LISTS', () => {
-  const FIELDS = ['TEA_ID', 'TH_HEAD', 'TEA_NAME', 'TEACH_YEAR', 'CLASS_CD', 'GRADE_CD', 'PRICE', 'RANK_CNT', 'TOT_HOUR', 'TOT_STU'];
+  const FIELDS = ['TEA_ID', 'TH_HEAD', 'TEA_NAME', 'TEACH_YEAR', 'CLASS_CD', 'GRADE_CD', 'PRICE', 'RANK_CNT', 'RANK_NUM', 'TOT_HOUR', 'TOT_STU'];
 
   it('gives tutor rows with display texts, a price in yuan and a numeric score', async () => {
     const { output } = await client.pkg('th-get.GET_TH_LISTS', { class_cd: 'SX', grade_cd: '', area_cd: '', city_cd: 'ZJ01' });
@@ -139,7 +139,7 @@ describe('th-get.GET_TH_HOME', () => {
     expect(code).toBe(1);
     const [t] = output.R_THINFO_CURSOR;
     expect(t).toMatchObject({ TEA_ID: 102, TEA_NAME: '陈静怡', CLASS_CD: '数学', SEX_CD: '女', FAV_FLAG: '' });
-    for (const key of ['TEACH_YEAR', 'RANK_CNT', 'TOT_HOUR', 'TOT_STU', 'STU_NUM', 'RANK_01', 'RANK_02', 'RANK_03']) {
+    for (const key of ['TEACH_YEAR', 'RANK_CNT', 'TOT_HOUR', 'TOT_STU', 'STU_NUM', 'RANK_NUM', 'RANK_01', 'RANK_02', 'RANK_03']) {
       expect(typeof t[key]).toBe('number');
     }
     for (const key of ['TH_HEAD', 'GRADE_CD', 'AREA_CD', 'INFO_01']) expect(typeof t[key]).toBe('string');

@@ -67,7 +67,7 @@ describe('Th-get.GET_TH_SEARCH_LIST', () => {
   it('lists every tutor when no criterion is set, with the photo under URL', async () => {
     const rows = await search(NONE);
     expect(ids(rows)).toEqual(await pluck(sql`SELECT id FROM teachers`));
-    expect(Object.keys(rows[0])).toEqual(['TEA_ID', 'URL', 'TEA_NAME', 'TEACH_YEAR', 'CLASS_CD', 'GRADE_CD', 'PRICE', 'RANK_CNT', 'TOT_HOUR', 'TOT_STU']);
+    expect(Object.keys(rows[0])).toEqual(['TEA_ID', 'URL', 'TEA_NAME', 'TEACH_YEAR', 'CLASS_CD', 'GRADE_CD', 'PRICE', 'RANK_CNT', 'RANK_NUM', 'TOT_HOUR', 'TOT_STU']);
     expect(rows.some((r) => r.URL.startsWith('/media/teachers/'))).toBe(true);
     const ranks = rows.map((r) => r.RANK_CNT);
     expect(ranks).toEqual([...ranks].sort((a, b) => b - a));
@@ -130,6 +130,22 @@ describe('tutor scores', () => {
     expect(city.RANK_CNT).toBe(overall);
   });
 
+  /** RANK_NUM of the tutor on each screen that shows it: the home, the reviews, the city list and the search. */
+  const counts = async (id: number) => {
+    const city = (await client.pkg('th-get.GET_TH_LISTS', { city_cd: 'ZJ01' })).output.R_CURSOR.find((r: Row) => r.TEA_ID === id);
+    return [(await home(id)).RANK_NUM, (await rankList(id)).R_TEA_CURSOR[0].RANK_NUM, city?.RANK_NUM, (await listed(id)).RANK_NUM];
+  };
+  const reviewRows = async (id: number) => Number((await rowsOf(sql`SELECT count(*) n FROM reviews WHERE teacher_id = ${id}`))[0].n);
+
+  it('give RANK_NUM as the number of the tutor\'s reviews, never the score, on every screen', async () => {
+    const tutors = await pluck(sql`SELECT id FROM teachers WHERE city_cd = ${'ZJ01'} ORDER BY id LIMIT 5`);
+    for (const id of tutors) {
+      const n = await reviewRows(id);
+      expect(await counts(id), `tutor ${id}`).toEqual([n, n, n, n]);
+      expect((await rankList(id)).R_RANK_CURSOR, `tutor ${id}`).toHaveLength(n);
+    }
+  });
+
   it('count a rating left through an order at once, its author the student when it names none', async () => {
     const before = await home(102);
     const [order] = await rowsOf(sql`SELECT id, course_id FROM orders WHERE teacher_id = ${102} AND paid = ${1}`);
@@ -140,6 +156,9 @@ describe('tutor scores', () => {
     });
     const after = await home(102);
     expect(after.STU_NUM).toBe(before.STU_NUM + 1);
+    expect(after.RANK_NUM).toBe(before.RANK_NUM + 1);
+    const n = await reviewRows(102);
+    expect(await counts(102)).toEqual([n, n, n, n]);
     expect(after.RANK_01).toBeLessThan(before.RANK_01);
     expect(after.RANK_CNT).toBe((await listed(102)).RANK_CNT);
     const { R_RANK_CURSOR } = await rankList(102);
@@ -153,7 +172,8 @@ describe('tutor scores', () => {
   it('are 0 for a tutor nobody has reviewed, who lists last', async () => {
     await sql`DELETE FROM reviews WHERE teacher_id = ${103}`.execute(store.db);
     await recountTutorSummaries(store.db);
-    expect(await home(103)).toMatchObject({ RANK_01: 0, RANK_02: 0, RANK_03: 0, RANK_CNT: 0, STU_NUM: 0 });
+    expect(await home(103)).toMatchObject({ RANK_01: 0, RANK_02: 0, RANK_03: 0, RANK_CNT: 0, STU_NUM: 0, RANK_NUM: 0 });
+    expect(await counts(103)).toEqual([0, 0, 0, 0]);
     expect((await rankList(103)).R_RANK_CURSOR).toEqual([]);
     const rows = await search(NONE);
     expect(rows.at(-1)!.TEA_ID).toBe(103);

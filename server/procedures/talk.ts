@@ -22,7 +22,7 @@ export const getTalk: Procedure = {
     const tutor = id === null ? undefined : await findTutor(ctx.store.db, id);
     if (!tutor) return { code: 0, output: { R_TALK_CURSOR: [] }, tip: NO_TUTOR };
     const { rows, marker } = await readThread(ctx.store, ctx.studentId, tutor, nowOf(ctx));
-    return ok({ R_TALK_CURSOR: rows, R_TALK_TIME: marker });
+    return ok({ R_TALK_CURSOR: rows, R_TALK_TIME: marker, TEA_NAME: tutor.name });
   },
 };
 

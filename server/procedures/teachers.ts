@@ -28,6 +28,8 @@ export interface TutorListRow {
   GRADE_CD: string;
   PRICE: string;
   RANK_CNT: number;
+  /** How many reviews the tutor has. */
+  RANK_NUM: number;
   TOT_HOUR: number;
   TOT_STU: number;
 }
@@ -59,6 +61,7 @@ export async function findTutors(
     GRADE_CD: await gradesOf(conn, grades.get(t.id) ?? []),
     PRICE: yuan(t.price_fen),
     RANK_CNT: scoresOf(t).RANK_CNT,
+    RANK_NUM: scoresOf(t).RANK_NUM,
     TOT_HOUR: t.tot_hour,
     TOT_STU: t.tot_stu,
   })));
@@ -117,6 +120,7 @@ export const getTeacherHome: Procedure = {
           SEX_CD: t.sex === 'M' ? '男' : '女',
           TEACH_YEAR: t.teach_year,
           RANK_CNT: scores.RANK_CNT,
+          RANK_NUM: scores.RANK_NUM,
           TOT_HOUR: t.tot_hour,
           TOT_STU: t.tot_stu,
           GRADE_CD: await gradesOf(store.db, grades.get(t.id) ?? []),

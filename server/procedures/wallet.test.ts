@@ -121,12 +121,21 @@ describe('the statement', () => {
 });
 
 describe('bound accounts', () => {
+  it('never sends a bound number back whole: accounts and statement notes alike, notes written before included', async () => {
+    const seeded = await accounts(demo);
+    expect(seeded.map((a) => a.ACCT_NO)).toEqual(['li***@example.com']);
+    const statement = JSON.stringify((await demo.pkg('Acct-get.Get_Stu_Acct_List')).output.R_CURSOR);
+    expect(statement).toContain('li***@example.com');
+    expect(statement).not.toContain('lixm2008');
+  });
+
   it('lists the same live accounts through both procedures, oldest first', async () => {
     const seeded = await accounts(demo);
     expect(seeded).toHaveLength(1);
     expect((await addAlipay(demo, '13800138000')).tip).toBe('添加成功');
     const listed = await accounts(demo);
-    expect(listed.map((a) => a.ACCT_NO)).toEqual([seeded[0].ACCT_NO, '13800138000']);
+    // Bound, the number comes back masked only.
+    expect(listed.map((a) => a.ACCT_NO)).toEqual([seeded[0].ACCT_NO, '138****8000']);
     expect(listed[1]).toMatchObject({ BANK_CD_NM: '支付宝', ACCT_NAME: '王小明' });
     expect(await accounts(demo, 'ACCT#GET.Get_STU_Bank')).toEqual(listed);
     expect(await accounts(second)).toEqual([]);

@@ -55,6 +55,8 @@ export interface OrderView {
   /** Given back to the balance for this order so far. */
   refunded_fen: number;
   rated: number;
+  /** The name of the coupon the order was placed with; null for none. */
+  coupon_name: string | null;
 }
 
 export async function courseRow(conn: Conn, courseId: number): Promise<CourseRow | null> {
@@ -86,7 +88,8 @@ const VIEW = sql`
     coalesce((SELECT sum(l.fee_fen) FROM lessons l WHERE l.order_id = o.id AND l.status = '60'), 0) AS settled_fen,
     coalesce((SELECT sum(g.amount_fen) FROM ledger g
       WHERE g.kind = 'refund' AND g.ref_id = o.id AND g.student_id = o.student_id), 0) AS refunded_fen,
-    CASE WHEN EXISTS (SELECT 1 FROM reviews r WHERE r.order_id = o.id) THEN 1 ELSE 0 END AS rated
+    CASE WHEN EXISTS (SELECT 1 FROM reviews r WHERE r.order_id = o.id) THEN 1 ELSE 0 END AS rated,
+    (SELECT cp.name FROM coupons cp WHERE cp.coup_no = o.coup_no) AS coupon_name
   FROM orders o JOIN teachers t ON t.id = o.teacher_id JOIN courses c ON c.id = o.course_id
     JOIN subjects s ON s.class_cd = t.class_cd JOIN students st ON st.id = o.student_id`;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $u } from '@/toolkit/tip';
-import { ALBUM_QUALITY, NativeCamera, TAKE_QUALITY, UnsupportedCamera, WeixinCamera } from './camera';
+import { ALBUM_QUALITY, BrowserCamera, NativeCamera, TAKE_QUALITY, UnsupportedCamera, WeixinCamera } from './camera';
 import { Picker, PREVIEW_CANCEL_TEXT, PREVIEW_UPLOAD_TEXT } from './picker';
 import { control, fakePlugins, fakeWx, tap, visible } from '@/test-utils/device-fakes';
 import { UNSUPPORTED_TIP } from './unsupported';
@@ -190,5 +190,40 @@ describe('unsupported operations', () => {
     expect(fail).toHaveBeenCalledTimes(1);
     expect(plugins.getPicture).not.toHaveBeenCalled();
     expect(picker.sheet.isHide).toBe(true);
+  });
+});
+
+describe('a plain browser making a camera photo ready', () => {
+  const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]);
+  const chooser = (file: Blob) => ({ open: (chosen: (f: File) => void) => chosen(file as File) });
+  const sized = (bytes: number) => new Blob([JPEG, new Uint8Array(bytes - JPEG.length)], { type: 'image/jpeg' });
+
+  it('takes a 6 MB photo, makes it ready under the indicator, then previews what was made', async () => {
+    const made = new Blob([JPEG, new Uint8Array(1000)], { type: 'image/jpeg' });
+    const prepare = vi.fn(async () => made);
+    const shown: string[] = [];
+    vi.spyOn(picker, 'showPreparing').mockImplementation(() => void shown.push('preparing'));
+    vi.spyOn(picker, 'hideIndicator').mockImplementation(() => void shown.push('done'));
+    vi.spyOn(picker, 'showPicture').mockImplementation((ref) => void shown.push(`preview ${ref.length}`));
+    new BrowserCamera(() => picker, chooser(sized(6 * 1024 * 1024)), () => ({ limit: 20 * 1024 * 1024, prepare })).upload(vi.fn());
+    await vi.waitFor(() => expect(shown).toHaveLength(3));
+    expect(prepare).toHaveBeenCalledOnce();
+    // The preview shows the picture made, not the 6 MB chosen.
+    expect(shown.slice(0, 2)).toEqual(['preparing', 'done']);
+    expect(shown[2]).toMatch(/^preview \d{4}$/);
+  });
+
+  it.each([
+    ['a picture over 20 MB', sized(20 * 1024 * 1024 + 1), async () => new Blob(), '图片不能超过20MB'],
+    ['a picture the device cannot make small enough', sized(1000), async () => sized(2 * 1024 * 1024 + 1), '图片不能超过2MB'],
+    ['a picture that cannot be read', sized(1000), async () => Promise.reject(new Error('broken')), '图片读取失败，请重新选择'],
+  ])('%s is refused with a notice, nothing previewed', async (_case, file, prepare, notice) => {
+    const tip = vi.spyOn($u, 'tip').mockImplementation(() => undefined as never);
+    const preview = vi.spyOn(picker, 'showPicture');
+    const fail = vi.fn();
+    new BrowserCamera(() => picker, chooser(file), () => ({ limit: 20 * 1024 * 1024, prepare })).upload(vi.fn(), fail);
+    await vi.waitFor(() => expect(fail).toHaveBeenCalledOnce());
+    expect(tip).toHaveBeenCalledWith(notice);
+    expect(preview).not.toHaveBeenCalled();
   });
 });

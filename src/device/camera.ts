@@ -3,7 +3,8 @@ import { asImageData } from './file';
 import type { FileChooser } from './file-chooser';
 import { albumOptions, getPicture, takeOptions } from './native-camera';
 import type { Picker } from './picker';
-import { PICTURE_READ_TIP, checkPicture } from './picture-check';
+import { PICTURE_LIMIT, PICTURE_READ_TIP, PICTURE_SOURCE_LIMIT, PICTURE_SIZE_TIP, checkPicture } from './picture-check';
+import { canRedraw, shrinkPicture } from './picture-shrink';
 import type { CameraPart, FailCallback, Runtime } from './types';
 import { unsupported } from './unsupported';
 import type { WeixinAdapter } from './weixin';
@@ -111,10 +112,24 @@ function readAsData(file: Blob): Promise<string> {
   });
 }
 
+/** How a plain browser makes a chosen picture ready to send: the largest file it takes, and the step. */
+export interface PicturePreparation {
+  limit: number;
+  /** The picture as it is sent; null for none (sent as chosen). */
+  prepare: ((file: Blob) => Promise<Blob>) | null;
+}
+
+/** A browser that can redraw takes a camera's photo and makes it upright and small; another sends what fits. */
+export function picturePreparation(): PicturePreparation {
+  return canRedraw() ? { limit: PICTURE_SOURCE_LIMIT, prepare: (file) => shrinkPicture(file) } : { limit: PICTURE_LIMIT, prepare: null };
+}
+
 /**
  * A plain browser: the device's own picker (camera or album, as the phone offers them) in front
- * of the app's preview. A file that is not a JPEG or PNG of at most 2 MiB is refused here with a
- * notice, before anything is sent. The preview is made only when a picture has been chosen.
+ * of the app's preview. A file that is not a JPEG or PNG of at most 20 MB (2 MiB where the browser
+ * cannot redraw it) is refused here with a notice, before anything is sent; a picture taken is
+ * turned upright and made smaller under the preparing indicator. The preview is made only when a
+ * picture has been chosen.
  */
 export class BrowserCamera implements CameraPart {
   readonly runtime: Runtime = 'web';
@@ -122,6 +137,7 @@ export class BrowserCamera implements CameraPart {
   constructor(
     private picker: () => Picker,
     private chooser: FileChooser,
+    private preparation: () => PicturePreparation = picturePreparation,
   ) {}
 
   upload(success: (ref: string) => void, fail?: FailCallback): void {
@@ -131,10 +147,27 @@ export class BrowserCamera implements CameraPart {
           $u.tip(tip);
           fail?.({ errMsg: tip });
         };
-        checkPicture(file)
+        const { limit, prepare } = this.preparation();
+        const ready = (picture: Blob): Promise<Blob> => {
+          if (!prepare) return Promise.resolve(picture);
+          const picker = this.picker();
+          picker.showPreparing();
+          return prepare(picture).then(
+            (made) => (picker.hideIndicator(), made),
+            (error: unknown) => {
+              picker.hideIndicator();
+              throw error;
+            },
+          );
+        };
+        checkPicture(file, limit)
           .then((checked) => {
-            if ('problem' in checked) refuse(checked.problem);
-            else return readAsData(checked.picture).then((ref) => preview(this.picker(), ref, success));
+            if ('problem' in checked) return refuse(checked.problem);
+            return ready(checked.picture).then((picture) => {
+              // The server's own limit holds whatever the device made.
+              if (picture.size > PICTURE_LIMIT) return refuse(PICTURE_SIZE_TIP);
+              return readAsData(picture).then((ref) => preview(this.picker(), ref, success));
+            });
           })
           .catch(() => refuse(PICTURE_READ_TIP));
       },

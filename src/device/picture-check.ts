@@ -1,7 +1,10 @@
 /** What the server takes as a photo: JPEG or PNG, at most 2 MiB. */
 export const PICTURE_LIMIT = 2 * 1024 * 1024;
+/** The largest picture taken from the device: a camera's photo, which is made smaller before it is sent. */
+export const PICTURE_SOURCE_LIMIT = 20 * 1024 * 1024;
 export const PICTURE_TYPE_TIP = '只能上传JPG或PNG格式的图片';
 export const PICTURE_SIZE_TIP = '图片不能超过2MB';
+export const PICTURE_SOURCE_SIZE_TIP = '图片不能超过20MB';
 export const PICTURE_READ_TIP = '图片读取失败，请重新选择';
 
 export type PictureKind = 'image/jpeg' | 'image/png';
@@ -17,10 +20,11 @@ export function pictureKind(head: Uint8Array): PictureKind | null {
 
 /**
  * A chosen file as the photo, typed by its first bytes, or the notice why it cannot be one: the
- * size is told first, since it needs no reading.
+ * size is told first, since it needs no reading. `limit` is the largest file taken: the server's
+ * own where the picture is sent as it is, the device's where it is made smaller first.
  */
-export async function checkPicture(file: Blob): Promise<{ picture: Blob } | { problem: string }> {
-  if (file.size > PICTURE_LIMIT) return { problem: PICTURE_SIZE_TIP };
+export async function checkPicture(file: Blob, limit = PICTURE_LIMIT): Promise<{ picture: Blob } | { problem: string }> {
+  if (file.size > limit) return { problem: limit === PICTURE_LIMIT ? PICTURE_SIZE_TIP : PICTURE_SOURCE_SIZE_TIP };
   const kind = pictureKind(new Uint8Array(await file.slice(0, PNG.length).arrayBuffer()));
   return kind ? { picture: file.slice(0, file.size, kind) } : { problem: PICTURE_TYPE_TIP };
 }

@@ -2,6 +2,7 @@ import { defer, type Deferred } from '@/toolkit/core';
 import { cleanInput, type ServiceInput } from './envelope';
 import { jsonp, TRANSPORT_FAILURE, type ServiceReply, type TransportReply } from '@/transport/jsonp';
 import type { ServiceSettings } from '@/transport/settings';
+import { rememberReturn, takeReturn } from './login-return';
 
 export const SESSION_LOST = -9010;
 export const LOGIN_FRAGMENT = '#user/login';
@@ -121,12 +122,24 @@ export class ServiceClient {
 
   sessionLost(): void {
     const fragment = this.host.fragment();
+    const userId = this.host.key('user_id');
     this.host.key('user_id', '');
     // Calls sent together all come back -9010; the later ones find the login screen already shown
     // and must not make it the place to return to.
     if (fragment.replace(/\/$/, '') === LOGIN_FRAGMENT) return;
-    this.loginTo(fragment);
+    rememberReturn(this.host, fragment, userId, Date.now());
     this.host.go(LOGIN_FRAGMENT);
+  }
+
+  /** Sends a signed-out student to the login, to come back to `fragment` afterwards, as after a session loss. */
+  signInFirst(fragment: string): void {
+    rememberReturn(this.host, fragment, null, Date.now());
+    this.host.go(LOGIN_FRAGMENT);
+  }
+
+  /** Where a sign-in of `userId` goes now (see `takeReturn`); the remembered screen is used once. */
+  afterSignIn(userId: string): string {
+    return takeReturn(this.host, userId, Date.now());
   }
 
   private send(url: string, query: Record<string, string>, quiet = false): Deferred<[TransportReply]> {

@@ -8,6 +8,8 @@ export const CANCEL_TEXT = '取消';
 export const PREVIEW_CANCEL_TEXT = '取\u00a0\u00a0\u00a0\u00a0消';
 export const PREVIEW_UPLOAD_TEXT = '上\u00a0\u00a0\u00a0\u00a0传';
 export const UPLOADING_TEXT = '上传中';
+/** Shown while a chosen photo is turned upright and made smaller, before its preview. */
+export const PREPARING_TEXT = '图片处理中';
 
 type Action = () => void;
 
@@ -116,6 +118,15 @@ export class Picker {
 
   showIndicator(): void {
     this.indicator.show(UPLOADING_TEXT);
+  }
+
+  /** The indicator while a picture is being made ready; `done` takes it away. */
+  showPreparing(): void {
+    this.indicator.show(PREPARING_TEXT);
+  }
+
+  hideIndicator(): void {
+    this.indicator.hide();
   }
 
   hideSheet(): void {

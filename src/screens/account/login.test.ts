@@ -51,6 +51,21 @@ describe('login screen', () => {
   });
 
   it.each([
+    ['the booking form remembered a minute ago', '#ord/home/1/000', -60_000, '', '#ord/home/1/000'],
+    ['the same student\'s profile', '#stu/info', -60_000, '10001', '#stu/info'],
+    ['another student\'s wallet', '#account/myAccount', -60_000, '10002', '#index'],
+    ['a screen left 31 minutes ago', '#stu/info', -31 * 60_000, '', '#index'],
+  ])('after signing in returns to %s, or the home screen', (_case, fragment, ago, owner, target) => {
+    app.key('CM_LOGIN_TO', fragment);
+    app.key('CM_LOGIN_AT', String(Date.now() + ago));
+    app.key('CM_LOGIN_USER', owner);
+    filled().login();
+    fake.last().answer(...reply(1, { R_USER_ID: 10001, R_AREA_CD: 'ZJ01' }, '登录成功'));
+    expect(app.go).toHaveBeenCalledWith(target);
+    expect(app.key('CM_LOGIN_TO')).toBe('');
+  });
+
+  it.each([
     [0, '手机号或密码错误'],
     [-1, ''],
   ])('reports a refusal (code %d) with the server tip and keeps the fields', (code, tip) => {

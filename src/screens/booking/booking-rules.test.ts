@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fenOf, previewAmount, yuanText } from './money';
-import { canRate, cancelQuestion, couponLine, detailActions, isClosed, refundedLine } from './order-rules';
+import { amountLines, canRate, cancelQuestion, cancelRefusal, couponLine, detailActions, isClosed, refundedLine } from './order-rules';
 
 describe('booking amounts', () => {
   it.each([
@@ -108,5 +108,28 @@ describe('the coupon row of the payment screen', () => {
     [{}, ''],
   ])('a discount of %j reads %j', (dist, line) => {
     expect(couponLine(dist)).toBe(line);
+  });
+});
+
+describe('the amounts of the order detail', () => {
+  const fees = { OVER_AMT: '0.00', SHA_AMT: '570.00', TOT_AMT: '570.00' };
+  it.each([
+    ['just paid', { STATUS_TYPE: '40', ...fees }, { paid: '实付：￥570.00', refunded: '', settled: '已结课时费：￥0.00', unsettled: '570.00' }],
+    ['unpaid', { STATUS_TYPE: '10', ...fees }, { paid: '', refunded: '', settled: '已结课时费：￥0.00', unsettled: '570.00' }],
+    ['cancelled unpaid: nothing left to settle', { STATUS_TYPE: '90', ...fees, REFUNDED_AMT: '0.00' }, { paid: '', refunded: '', settled: '已结课时费：￥0.00', unsettled: '' }],
+    ['cancelled after paying', { STATUS_TYPE: '90', ...fees, REFUNDED_AMT: '570.00' }, { paid: '实付：￥570.00', refunded: '已退：￥570.00', settled: '已结课时费：￥0.00', unsettled: '' }],
+    ['partly given back, still running', { STATUS_TYPE: '40', TOT_AMT: '570.00', OVER_AMT: '114.00', SHA_AMT: '0.00', REFUNDED_AMT: '456.00' },
+      { paid: '实付：￥570.00', refunded: '已退：￥456.00', settled: '已结课时费：￥114.00', unsettled: '0.00' }],
+  ])('%s', (_case, row, lines) => {
+    expect(amountLines(row)).toEqual(lines);
+  });
+
+  it.each([
+    [{ CANCEL_TIP: '没有可退的课：已上的课和24小时内开始的课不退' }, '没有可退的课：已上的课和24小时内开始的课不退'],
+    [{ CANCEL_TIP: '' }, null],
+    [{ CANCEL_TIP: '  ' }, null],
+    [{}, null],
+  ])('a cancel refusal of %j reads %j', (row, refusal) => {
+    expect(cancelRefusal(row)).toBe(refusal);
   });
 });

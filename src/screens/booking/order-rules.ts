@@ -47,3 +47,32 @@ export function couponLine(dist: unknown): string {
   if (t === null || t.trim() === '') return '';
   return positive(t) ? `-￥${t}` : '未使用';
 }
+
+/**
+ * Why the server would refuse "取消订单" now, as the order reply says (`CANCEL_TIP`); null when the
+ * server would take it, or does not say (the button then stays, as it always has).
+ */
+export function cancelRefusal(o: Row): string | null {
+  const tip = textOf(o.CANCEL_TIP);
+  return tip && tip.trim() ? tip : null;
+}
+
+/** Whether the order was paid: in progress or done, or closed with money given back. */
+export function wasPaid(o: Row): boolean {
+  const status = String(o.STATUS_TYPE ?? '');
+  if (status === '10' || status === '') return false;
+  return isClosed(status) ? positive(o.REFUNDED_AMT) : true;
+}
+
+/** The amounts line of the order detail: what was paid and given back; fees settled and still to settle. */
+export function amountLines(o: Row): { paid: string; refunded: string; settled: string; unsettled: string } {
+  const closed = isClosed(String(o.STATUS_TYPE ?? ''));
+  const figure = (v: unknown) => textOf(v) ?? '';
+  return {
+    paid: wasPaid(o) && textOf(o.TOT_AMT) !== null ? `实付：￥${figure(o.TOT_AMT)}` : '',
+    refunded: positive(o.REFUNDED_AMT) ? `已退：￥${figure(o.REFUNDED_AMT)}` : '',
+    settled: `已结课时费：￥${figure(o.OVER_AMT)}`,
+    // A closed order has nothing left to settle.
+    unsettled: closed ? '' : figure(o.SHA_AMT),
+  };
+}

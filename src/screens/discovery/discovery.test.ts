@@ -282,6 +282,7 @@ describe('subject teacher list', () => {
       list_sort: '',
       list_city: 'ZJ01',
       list_top: 0,
+      list_heights: [],
     });
   });
 
@@ -451,8 +452,17 @@ describe('teacher home', () => {
     ['stu%2Ffavlist', 'classtime', [], '#class/classtime/88/stu%2Ffavlist'],
     ['stu%2Ffavlist', 'ordhome', [5], '#ord/home/5/stu%2Ffavlist'],
   ])('with marker %j, %s opens the sub-screen with the marker unchanged', (marker, method, args, target) => {
+    localStorage.setItem('user_id', '7');
     screenDouble(Teacher, { thinfo_List: record(), up_page: marker })[method](...args);
     expect(app.go).toHaveBeenCalledWith(target);
+    localStorage.removeItem('user_id');
+  });
+
+  it('"报名" signed out asks for the sign-in first, to come back to the booking form', () => {
+    localStorage.setItem('user_id', '');
+    screenDouble(Teacher, { thinfo_List: record(), up_page: 'stu%2Ffavlist' }).ordhome(5);
+    expect(app.go).not.toHaveBeenCalled();
+    expect(fake.signIns).toEqual(['#ord/home/5/stu%2Ffavlist']);
   });
 
   it('uses the record id, not the route value', () => {

@@ -11,6 +11,8 @@ import ReviewsDef from './TeacherReviews.vue';
 import ProfileDef from './TeacherProfile.vue';
 import IndexDef from './ScreenIndex.vue';
 import { FIND_ROWS } from './find-links';
+import { ROUTE_TABLE } from '@/app/route-table';
+import { matchPattern } from '@/toolkit/core/route-pattern';
 
 const server = vi.hoisted(() => ({ current: null as null | { client: unknown } }));
 vi.mock('@/service', () => ({ service: () => server.current!.client }));
@@ -301,14 +303,20 @@ describe('teacher profile', () => {
 });
 
 describe('screen index', () => {
-  it('holds the 27 links in their rows', () => {
+  it('holds the 27 links in their rows, each opening a registered screen', () => {
     expect(FIND_ROWS.map((r) => r.length)).toEqual([2, 5, 3, 4, 5, 4, 2, 2]);
-    expect(FIND_ROWS.flat().map(([, href]) => href)).toEqual([
-      '#index', '#list', '#tea/home', '#tea/info', '#tea/time', '#tea/rank', '#tea/addrank', '#user/login', '#user/regin',
-      '#user/forget', '#ord/home', '#ord/pay', '#ord/ordlist', '#ord/orddet', '#user/home', '#stu/info', '#stu/favlist',
-      '#stu/rankme', '#stu/rankto', '#account/addCard', '#account/myAccount', '#account/draw', '#account/charge',
-      '#talk/home', '#talk/det', '#class/list/CC', '#class/det',
-    ]);
+    const unmatched = FIND_ROWS.flat().filter(([, href]) => !ROUTE_TABLE.some(([pattern]) => matchPattern(pattern, href)));
+    expect(unmatched).toEqual([]);
     expect((IndexDef as unknown as PageDefinition).resolve).toBeUndefined();
+  });
+
+  it.each([
+    ['老师详情', '#tea/home/101/000'],
+    ['发表评价', '#tea/addrank/1'],
+    ['订单详情', '#ord/orddet/1'],
+    ['课程详情', '#class/det/3/000/L3-1'],
+    ['授课时段', '#tea/time'],
+  ])('"%s" opens %s', (label, href) => {
+    expect(new Map(FIND_ROWS.flat()).get(label)).toBe(href);
   });
 });

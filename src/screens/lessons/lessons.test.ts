@@ -137,18 +137,22 @@ describe('rating a teacher', () => {
     expect(run.fields).toEqual({ ord_info: [order] });
   });
 
-  it('keeps each score between 1 and 5', () => {
-    const vm = screenDouble(Rate, { ord_info: [order] });
+  it('keeps each score between 1 and 5, by steps and by stars', () => {
+    const vm = screenDouble(Rate, { ord_info: [order], rank_01: 1, rank_02: 1, rank_03: 1 });
     for (let i = 0; i < 5; i++) vm.chgRankUp(1);
     vm.chgRankDown(2);
     vm.chgRankUp(3);
     expect([vm.rank_01, vm.rank_02, vm.rank_03]).toEqual([5, 1, 2]);
+    vm.setRank(2, 4);
+    vm.setRank(3, 9);
+    vm.setRank(1, 0);
+    expect([vm.rank_01, vm.rank_02, vm.rank_03]).toEqual([1, 4, 5]);
   });
 
-  it('sends 1, 1, 1 and an empty text untouched; on success shows the tip and opens the reviews', () => {
+  it('sends 5, 5, 5 and an empty text untouched; on success shows the tip and opens the reviews', () => {
     const vm = screenDouble(Rate, { ord_info: [order] });
     vm.rankOrd();
-    expect(fake.last()).toMatchObject({ via: 'money', name: 'Stu-trad.RANK_ORD', input: { ord_id: 7, rank01: 1, rank02: 1, rank03: 1, rank_text: '' } });
+    expect(fake.last()).toMatchObject({ via: 'money', name: 'Stu-trad.RANK_ORD', input: { ord_id: 7, rank01: 5, rank02: 5, rank03: 5, rank_text: '' } });
     fake.last().answer(...reply(1, {}, '评价成功'));
     expect(app.tip).toHaveBeenCalledWith('评价成功');
     expect(app.go).toHaveBeenCalledWith('#tea/rank/112/000');
@@ -207,7 +211,7 @@ describe('my ratings and lesson summaries', () => {
     });
     expect(vm.cards[0]).toMatchObject({
       meta: '订购编号：7\u3000\u3000评价时间：2026-12-24 10:00',
-      scores: '准备足时：5\u3000\u3000师容师表：4\u3000\u3000备课充分：3',
+      scores: '准时足时：5\u3000\u3000师容师表：4\u3000\u3000备课充分：3',
       text: '好',
     });
   });

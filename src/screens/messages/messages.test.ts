@@ -59,13 +59,21 @@ describe('conversation screen', () => {
       const run = runResolve(Thread, { tea_id: '102' });
       expect(fake.calls.map((c) => [c.via, c.name, c.input])).toEqual([['res', 'MS#TALK.getSTUTalk', { v_tea_id: '102' }]]);
       fake.last().answer({ R_TALK_CURSOR: ROWS, R_TALK_TIME: 'm1' });
-      expect(run.fields).toEqual({ talk_list: ROWS, listed: true, timespan: 'm1', mscroll: true });
+      expect(run.fields).toEqual({ talk_list: ROWS, listed: true, timespan: 'm1', mscroll: true, tea_name: '' });
+    });
+
+    it('titles the thread with the tutor once the reply names the tutor', () => {
+      const run = runResolve(Thread, { tea_id: '102' });
+      fake.last().answer({ R_TALK_CURSOR: ROWS, R_TALK_TIME: 'm1', TEA_NAME: '林老师' });
+      expect(run.fields).toMatchObject({ tea_name: '林老师' });
+      expect(screenDouble(Thread, { tea_name: '林老师' }).title).toBe('与林老师的对话');
+      expect(screenDouble(Thread, { tea_name: '' }).title).toBe('对话');
     });
 
     it('opens with no messages when the call fails', () => {
       const run = runResolve(Thread, { tea_id: '102' });
       fake.last().answer([]);
-      expect(run.fields).toEqual({ talk_list: [], listed: false, timespan: null, mscroll: true });
+      expect(run.fields).toEqual({ talk_list: [], listed: false, timespan: null, mscroll: true, tea_name: '' });
     });
   });
 

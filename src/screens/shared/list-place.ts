@@ -8,6 +8,17 @@ export interface ListPlace {
   list: string;
   pages: number;
   top: number;
+  /**
+   * The height of each page's block as laid out when the tutor was opened. A page out of sight is
+   * not laid out on the way back, so it would stand at its estimated height and move the place.
+   */
+  heights?: number[];
+}
+
+/** The heights of the page blocks under `root`, in order, as laid out now. */
+export function blockHeights(root: Element | null | undefined): number[] {
+  if (!root) return [];
+  return [...root.querySelectorAll('.tutor-cards')].map((el) => Math.round(el.getBoundingClientRect().height * 100) / 100);
 }
 
 let kept: ListPlace | null = null;

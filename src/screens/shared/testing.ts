@@ -2,6 +2,8 @@
 import { reactive } from 'vue';
 import { defer, type Deferred } from '@/toolkit/core';
 import type { PageDefinition, PageParams } from '@/shell/page-definition';
+import { app } from '@/shell/app';
+import { takeReturn } from '@/service/login-return';
 
 export interface FakeCall {
   /** `money`: a call that moves money, sent with a request key. */
@@ -15,6 +17,8 @@ export interface FakeCall {
 /** A service client that records every call and lets the test answer it. */
 export function fakeService() {
   const calls: FakeCall[] = [];
+  /** The screens a signed-out student was sent to sign in for. */
+  const signIns: string[] = [];
   const make =
     (via: FakeCall['via']) =>
     (name: string, input: Record<string, unknown> = {}): Deferred<any[]> => {
@@ -24,10 +28,14 @@ export function fakeService() {
     };
   return {
     calls,
-    client: { res: make('res'), pkg: make('pkg'), api: make('api'), money: make('money') },
+    signIns,
+    client: { res: make('res'), pkg: make('pkg'), api: make('api'), money: make('money'), signInFirst: (fragment: string) => void signIns.push(fragment),
+      // The real rule over the app's key store, as the client applies it.
+      afterSignIn: (userId: string) => takeReturn(app, userId, Date.now()) },
     /** Forgets every call, for the next test. */
     reset(): void {
       calls.length = 0;
+      signIns.length = 0;
     },
     /** The last call, which the test then answers. */
     last(): FakeCall {

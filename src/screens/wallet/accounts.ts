@@ -19,11 +19,14 @@ export function accountsOf(reply: { code?: unknown } | null | undefined, output:
 }
 
 /**
- * An account number as a confirmation shows it: enough to recognise, not enough to copy.
- * "13800138000" → "138****8000"; "li.hua@example.com" → "li***@example.com".
+ * An account number as every screen shows it, the same rule as the server's: enough to recognise,
+ * not enough to copy. "13800138000" → "138****8000"; "li.hua@example.com" → "li***@example.com";
+ * a bank card "6222021234567890123" → "**** 0123". A number already masked stays as it is.
  */
 export function maskAccount(value: unknown): string {
   const text = (textOf(value) ?? '').trim();
+  if (text.includes('*')) return text;
+  if (/^\d{12,}$/.test(text)) return `**** ${text.slice(-4)}`;
   const at = text.indexOf('@');
   if (at > 0) return `${text.slice(0, Math.min(2, at - 1) || 1)}***${text.slice(at)}`;
   if (text.length >= 8) return `${text.slice(0, 3)}****${text.slice(-4)}`;

@@ -215,7 +215,7 @@ describe('withdraw screen', () => {
     vm.onAmount(' 100.0 ');
     vm.outAmt();
     expect(vm.draw_dialog.show).toHaveBeenCalledOnce();
-    expect(vm.draw_text).toBe('提现 ￥100.0 到 支付宝 138****8000');
+    expect(vm.draw_text).toBe('提现 ￥100.00 到 支付宝 138****8000');
     expect(fake.calls).toHaveLength(0);
   });
 
@@ -227,7 +227,7 @@ describe('withdraw screen', () => {
     expect(fake.last()).toMatchObject({ name: 'ACCT#SET.STU_Req_Acct', input: { v_Amt: '100.0', v_bank_acct_id: '7' } });
     fake.last().answer(...reply(1, {}, '提现申请已提交'));
     expect(app.tip).toHaveBeenCalledWith('提现申请已提交');
-    expect(vm.submitted).toBe('已提交提现申请：￥100.0 到 支付宝 138****8000');
+    expect(vm.submitted).toBe('已提交提现申请：￥100.00 到 支付宝 138****8000');
     expect(vm.acct_amt).toBe('');
     expect(vm.dispay).toBe(true);
     expect(fake.last()).toMatchObject({ name: 'Stu#get.Get_Stu_Acct' });
@@ -237,19 +237,19 @@ describe('withdraw screen', () => {
 
   it("with no account sends at once, keeps the entry on a refusal and shows the server's tip without a prefix", () => {
     const vm = drawScreen({});
-    vm.acct_amt = '0.5';
+    vm.acct_amt = '150';
     vm.change();
     vm.outAmt();
     expect(vm.draw_dialog.show).not.toHaveBeenCalled();
-    expect(fake.last().input).toEqual({ v_Amt: '0.5', v_bank_acct_id: '' });
-    fake.last().answer(...reply(0, {}, '提现金额必须在100元以上（包括100元）'));
-    expect(app.tip).toHaveBeenCalledWith('提现金额必须在100元以上（包括100元）');
-    expect([vm.acct_amt, vm.dispay, vm.submitted]).toEqual(['0.5', false, '']);
+    expect(fake.last().input).toEqual({ v_Amt: '150', v_bank_acct_id: '' });
+    fake.last().answer(...reply(0, {}, '请先绑定提现账户'));
+    expect(app.tip).toHaveBeenCalledWith('请先绑定提现账户');
+    expect([vm.acct_amt, vm.dispay, vm.submitted]).toEqual(['150', false, '']);
   });
 
   it('sends nothing while the button is disabled', () => {
-    const vm = screenDouble(Withdraw, {});
-    for (const text of ['', '0', '-5', 'abc']) {
+    const vm = screenDouble(Withdraw, { balance_amt: '1060.00' });
+    for (const text of ['', '0', '-5', 'abc', '99.99', '100.001', '2000']) {
       vm.acct_amt = text;
       vm.change();
       vm.outAmt();
@@ -325,14 +325,17 @@ describe('charge screen', () => {
   });
 });
 
-describe('account numbers in a confirmation', () => {
+describe('account numbers, masked the same way everywhere', () => {
   it.each([
     ['13800138000', '138****8000'],
-    ['6222021234567890123', '622****0123'],
+    ['6222021234567890123', '**** 0123'],
+    ['622202123456', '**** 3456'],
     ['li.hua@example.com', 'li***@example.com'],
     ['a@example.com', 'a***@example.com'],
     ['1234567', '****4567'],
     ['123', '****123'],
+    ['li***@example.com', 'li***@example.com'],
+    ['**** 0123', '**** 0123'],
     ['', ''],
     [null, ''],
   ])('%j reads %j', (no, shown) => {
