@@ -17,17 +17,21 @@ export async function main(): Promise<void> {
   const config = loadConfig();
   if (config.workers > 1 && !config.databaseUrl) throw new Error(SQLITE_WORKERS_REFUSED);
   if (config.workers > 1 && cluster.isPrimary) return primary(config);
-  const app = await buildServer({ config, logLevel: 'info' });
+  const stopping = { now: false };
+  const app = await buildServer({ config, logLevel: 'info', stopping });
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   if (cluster.isPrimary) console.log(`Marketplace server on http://${config.host}:${port}/`);
-  // Stopping: the port is let go at once (the primary hands this worker no new connection), calls
-  // under way are finished and answered, idle connections closed, then the process ends. One that
-  // cannot finish in time is ended anyway.
+  // Stopping: for a moment every call is still served, its reply ending its connection, and the
+  // health check says "stopping", so clients and balancers leave open connections cleanly; then the
+  // port is let go (the primary hands this worker no new connection), the calls under way are
+  // finished and answered, and the process ends. One that cannot finish in time is ended anyway.
   const stop = () => {
-    setTimeout(() => process.exit(1), STOP_GRACE_MS).unref();
-    app.close().then(() => process.exit(0), () => process.exit(1));
+    if (stopping.now) return;
+    stopping.now = true;
+    setTimeout(() => process.exit(1), DRAIN_MS + STOP_GRACE_MS).unref();
+    setTimeout(() => app.close().then(() => process.exit(0), () => process.exit(1)), DRAIN_MS);
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
@@ -35,6 +39,8 @@ export async function main(): Promise<void> {
 
 /** How long a stopping process may take to finish the calls it has. */
 export const STOP_GRACE_MS = 10_000;
+/** How long a stopping process still serves calls, each ending its connection, before it lets the port go. */
+export const DRAIN_MS = 1500;
 
 async function primary(config: Config): Promise<void> {
   // Schema and demo data are settled before any worker starts, so workers find them done.
@@ -64,7 +70,7 @@ async function primary(config: Config): Promise<void> {
       });
       worker.process.kill('SIGTERM');
     }
-    setTimeout(() => process.exit(1), STOP_GRACE_MS + 2000).unref();
+    setTimeout(() => process.exit(1), DRAIN_MS + STOP_GRACE_MS + 2000).unref();
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -40,10 +40,16 @@ export interface ServerOptions {
   logStream?: { write(line: string): void };
   /** Where uploaded photos are kept; the database when absent. */
   photos?: PhotoStorage;
+  /**
+   * Set to stopping before the server is closed, for a while: calls are still served, each reply
+   * ending its connection, and the health check answers 503, so clients and balancers move away
+   * before the port goes. The close sets it too.
+   */
+  stopping?: { now: boolean };
 }
 
 /** Builds the marketplace server without listening, so callers choose the port. */
-export async function buildServer({ config, db: given, logLevel = 'warn', clock, sms, logStream, photos }: ServerOptions): Promise<FastifyInstance> {
+export async function buildServer({ config, db: given, logLevel = 'warn', clock, sms, logStream, photos, stopping = { now: false } }: ServerOptions): Promise<FastifyInstance> {
   const store = given ? ('engine' in given ? given : sqliteStore(given)) : await openSeededStore(config);
   const app = Fastify({
     // Request URLs carry passwords (loginC), so requests are never logged.
@@ -61,12 +67,11 @@ export async function buildServer({ config, db: given, logLevel = 'warn', clock,
   if (!given) app.addHook('onClose', () => store.close());
   // While the server closes, the replies to calls still under way end their connections, so the
   // close waits for those calls and not for their clients' idle keep-alive connections.
-  let closing = false;
   app.addHook('preClose', async () => {
-    closing = true;
+    stopping.now = true;
   });
   app.addHook('onSend', async (_request, reply, payload) => {
-    if (closing) reply.header('Connection', 'close');
+    if (stopping.now) reply.header('Connection', 'close');
     return payload;
   });
 
@@ -108,7 +113,7 @@ export async function buildServer({ config, db: given, logLevel = 'warn', clock,
   registerUploadRoute(app, ctx);
   registerAlipayRoutes(app, ctx);
   registerMediaRoutes(app, ctx);
-  registerHealthRoute(app, ctx);
+  registerHealthRoute(app, ctx, stopping);
   await registerStatic(app, config.distDir);
   return app;
 }
