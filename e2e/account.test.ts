@@ -180,7 +180,8 @@ describe('the account roads', () => {
     await expect.poll(() => home.locator('.uh-figure__num').allTextContents()).toEqual(figures);
     expect(await home.locator('.uh-profile__name').textContent()).toBe('李同学');
     expect(await home.locator('.uh-profile__phone').textContent()).toBe(DEMO_PHONE);
-    const links = await home.locator('.zt-content a[href]').evaluateAll((as) => as.map((a) => [a.textContent?.trim(), a.getAttribute('href')]));
+    // The next-lesson line, whose text moves with the clock, is checked on its own road.
+    const links = await home.locator('.zt-content a[href]:not(.next-lesson)').evaluateAll((as) => as.map((a) => [a.textContent?.trim(), a.getAttribute('href')]));
     expect(links).toEqual([
       [`${figures[0]}我的账户`, '#account/myAccount'],
       [`${figures[1]}我的课程`, '#class/list/CC/000'],

@@ -145,7 +145,7 @@ describe('booking, paying, following and cancelling an order', () => {
     expect(await pay.locator('.pay-course').textContent()).toBe(course.course);
     expect(await pay.locator('.pay-coupon__name').textContent()).toContain('新人立减20元');
     expect(await pay.locator('.pay-coupon').textContent()).toMatch(/-￥20\.00$/);
-    expect(await pay.locator('.pay-method__name').textContent()).toBe('支付宝支付');
+    expect(await pay.locator('.pay-method:not(.pay-balance) .pay-method__name').textContent()).toBe('支付宝支付');
     expect(await pay.locator('.pay-order__addr').textContent()).toBe('授课地址：西湖区文三路 90 号');
 
     await pay.locator('.pay-submit').tap();
@@ -385,7 +385,9 @@ describe('booking, paying, following and cancelling an order', () => {
     });
     await signIn(p);
     const pay = await open(p, '#ord/pay/1/000', 'ord-pay');
-    expect(await pay.locator('.pay-method__name').textContent()).toBe('微信支付');
+    expect(await pay.locator('.pay-method:not(.pay-balance) .pay-method__name').textContent()).toBe('微信支付');
+    // The balance row shows inside WeChat too (the demo balance does not cover order 1).
+    expect(await pay.locator('.pay-balance .pay-method__note').textContent()).toBe('余额不足');
     expect(await p.locator('#ord-pay iframe').count()).toBe(0);
     await pay.locator('.pay-submit').tap();
     await expect.poll(() => p.locator('.zt-tip__text:visible').textContent()).toBe('支付参数获取失败，无法支付！');

@@ -125,7 +125,10 @@ describe('the lessons of a paid order, and rating the tutor', () => {
     await replaced('class-det', () => screen.locator('.lesson__actions .button', { hasText: '预约确认' }).tap());
     expect(await page.locator('#class-det .lesson__status').textContent()).toBe('已预约');
     expect(page.url().endsWith(href)).toBe(true);
-    expect(await page.locator('#class-det .lesson__actions').count()).toBe(0);
+    // No confirmation is left; the agreed lesson ahead can now be put in the calendar (and moved,
+    // when it starts more than a day from now).
+    expect(await page.locator('#class-det .lesson__actions .button-primary').count()).toBe(0);
+    expect(await page.locator('#class-det .lesson__ics').count()).toBe(1);
   });
 
   it('refuses a confirmation out of turn with the server\'s tip and changes nothing', async () => {

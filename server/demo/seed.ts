@@ -5,6 +5,7 @@ import { insertArea, insertGrade, insertSubject } from './catalogue-writes';
 import { insertDemoOrder } from './order-writes';
 import { newPayId } from '../store/payments';
 import { batchDone, markBatchDone } from './batches';
+import { seedLessonMove } from './seed-lesson-move';
 import { insertStudentWithId } from '../store/students';
 import { insertCharge } from '../store/wallet';
 import { CITIES, GRADES, SUBJECTS } from './reference';
@@ -57,6 +58,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   // The demo reviews above were written straight into their table: count them into the tutors'
   // kept summaries. Keep this batch last, or count a later batch's reviews in that batch.
   { key: 'seed:tutor-summary', run: async (conn) => { await sql.raw(SUMMARY_RECOUNT_SQL).execute(conn); } },
+  { key: 'seed:lesson-move', run: (conn, _settings, now) => seedLessonMove(conn, now) },
 ];
 
 /**

@@ -23,7 +23,7 @@ describe.skipIf(testEngine() !== 'pg')('the database clock', () => {
     opened.push(store);
     const real = Date.now();
     vi.useFakeTimers({ toFake: ['Date'], now: WRONG });
-    const judgedAt = await moneyTx(store, { studentId: DEMO_STUDENT_ID, name: 'test', key: null }, async (_t, now) => now.getTime());
+    const judgedAt = await moneyTx(store, { studentId: DEMO_STUDENT_ID, scope: 'test', key: null }, async (_t, now) => now.getTime());
     const shared = await followDatabaseClock(store);
     shared.stop();
     for (const ms of [judgedAt, shared.now().getTime()]) expect(Math.abs(ms - real)).toBeLessThan(60_000);
@@ -33,7 +33,7 @@ describe.skipIf(testEngine() !== 'pg')('the database clock', () => {
   it('gives way to the test clock', async () => {
     const store = await openTestStore();
     opened.push(store);
-    const judgedAt = await moneyTx(store, { studentId: DEMO_STUDENT_ID, name: 'test', key: null, clock: () => WRONG }, async (_t, now) => now);
+    const judgedAt = await moneyTx(store, { studentId: DEMO_STUDENT_ID, scope: 'test', key: null, clock: () => WRONG }, async (_t, now) => now);
     expect(judgedAt).toEqual(WRONG);
   });
 });

@@ -32,7 +32,7 @@ afterEach(async () => {
 });
 
 /** A money call of the student without a request key, judged at the given time. */
-const callAt = (studentId: number, iso: string) => ({ studentId, name: 'test', key: null, clock: () => new Date(iso) });
+const callAt = (studentId: number, iso: string) => ({ studentId, scope: 'test', key: null, clock: () => new Date(iso) });
 
 const balanceOf = async (store: Store, id: number) => (await storedBalance(store.db, id))!;
 

@@ -1,7 +1,7 @@
 import type { Conn } from '../store';
 import { insertLedgerRow, ledgerSum, moveBalance } from '../store/ledger';
 
-export type LedgerKind = 'charge' | 'order_pay' | 'refund' | 'withdraw' | 'withdraw_return';
+export type LedgerKind = 'charge' | 'order_pay' | 'refund' | 'withdraw' | 'withdraw_return' | 'overpaid';
 
 export interface LedgerEntry {
   studentId: number;

@@ -97,7 +97,7 @@ describe('demo data made on any day', () => {
       const demo = await signedIn(server);
       const group = async (type_Cd: string) =>
         ((await demo.pkg('Stu#trad.Schd_Get', { type_Cd, tea_id: '' })).output.R_CURSOR as any[]).map((r) => r.STATUS_CDS);
-      expect((await group('CC')).filter((s) => s === '30')).toHaveLength(2);
+      expect((await group('CC')).filter((s) => s === '30')).toHaveLength(3); // two of the lessons batch, one of the movable-lesson batch
       expect(await group('TS')).toEqual(['40']);
     } finally {
       await server.close();

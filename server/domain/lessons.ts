@@ -229,3 +229,20 @@ export function lessonTimeTexts(startAt: string | null, hours: number, seq: numb
     AP: start.hour < 12 ? '上午' : start.hour < 18 ? '下午' : '晚上',
   };
 }
+
+/** "1月7日 19:00" in China time, with the weekday before it when asked: "周三 1月7日 19:00"; "" for no time. */
+export function lessonMoment(iso: string | null | undefined, weekday = false): string {
+  const ms = iso ? Date.parse(iso) : NaN;
+  if (!Number.isFinite(ms)) return '';
+  const t = chinaTime(ms);
+  const day = `${t.month}月${t.day}日 ${clock(t)}`;
+  return weekday ? `${WEEKDAYS[t.weekday]} ${day}` : day;
+}
+
+/** How a student names a tutor: the family name and "老师". */
+export const tutorCall = (name: string) => `${[...name.trim()][0] ?? ''}老师`;
+
+/** The next-lesson line: "下节课：周三 1月7日 19:00 · 王老师 · 初中数学". */
+export function nextLessonText(l: { start_at: string; tea_name: string; course_name: string }): string {
+  return `下节课：${lessonMoment(l.start_at, true)} · ${tutorCall(l.tea_name)} · ${l.course_name}`;
+}

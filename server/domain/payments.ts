@@ -1,7 +1,8 @@
-import { postLedger } from './ledger';
+import { InsufficientBalance, postLedger } from './ledger';
 import { createLessons } from './lessons';
 import type { Conn, Store } from '../store';
 import { RowMoved } from '../store/faults';
+import { storedBalance } from '../store/ledger';
 import { moneyTx, type MoneyCall } from './request-keys';
 import { chargeToPay, orderToPay, setChargePaid, setOrderPaid } from '../store/payments';
 
@@ -34,7 +35,10 @@ export async function payableOf(conn: Conn, id: number | null, studentId: number
   };
 }
 
-export type PayOutcome = 'paid' | 'already-paid' | 'closed' | 'missing';
+export type PayOutcome = 'paid' | 'credited' | 'already-paid' | 'closed' | 'missing';
+
+/** What a payment for an order already paid leaves on the balance, as its ledger row says. */
+export const OVERPAID_NOTE = '订单已支付，本次付款存入账户余额';
 
 /** What a confirmation did, and the order or top-up as the same transaction left it. */
 export interface Payment {
@@ -44,17 +48,25 @@ export interface Payment {
 
 /**
  * Marks the student's order or top-up paid, once: the update only matches an unpaid row, so the
- * same money is never taken twice, even by racing requests, and a repeated request key answers the
- * first confirmation's result. The reply is built from what this transaction returns.
+ * same money is never taken twice, even by racing requests. A cashier payment carries the key of its
+ * form: money that arrives with a key for an order paid meanwhile (from the balance, say) is
+ * credited to the balance ('credited'); without a key it is refused as paid. The same form sent
+ * again answers the first confirmation's result and acts no more. The reply is built from what
+ * this transaction returns.
  */
-export function confirmPayment(store: Store, call: MoneyCall, id: number, channel: 'alipay' | 'wxpay'): Promise<Payment> {
+export async function confirmPayment(store: Store, call: MoneyCall, id: number, channel: 'alipay' | 'wxpay'): Promise<Payment> {
   const { studentId } = call;
-  return moneyTx(store, call, async (t, now): Promise<Payment> => {
+  const payment = await moneyTx(store, call, async (t, now): Promise<Payment> => {
     const payable = await payableOf(t, id, studentId);
     if (!payable) return { outcome: 'missing', payable: null };
-    if (payable.paid) return { outcome: 'already-paid', payable };
+    // A cancelled order may have been paid and refunded: it is closed, not paid.
     if (payable.closed) return { outcome: 'closed', payable };
     const at = now.toISOString();
+    if (payable.paid) {
+      if (payable.kind === 'charge' || call.key === null || payable.amountFen === 0) return { outcome: 'already-paid', payable };
+      await postLedger(t, { studentId, amountFen: payable.amountFen, kind: 'overpaid', refId: id, note: OVERPAID_NOTE, at });
+      return { outcome: 'credited', payable };
+    }
     if (payable.kind === 'order') {
       const place = await setOrderPaid(t, id, studentId, channel, at);
       if (!place) throw new RowMoved('order');
@@ -66,9 +78,50 @@ export function confirmPayment(store: Store, call: MoneyCall, id: number, channe
     }
     return { outcome: 'paid', payable: { ...payable, paid: true } };
   });
+  // An earlier server kept a confirmation's outcome alone, and answered its form sent again as paid already.
+  if (typeof payment === 'string') {
+    const outcome = payment as PayOutcome;
+    return { outcome: outcome === 'paid' || outcome === 'credited' ? 'already-paid' : outcome, payable: null };
+  }
+  return payment;
 }
 
 /** Marks the student's order or top-up paid as of `now`, without a request key. */
 export async function markPaid(store: Store, id: number, studentId: number, channel: 'alipay' | 'wxpay', now: Date): Promise<PayOutcome> {
-  return (await confirmPayment(store, { studentId, name: 'pay', key: null, clock: () => now }, id, channel)).outcome;
+  return (await confirmPayment(store, { studentId, scope: 'pay', key: null, clock: () => now }, id, channel)).outcome;
+}
+
+export type BalancePayment =
+  | { paid: true; ledgerId: number | null; balanceFen: number }
+  | { paid: false; refused: 'missing' | 'paid' | 'closed' | 'balance' };
+
+/**
+ * Pays the student's order from the balance: the order is marked paid, its lessons made and one
+ * ledger row of the order's amount taken off the balance, all in one transaction. The guarded
+ * order update lets one payment through however many race (from the balance or the cashier), and
+ * the guarded balance update never lets the balance below zero. With a request key, a call sent
+ * again answers what the first did.
+ */
+export async function payFromBalance(store: Store, call: MoneyCall, orderId: number): Promise<BalancePayment> {
+  const { studentId } = call;
+  try {
+    return await moneyTx(store, call, async (t, now): Promise<BalancePayment> => {
+      const payable = await payableOf(t, orderId, studentId);
+      if (!payable || payable.kind !== 'order') return { paid: false, refused: 'missing' };
+      if (payable.closed) return { paid: false, refused: 'closed' };
+      if (payable.paid) return { paid: false, refused: 'paid' };
+      const at = now.toISOString();
+      const place = await setOrderPaid(t, orderId, studentId, 'balance', at);
+      if (!place) throw new RowMoved('order');
+      const ledgerId = payable.amountFen > 0
+        ? await postLedger(t, { studentId, amountFen: -payable.amountFen, kind: 'order_pay', refId: orderId, note: '余额支付课程订单', at })
+        : null;
+      await createLessons(t, orderId, { areaType: place.area_type ?? '10', addrDesc: place.addr_desc ?? '' });
+      return { paid: true, ledgerId, balanceFen: (await storedBalance(t, studentId)) ?? 0 };
+    });
+  } catch (err) {
+    // A balance short of the amount rolls everything back, the request key too.
+    if (err instanceof InsufficientBalance) return { paid: false, refused: 'balance' };
+    throw err;
+  }
 }

@@ -17,11 +17,13 @@ describe('request keys', () => {
   it.each([
     ['a key of letters, digits, - and _', 'Ab_9-Ab_9-', 'Ab_9-Ab_9-'],
     ['64 characters', 'k'.repeat(64), 'k'.repeat(64)],
-    ['too short', 'abc1234', null],
-    ['too long', 'k'.repeat(65), null],
-    ['other characters', 'abc def 123', null],
-    ['a number', 12345678, null],
+    ['too short', 'abc1234', 'bad'],
+    ['too long', 'k'.repeat(65), 'bad'],
+    ['other characters', 'abc def 123', 'bad'],
+    ['a number', 12345678, 'bad'],
     ['absent', undefined, null],
+    ['empty', '', null],
+    ['null', null, null],
   ])('%s: %s', (_what, value, key) => {
     expect(requestKeyOf(value)).toBe(key);
   });
@@ -31,7 +33,7 @@ describe('request keys', () => {
     opened.push(store);
     let runs = 0;
     const at = (ms: number, key: string) =>
-      moneyTx(store, { studentId: DEMO_STUDENT_ID, name: 'test', key, clock: () => new Date(ms) }, async () => ({ run: ++runs }));
+      moneyTx(store, { studentId: DEMO_STUDENT_ID, scope: 'test', key, clock: () => new Date(ms) }, async () => ({ run: ++runs }));
     expect(await at(T0, 'first-key')).toEqual({ run: 1 });
     expect(await at(T0 + 25 * HOUR, 'first-key')).toEqual({ run: 1 });
     expect(await at(T0 + 47 * HOUR, 'first-key')).toEqual({ run: 1 });
@@ -43,17 +45,17 @@ describe('request keys', () => {
   it('keeps nothing for a call whose transaction rolled back, so it may be sent again', async () => {
     const store = await openTestStore();
     opened.push(store);
-    const call = { studentId: DEMO_STUDENT_ID, name: 'test', key: 'rolled-back', clock: () => new Date(T0) };
+    const call = { studentId: DEMO_STUDENT_ID, scope: 'test', key: 'rolled-back', clock: () => new Date(T0) };
     await expect(moneyTx(store, call, async () => { throw new Error('refused'); })).rejects.toThrow('refused');
     expect(await moneyTx(store, call, async () => 'done')).toBe('done');
     expect(await moneyTx(store, call, async () => 'again')).toBe('done');
   });
 
-  it('keeps a key per student and procedure', async () => {
+  it('keeps a key per student and kind of call', async () => {
     const store = await openTestStore();
     opened.push(store);
-    const run = (name: string, studentId: number, value: string) =>
-      moneyTx(store, { studentId, name, key: 'same-key', clock: () => new Date(T0) }, async () => value);
+    const run = (scope: string, studentId: number, value: string) =>
+      moneyTx(store, { studentId, scope, key: 'same-key', clock: () => new Date(T0) }, async () => value);
     expect([await run('a', DEMO_STUDENT_ID, '1'), await run('b', DEMO_STUDENT_ID, '2'), await run('a', 10002, '3'), await run('a', DEMO_STUDENT_ID, '4')])
       .toEqual(['1', '2', '3', '1']);
   });

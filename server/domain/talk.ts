@@ -1,4 +1,5 @@
 import type { Conn, Store } from '../store';
+import { answerDueMoves } from './lesson-moves';
 import {
   addMessage, dueAnswers, latestMessages, setAnswerDue, studentHead, takeAnswer, talkTutor, threadHeads, threadSize,
   unansweredTexts, type TutorInfo,
@@ -82,6 +83,8 @@ export async function readThread(store: Store, studentId: number, tutor: TutorIn
   // A poll is the busiest read there is: it takes no transaction, and its reads go out together.
   // The marker is read before the messages, so a message landing in between is shown now and
   // changes the marker for the next poll: the marker never claims a message the rows lack.
+  // A tutor's answer to a lesson move is a message too, written before the thread is read.
+  await answerDueMoves(store, studentId, now);
   const [due, size, stuHead] = await Promise.all([
     dueAnswers(store.db, studentId, now.getTime(), tutor.id),
     threadSize(store.db, studentId, tutor.id),
@@ -99,6 +102,7 @@ export async function readThread(store: Store, studentId: number, tutor: TutorIn
 
 /** The student's conversations, the latest first, each with its tutor and latest message. */
 export async function listThreads(store: Store, studentId: number, now: Date): Promise<Record<string, unknown>[]> {
+  await answerDueMoves(store, studentId, now);
   await deliverDueReplies(store, studentId, now);
   return (await threadHeads(store.db, studentId)).map((h) => {
     const { DD, MM } = talkStamp(h.created_at);

@@ -56,6 +56,7 @@ const KIND_TEXT: Readonly<Record<string, [type: string, status: string]>> = {
   refund: ['退款', '已退款'],
   withdraw: ['提现', '申请中'],
   withdraw_return: ['提现退回', '已退回'],
+  overpaid: ['重复支付', '已存入余额'],
 };
 
 const idText = (id: number | null) => (id === null ? '' : String(id));
@@ -64,7 +65,7 @@ const idText = (id: number | null) => (id === null ? '' : String(id));
 export async function statementRows(conn: Conn, studentId: number): Promise<Record<string, string>[]> {
   return (await statementOf(conn, studentId)).map((r) => {
     const [type, status] = KIND_TEXT[r.kind] ?? ['其他', ''];
-    const order = r.kind === 'order_pay' || r.kind === 'refund';
+    const order = r.kind === 'order_pay' || r.kind === 'refund' || r.kind === 'overpaid';
     const withdrawal = r.kind === 'withdraw' || r.kind === 'withdraw_return';
     return {
       ACCT_ID: String(r.id),

@@ -7,6 +7,7 @@ import type { AppContext } from '../procedures/context';
 import type { Db } from '../store/handle';
 import { seedOnce } from '../demo/seed-once';
 import { registerAlipayRoutes } from './routes/alipay';
+import { registerCalendarRoutes } from './routes/calendar';
 import { registerIsignRoute } from './routes/isign';
 import { registerHealthRoute } from './routes/health';
 import { registerMediaRoutes } from './routes/media';
@@ -112,6 +113,7 @@ export async function buildServer({ config, db: given, logLevel = 'warn', clock,
   registerIsignRoute(app, ctx);
   registerUploadRoute(app, ctx);
   registerAlipayRoutes(app, ctx);
+  registerCalendarRoutes(app, ctx);
   registerMediaRoutes(app, ctx);
   registerHealthRoute(app, ctx, stopping);
   await registerStatic(app, config.distDir);

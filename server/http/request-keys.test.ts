@@ -113,6 +113,12 @@ const CASES: [string, Case][] = [
       };
     },
   }],
+  ['Stu-trad.ACCT_PAY', {
+    async prepare() {
+      const id = await unpaidOrder();
+      return { input: { v_Ord_Id: id }, effect: () => value(sql`SELECT count(*) AS n FROM ledger WHERE kind = 'order_pay' AND ref_id = ${id}`) };
+    },
+  }],
 ];
 
 describe('a repeated request key over two server processes', () => {
@@ -141,13 +147,15 @@ describe('a repeated request key over two server processes', () => {
     expect([(await charges(DEMO.id)) - mine, (await charges(SECOND.id)) - theirs]).toEqual([2, 1]);
   });
 
-  it('a call without a key, or with one that is not a key, acts each time as before', async () => {
+  it('a call without a key acts each time as before; one with a key of another form is refused and does nothing', async () => {
     const count = () => value(sql`SELECT count(*) AS n FROM charges WHERE student_id = ${DEMO.id}`);
     const before = await count();
-    for (const reqKey of [undefined, undefined, 'short', 'short', 12345678, 12345678]) {
-      expect((await clients[0].pkg('ACCT#SET.IN_STU_ACCT', { v_acct_amt: '1.00', req_key: reqKey })).code).toBe(1);
+    const open = (reqKey: unknown) => clients[0].pkg('ACCT#SET.IN_STU_ACCT', { v_acct_amt: '1.00', req_key: reqKey });
+    for (const reqKey of [undefined, undefined, '', '']) expect((await open(reqKey)).code).toBe(1);
+    for (const reqKey of ['short', 12345678, 'k'.repeat(65)]) {
+      expect(await open(reqKey)).toMatchObject({ code: 0, tip: '请求编号无效，请刷新后重试' });
     }
-    expect((await count()) - before).toBe(6);
+    expect((await count()) - before).toBe(4);
   });
 
   it('a refusal is the first outcome too: the same key is refused the same way, even once the rule would allow it', async () => {

@@ -1,4 +1,5 @@
 import { nowOf, type Procedure } from './context';
+import { ledgerBalance } from '../domain/ledger';
 import { advanceLessons } from '../domain/lessons';
 import { chinaDate, couponStatusText, checkCoupon, studentCoupons, usableCoupons } from '../domain/coupons';
 import { toFen, yuan } from '../domain/format';
@@ -131,7 +132,11 @@ export const getOrder: Procedure = {
     await advanceLessons(store.db, studentId, nowOf(ctx));
     const v = await orderView(store.db, studentId, idOf(input.ord_id));
     if (!v) return { code: 0, output: { R_CURSOR: [] }, tip: '未找到该订单' };
-    return ok({ R_CURSOR: [await payRow(ctx.store.db, v)] });
+    const row = await payRow(ctx.store.db, v);
+    if (v.status !== '10') return ok({ R_CURSOR: [row] });
+    // An order still to pay: the balance, and whether it covers the order, for the balance row.
+    const balanceFen = await ledgerBalance(store.db, studentId);
+    return ok({ R_CURSOR: [row], R_ACCT_AMT: yuan(balanceFen), R_ACCT_PAY: balanceFen >= v.amount_fen ? '1' : '0' });
   },
 };
 

@@ -9,8 +9,9 @@ import {
 } from './account';
 import { resetPassword, sendCode } from './codes';
 import { addFavourite, removeFavourite } from './favourites';
-import { acceptLessonTime, confirmLesson, getLessons } from './lessons';
-import { paymentStatus } from './payment';
+import { renewCalendarFeed } from './calendar';
+import { acceptLessonTime, askLessonMove, confirmLesson, getLessons, getMoveTimes, getNextLesson } from './lessons';
+import { paymentStatus, payOrderFromBalance } from './payment';
 import { getTalk, getTalkList, sendTalk } from './talk';
 import { getGivenRatings, getLessonMarks, rateOrder } from './ratings';
 import { getTeacherHome, getTeacherList } from './teachers';
@@ -36,6 +37,10 @@ export const PKGC_PROCEDURES: ReadonlyMap<string, Procedure> = new Map<string, P
   ['Stu#trad.Schd_Get', getLessons],
   ['Stu#trad.Schd_Cfnm', acceptLessonTime],
   ['Stu#trad.Class_Cnfm', confirmLesson],
+  ['Stu#trad.Next_Schd', getNextLesson],
+  ['Stu#trad.Move_Times', getMoveTimes],
+  ['Stu#trad.Schd_Move', askLessonMove],
+  ['Stu#cal.Feed_Renew', renewCalendarFeed],
   ['Stu-trad.RANK_ORD', rateOrder],
   ['STU#GET.GET_STU_TEA_RANK', getLessonMarks],
   ['STU#GET.GET_STU_RANK', getGivenRatings],
@@ -52,6 +57,7 @@ export const PKGC_PROCEDURES: ReadonlyMap<string, Procedure> = new Map<string, P
   ['PP-GET.CHECK_COUP', checkCouponProc],
   ['Stu-trad.SET_TRAD', setOrder],
   ['Stu-trad.GET_TRAD', getOrder],
+  ['Stu-trad.ACCT_PAY', payOrderFromBalance],
   ['Stu#trad.Get_Trad', getOrders],
   ['Stu#trad.Trad_Cancel', cancelOrderProc],
   ['PP-GET.GET_STU_COUP_LIST', getStudentCoupons],

@@ -149,3 +149,43 @@ export async function orderToRate(conn: Conn, orderId: number): Promise<void> {
   await sql`UPDATE orders SET status = '50' WHERE id = ${orderId} AND status = '40'
     AND NOT EXISTS (SELECT 1 FROM lessons l WHERE l.order_id = ${orderId} AND l.status NOT IN ('60', '90'))`.execute(conn);
 }
+
+export interface BookedLesson {
+  id: number;
+  order_id: number;
+  course_id: number;
+  schd_key: string;
+  seq: number;
+  hours: number;
+  start_at: string;
+  addr_desc: string;
+  area_type: string;
+  course_name: string;
+  teacher_id: number;
+  tea_name: string;
+}
+
+export interface BookedFilter {
+  /** Lessons starting at or after this instant. */
+  from: string;
+  /** …and before this one, when given. */
+  to?: string;
+  /** Only the lesson with this key. */
+  key?: string;
+  limit?: number;
+}
+
+/** The student's agreed lessons (30) of orders in progress starting in [from, to), soonest first. */
+export async function bookedLessons(conn: Conn, studentId: number, f: BookedFilter): Promise<BookedLesson[]> {
+  const { rows } = await sql<BookedLesson>`
+    SELECT l.id, l.order_id, o.course_id, l.schd_key, l.seq, l.hours, l.start_at, l.addr_desc, l.area_type,
+      c.name AS course_name, o.teacher_id, t.name AS tea_name
+    FROM lessons l JOIN orders o ON o.id = l.order_id
+      JOIN courses c ON c.id = o.course_id JOIN teachers t ON t.id = o.teacher_id
+    WHERE o.student_id = ${studentId} AND o.status = '40' AND l.status = '30' AND l.start_at >= ${f.from}
+      ${f.to === undefined ? sql`` : sql`AND l.start_at < ${f.to}`}
+      ${f.key === undefined ? sql`` : sql`AND l.schd_key = ${f.key}`}
+    ORDER BY l.start_at, l.order_id, l.seq
+    LIMIT ${f.limit ?? 500}`.execute(conn);
+  return rows;
+}

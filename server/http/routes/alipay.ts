@@ -113,9 +113,12 @@ export function registerAlipayRoutes(app: FastifyInstance, ctx: AppContext): voi
     if (id === null || typeof body.token !== 'string' || !sameToken(body.token, formToken(sessionKey, id))) {
       return html(reply, 403, notice('付款请求无效，请返回重试'));
     }
+    const key = requestKeyOf(body.req_key);
+    if (key === 'bad') return html(reply, 403, notice('付款请求无效，请返回重试'));
     // The page is built from what the confirming transaction returned: once it has committed, no
     // further read (which a busy pool or a restarting database could fail) decides the answer.
-    const call = { studentId, name: 'alipay-confirm', key: requestKeyOf(body.req_key), clock: ctx.clock };
+    // The scope names the order, as it always has for the keys kept of this form.
+    const call = { studentId, scope: `pay:${id}`, key, clock: ctx.clock };
     let payment;
     try {
       payment = await confirmPayment(store, call, id, 'alipay');
@@ -128,6 +131,8 @@ export function registerAlipayRoutes(app: FastifyInstance, ctx: AppContext): voi
     switch (outcome) {
       case 'paid':
         return html(reply, 200, paidPage(paid!));
+      case 'credited':
+        return html(reply, 200, notice('该订单已支付，本次付款已存入账户余额', true));
       case 'already-paid':
         return html(reply, 409, notice('该订单已支付，请勿重复付款'));
       case 'closed':

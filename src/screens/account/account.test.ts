@@ -292,9 +292,24 @@ describe('the user home', () => {
     [{ ACCT_AMT: null, KC_NUM: {}, STU_NAME: 7 }, ['0', '0', '0', '7']],
   ])('shows the figures of %j as text', (rec, figures) => {
     const run = runResolve(Home, {});
-    fake.last().answer(...reply(1, { R_CURSOR: [rec] }));
+    fake.calls[0].answer(...reply(1, { R_CURSOR: [rec] }));
+    fake.calls[1].answer({ R_CURSOR: [] });
     const f = run.fields!;
     expect([f.acct_amt, f.kc_num, f.tea_num, f.stu_name]).toEqual(figures);
+    expect(f.next_lesson).toBeNull();
+  });
+
+  it.each([
+    ['a lesson', { NEXT_TEXT: '下节课：周三 1月7日 19:00 · 王老师 · 初中数学', ORD_ID: 14, COURSE_ID: 3, SCHD_DATES: 'L14-2' },
+      { text: '下节课：周三 1月7日 19:00 · 王老师 · 初中数学', href: '#class/det/14/3/L14-2' }],
+    ['a row without its date key', { NEXT_TEXT: '下节课：…', ORD_ID: 14, COURSE_ID: 3 }, null],
+    ['a key that is no route segment', { NEXT_TEXT: '下节课', ORD_ID: 14, COURSE_ID: 3, SCHD_DATES: 'a/b' }, { text: '下节课', href: '#class/det/14/3/a%2Fb' }],
+  ])('asks for the next lesson with the home record and shows %s', (_case, row, lesson) => {
+    const run = runResolve(Home, {});
+    expect(fake.calls.map((c) => c.name)).toEqual(['STU#GET.GET_STU_HOME', 'Stu#trad.Next_Schd']);
+    fake.calls[1].answer({ R_CURSOR: [row] });
+    fake.calls[0].answer(...reply(1, { R_CURSOR: [{ STU_NAME: '李同学' }] }));
+    expect(run.fields!.next_lesson).toEqual(lesson);
   });
 
   it.each([

@@ -226,6 +226,37 @@ describe('payment screen', () => {
     expect(app.go).toHaveBeenCalledWith('#ord/orddet/51');
   });
 
+  describe('the balance row', () => {
+    it.each([
+      ['a server without balance members', {}, { acct_amt: '', acct_pay: false }],
+      ['a balance that covers the order', { R_ACCT_AMT: '300.00', R_ACCT_PAY: '1' }, { acct_amt: '300.00', acct_pay: true }],
+      ['a balance that does not', { R_ACCT_AMT: '20.00', R_ACCT_PAY: '0' }, { acct_amt: '20.00', acct_pay: false }],
+    ])('follows %s', (_case, members, expected) => {
+      const vm = loaded('web', { R_CURSOR: [ORDER], ...members });
+      expect({ acct_amt: vm.acct_amt, acct_pay: vm.acct_pay }).toEqual(expected);
+    });
+
+    it.each(['web', 'weixin'])('in the %s runtime asks first, then pays by a money call for each tap and opens the order', (runtime) => {
+      const vm = loaded(runtime, { R_CURSOR: [ORDER], R_ACCT_AMT: '300.00', R_ACCT_PAY: '1' });
+      vm.balance_dialog = { show: vi.fn() };
+      vm.use_balance = true;
+      vm.openPay();
+      expect(vm.balance_dialog.show).toHaveBeenCalled();
+      expect(vm.pay_handle.show).not.toHaveBeenCalled();
+      expect(pay.payWeixin).not.toHaveBeenCalled();
+      vm.payBalance();
+      fake.last().answer(...reply(0, {}, '余额不足'));
+      expect(app.error).toHaveBeenCalledWith('余额不足');
+      vm.payBalance();
+      // The service client gives each money call its key and asks again with it after a lost reply.
+      const payments = fake.calls.filter((c) => c.name === 'Stu-trad.ACCT_PAY');
+      expect(payments.map((c) => [c.via, c.input])).toEqual([['money', { v_Ord_Id: '51' }], ['money', { v_Ord_Id: '51' }]]);
+      const second = payments[1];
+      second.answer(...reply(1, {}, '支付成功'));
+      expect(app.go).toHaveBeenCalledWith('#ord/orddet/51');
+    });
+  });
+
   it('an unknown order loads no page and offers no payment', () => {
     const vm = loaded('web', []);
     expect([vm.order, vm.pay_url]).toEqual([null, '']);

@@ -76,3 +76,13 @@ export function amountLines(o: Row): { paid: string; refunded: string; settled: 
     unsettled: closed ? '' : figure(o.SHA_AMT),
   };
 }
+
+/**
+ * The balance row of the payment screen from the order reply: the balance text, and whether the
+ * server says it covers the order. A server that sends no balance offers no balance row.
+ */
+export function balanceFields(output: unknown): { acct_amt: string; acct_pay: boolean } {
+  const o = output && typeof output === 'object' ? (output as Record<string, unknown>) : {};
+  const amount = textOf(o.R_ACCT_AMT);
+  return { acct_amt: amount ?? '', acct_pay: amount !== null && String(o.R_ACCT_PAY ?? '') === '1' };
+}

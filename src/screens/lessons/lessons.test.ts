@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '@/shell/app';
 import type { PageDefinition } from '@/shell/page-definition';
 import { reply, runResolve, screenDouble } from '@/screens/shared/testing';
@@ -11,6 +11,18 @@ import RatingsDef from './MyRatings.vue';
 
 const server = vi.hoisted(() => ({ current: null as null | { client: unknown } }));
 vi.mock('@/service', () => ({ service: () => server.current!.client }));
+const device = vi.hoisted(() => ({
+  runtime: 'web',
+  copied: [] as string[],
+}));
+vi.mock('@/device', () => ({
+  bridge: { detect: () => device.runtime },
+  copyText: async (text: string) => (device.copied.push(text), true),
+}));
+beforeEach(() => {
+  device.runtime = 'web';
+  device.copied = [];
+});
 
 const ClassList = ClassListDef as unknown as PageDefinition;
 const ClassDetail = ClassDetailDef as unknown as PageDefinition;
@@ -61,12 +73,103 @@ describe('class list', () => {
   });
 });
 
+describe('the calendar address of the class list', () => {
+  const URL_ = 'http://127.0.0.1:8080/calendar/abcdefghijklmnopqrstuvwxyz012345.ics';
+  const listed = (runtime: string, output: Record<string, unknown>) => {
+    device.runtime = runtime;
+    device.copied = [];
+    const run = runResolve(ClassList, { type: 'CC', tea_id: '' });
+    fake.last().answer(...reply(1, { R_CURSOR: [], ...output }));
+    const vm = screenDouble(ClassList, run.fields);
+    vm.feed_sheet = { show: vi.fn(), hide: vi.fn() };
+    return vm;
+  };
+
+  it.each([
+    ['a server without it', {}, false],
+    ['a server that offers it', { R_FEED: '1' }, true],
+  ])('is offered by %s', (_case, output, offered) => {
+    expect(listed('web', output).feed).toBe(offered);
+  });
+
+  it.each([
+    ['a browser', 'web', []],
+    ['WeChat, which opens no calendar link: copied at once', 'weixin', [URL_]],
+  ])('is made anew and shown once in %s', async (_case, runtime, copied) => {
+    const vm = listed(runtime, { R_FEED: '1' });
+    vm.feedRenew();
+    expect(fake.last()).toMatchObject({ name: 'Stu#cal.Feed_Renew', input: {} });
+    fake.last().answer(...reply(1, { R_URL: URL_ }));
+    expect(vm.feed_url).toBe(URL_);
+    expect(vm.feed_sheet.show).toHaveBeenCalled();
+    await Promise.resolve();
+    expect(device.copied).toEqual(copied);
+  });
+
+  it('shows nothing for an address that is not a web address', () => {
+    const vm = listed('web', { R_FEED: '1' });
+    vm.feedRenew();
+    fake.last().answer(...reply(1, { R_URL: 'javascript:alert(1)' }));
+    expect(vm.feed_sheet.show).not.toHaveBeenCalled();
+  });
+});
+
 describe('class detail', () => {
   const load = (rows: unknown[], params = { ord_id: '5', cid: '7', schd_dates: 'd1' }) => {
     const run = runResolve(ClassDetail, params);
     fake.last().answer(...reply(1, { R_CURSOR: rows }));
     return run;
   };
+
+  describe('moving the lesson and its calendar file', () => {
+    const shown = (fields: Record<string, unknown>) => {
+      const run = load([lesson({ STATUS_CDS: '30', ...fields })]);
+      const vm = screenDouble(ClassDetail, run.fields);
+      vm.move_sheet = { show: vi.fn(), hide: vi.fn() };
+      return vm;
+    };
+
+    it.each([
+      ['a server without the members', {}, { canMove: false, ics: '', moveText: '', moveWhy: '' }],
+      ['a movable lesson with its file', { MOVE_OK: '1', ICS: 'calendar/lesson/d1.ics' },
+        { canMove: true, ics: expect.stringMatching(/^https?:\/\/[^/]+\/calendar\/lesson\/d1\.ics$/) }],
+      ['a lesson too close to move', { MOVE_OK: '0', MOVE_WHY: '距上课不足24小时，不能调课' }, { canMove: false, moveWhy: '距上课不足24小时，不能调课' }],
+      ['an address that is not a file of the server', { ICS: 'javascript:alert(1)' }, { ics: '' }],
+    ])('reads %s', (_case, fields, expected) => {
+      expect(shown(fields).lessons[0]).toMatchObject(expected);
+    });
+
+    it.each([
+      ['a browser downloads the file', 'web', false],
+      ['WeChat, which opens no downloads, says to open the browser', 'weixin', true],
+    ])('"加入日历": %s', (_case, runtime, told) => {
+      device.runtime = runtime;
+      const vm = shown({ ICS: 'calendar/lesson/d1.ics' });
+      const tap = new Event('tap', { cancelable: true });
+      vm.icsTap(tap);
+      expect(tap.defaultPrevented).toBe(told);
+      if (told) expect(app.tip).toHaveBeenCalledWith(expect.stringContaining('在浏览器中打开'));
+      else expect(app.tip).not.toHaveBeenCalled();
+    });
+
+    it('shows the free times, sends the chosen one and reloads; a refusal shows its reason', () => {
+      const vm = shown({ MOVE_OK: '1' });
+      vm.moveOpen();
+      expect(fake.last()).toMatchObject({ name: 'Stu#trad.Move_Times', input: { v_Ord_Id: '5', v_Schd_Date: 'd1' } });
+      fake.last().answer(...reply(1, { R_CURSOR: [{ START: '2027-01-07T11:00:00.000Z', DD: '1月7日', WEEK: '周四', MM: '19:00-21:00' }] }));
+      expect(vm.move_sheet.show).toHaveBeenCalled();
+      vm.moveSend();
+      expect(fake.last().name).toBe('Stu#trad.Move_Times');
+      vm.move_to = '2027-01-07T11:00:00.000Z';
+      vm.moveSend();
+      expect(fake.last()).toMatchObject({ name: 'Stu#trad.Schd_Move', input: { v_Ord_Id: '5', v_Schd_Date: 'd1', v_Start: '2027-01-07T11:00:00.000Z' } });
+      fake.last().answer(...reply(0, {}, '这节课已有调课申请，请等待老师确认'));
+      expect(app.error).toHaveBeenCalledWith('这节课已有调课申请，请等待老师确认');
+      vm.moveSend();
+      fake.last().answer(...reply(1, {}, '调课申请已发送，等待老师确认'));
+      expect(app.reload).toHaveBeenCalled();
+    });
+  });
 
   it('asks for the lessons of its order, course and key', () => {
     runResolve(ClassDetail, { ord_id: '5', cid: '', schd_dates: 'd1' });
