@@ -2,14 +2,12 @@
 // server as production starts it (server/main.ts, WORKERS=4) on a throw-away PostgreSQL cluster.
 // Every call must be served or refused by a rule; afterwards the ledger must hold together. It
 // prints calls per second, p99 and failures by kind, and fails on any failure or broken invariant.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { databaseUrl, postgresBin, startCluster, type Cluster } from '../server/testing/cluster';
+import { startMain } from './main-process';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 45);
 const STUDENTS = Math.max(20, Number(process.env.BENCH_STUDENTS ?? 24));
 const CLIENTS = Math.max(40, Number(process.env.BENCH_CLIENTS ?? 48));
@@ -54,28 +52,6 @@ const tell = (key: unknown, told: Told) => {
 const bump = (map: Map<string, number>, key: string) => map.set(key, (map.get(key) ?? 0) + 1);
 const pick = <T>(items: readonly T[]): T => items[Math.floor(Math.random() * items.length)];
 const newKey = () => randomBytes(12).toString('base64url');
-
-function startMain(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DIST_DIR: '/nonexistent', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let text = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${text}`)), 60_000);
-    child.stdout!.on('data', (c) => {
-      text += String(c);
-      const found = /Marketplace server on (http:\/\/[\d.:]+)\/ \(/.exec(text);
-      if (found) {
-        clearTimeout(timer);
-        resolve({ child, url: found[1] });
-      }
-    });
-    child.stderr!.on('data', (c) => (text += String(c)));
-    child.once('exit', (code) => reject(new Error(`server ended (${code}): ${text.slice(-400)}`)));
-  });
-}
 
 /** One timed exchange; a failure of the exchange itself is counted and answered as undefined. */
 async function timed(url: string, init: RequestInit, label: string): Promise<Response | undefined> {
