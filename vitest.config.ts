@@ -14,6 +14,10 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     environment: 'happy-dom',
+    // A limit that catches a hang, not a slow machine: a server test on a fresh seeded database takes
+    // seconds when the machine is busy, and vitest's 5 s default then fails it for being slow.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
     projects: [
       {
         extends: true,

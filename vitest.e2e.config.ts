@@ -12,7 +12,6 @@ export default defineConfig({
     hookTimeout: 90_000,
     fileParallelism: true,
     maxWorkers: 4,
-    // A browser on a loaded machine can miss a frame now and then; a road that fails twice is a fault.
-    retry: 1,
+    // No retry: a road that passes only on its second go has a fault (in the app or in the test).
   },
 });

@@ -7,6 +7,8 @@ import { BENCH_PATH } from './servers';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 20);
 const DURATION = Math.min(Number(process.env.BENCH_SECONDS ?? 5), 30);
+/** Turns of each server, alternating, so a change in the machine's load falls on both alike. */
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
 
 interface Addresses {
   marketUrl: string;
@@ -40,13 +42,19 @@ const { child, ready } = startServers();
 try {
   const { marketUrl, bareUrl, bytes } = await ready;
   console.log(`request.qds th-get.GET_TH_LISTS, ${bytes} bytes a reply; ${CONNECTIONS} connections, ${DURATION} s each\n`);
-  const market = await drive(marketUrl + BENCH_PATH);
-  const bare = await drive(bareUrl + BENCH_PATH);
-  const row = (name: string, r: Result) =>
-    `${name.padEnd(22)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p50 ${String(r.latency.p50).padStart(3)} ms   p99 ${String(r.latency.p99).padStart(3)} ms`;
+  const market: Result[] = [];
+  const bare: Result[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    market.push(await drive(marketUrl + BENCH_PATH));
+    bare.push(await drive(bareUrl + BENCH_PATH));
+  }
+  const mean = (list: Result[], pick: (r: Result) => number) => list.reduce((sum, r) => sum + pick(r), 0) / list.length;
+  const row = (name: string, list: Result[]) =>
+    `${name.padEnd(22)} ${mean(list, (r) => r.requests.average).toFixed(0).padStart(8)} req/s   p50 ${mean(list, (r) => r.latency.p50).toFixed(0).padStart(3)} ms   p99 ${mean(list, (r) => r.latency.p99).toFixed(0).padStart(3)} ms`;
+  console.log(`means of ${ROUNDS} turns each, alternating`);
   console.log(row('marketplace server', market));
   console.log(row('bare Fastify route', bare));
-  console.log(`\nratio (marketplace / bare): ${(market.requests.average / bare.requests.average).toFixed(2)}`);
+  console.log(`\nratio (marketplace / bare): ${(mean(market, (r) => r.requests.average) / mean(bare, (r) => r.requests.average)).toFixed(2)}`);
 } finally {
   child.disconnect();
 }

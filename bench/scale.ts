@@ -15,7 +15,7 @@ import { databaseUrl, postgresBin, startCluster, type Cluster } from '../server/
 import { startMain } from './main-process';
 
 const SECONDS = Math.min(Number(process.env.BENCH_SECONDS ?? 8), 30);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 200);
 const POLLERS = Number(process.env.BENCH_POLLERS ?? 50);
 const PG_WORKERS = (process.env.BENCH_WORKERS ?? '1,2,4').split(',').map(Number).filter((n) => n > 0);
 

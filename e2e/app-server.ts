@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import type { Db } from '../server/store/handle';
+import type { Db } from '../server/store';
 
 export interface AppServerOptions {
   /** The built client to serve; default "dist". */
@@ -23,9 +23,10 @@ export async function startAppServer({ distDir = process.env.E2E_DIST_DIR || 'di
   const { buildServer } = await import('../server/http/app');
   const { loadConfig } = await import('../server/config');
   const { openDatabase } = await import('../server/testing/sqlite');
+  const { sqliteStore } = await import('../server/store');
   const config = { ...loadConfig(env), dbPath: ':memory:', distDir, port: 0 };
   const db = await openDatabase(config.dbPath, config);
-  const server = await buildServer({ config, db, logLevel: 'silent', clock });
+  const server = await buildServer({ config, store: sqliteStore(db), logLevel: 'silent', clock });
   await server.listen({ host: '127.0.0.1', port: 0 });
   const { port } = server.server.address() as AddressInfo;
   return {

@@ -119,16 +119,18 @@ async function watch(context: BrowserContext): Promise<Page> {
 const pageErrors = new WeakMap<Page, string[]>();
 const errorsOf = (page: Page): string[] => pageErrors.get(page) ?? [];
 
-/** One screen is in place, built after the navigation began, has content, and nothing covers it. */
+/** In the page: one screen is in place, built after the navigation began, has content, and nothing covers it. */
+function screenSettled(): boolean {
+  const pages = document.querySelectorAll('.zt-view .zt-page');
+  if (pages.length !== 1 || /zt-page-(enter|leave)/.test(pages[0].className)) return false;
+  if ((pages[0] as HTMLElement).dataset.faultOld !== undefined) return false;
+  const box = pages[0].getBoundingClientRect();
+  const covered = document.querySelector('.zt-tip:not([hidden]) .zt-tip__back--block, .zt-tip--loading:not([hidden])');
+  return box.width > 0 && box.height > 0 && (pages[0].textContent ?? '').trim() !== '' && !covered;
+}
+
 async function settledScreen(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const pages = document.querySelectorAll('.zt-view .zt-page');
-    if (pages.length !== 1 || /zt-page-(enter|leave)/.test(pages[0].className)) return false;
-    if ((pages[0] as HTMLElement).dataset.faultOld !== undefined) return false;
-    const box = pages[0].getBoundingClientRect();
-    const covered = document.querySelector('.zt-tip:not([hidden]) .zt-tip__back--block, .zt-tip--loading:not([hidden])');
-    return box.width > 0 && box.height > 0 && (pages[0].textContent ?? '').trim() !== '' && !covered;
-  });
+  await page.waitForFunction(screenSettled);
 }
 
 const noticeShown = (page: Page, text: RegExp) =>
@@ -162,7 +164,7 @@ describe('every screen under faults', () => {
 
   const roads = SCREENS.flatMap((pattern) => FAULTS.map((fault) => [pattern, fault] as const));
 
-  it.concurrent.each(roads)('%s with %s replies', async (pattern, fault) => {
+  it.concurrent.for(roads)('%s with %s replies', async ([pattern, fault], { expect }) => {
     const fragment = exampleOf(pattern, ids);
     const { context, page } = await signedInPhone();
     try {
@@ -236,36 +238,45 @@ describe('every screen under faults', () => {
           // (The WeChat landing's own notice is about the failure.)
           if (pattern !== '/wlog/:openid') expect(await page.locator('.zt-view .empty-state').allTextContents()).toEqual([]);
           break;
-        case 'unanswered':
-          await page.waitForTimeout(700);
-          // A call made after an earlier one timed out gets its own time-out.
-          for (let seen = -1, i = 0; i < 5 && calls.length !== seen; i++) {
+        case 'unanswered': {
+          // The page's clock moves on a second at a time, so every call meets its own time-out
+          // whenever it is made (on a busy machine a screen's code, and so its first call, can come
+          // late, and a call can follow one that timed out), until the screen stands and no call
+          // has come for longer than a time-out.
+          let seen = calls.length;
+          let quiet = 0;
+          for (let step = 0; step < 240 && !(quiet > 16 && (await page.evaluate(screenSettled))); step++) {
+            await page.clock.runFor(1000);
+            await page.waitForTimeout(50);
+            quiet = calls.length === seen ? quiet + 1 : 0;
             seen = calls.length;
-            await page.clock.runFor(16_000);
-            await page.waitForTimeout(300);
           }
           await page.clock.resume();
           if (calls.length) await noticeShown(page, /超时/);
           await settledScreen(page);
           break;
-        case 'screen-download-dropped':
-          await page.waitForTimeout(700);
-          if (droppedDownloads.some((u) => SCREEN_CHUNKS.has(new URL(u).pathname.slice(1)))) {
+        }
+        case 'screen-download-dropped': {
+          // Either the screen's own code is dropped, or it was in already and the screen comes:
+          // whichever happens, however long the machine takes to get there.
+          const ownCodeDropped = () => droppedDownloads.some((u) => SCREEN_CHUNKS.has(new URL(u).pathname.slice(1)));
+          await expect.poll(async () => ownCodeDropped() || (await page.evaluate(screenSettled)), { timeout: 15_000 }).toBe(true);
+          if (ownCodeDropped()) {
             // The screen shown so far stays, uncovered, with the notice.
             await noticeShown(page, /页面加载失败/);
             await page.waitForFunction(() => document.querySelectorAll('.zt-view .zt-page').length === 1
               && !document.querySelector('.zt-tip:not([hidden]) .zt-tip__back--block, .zt-tip--loading:not([hidden])'));
-          } else {
-            await settledScreen(page);
           }
           break;
+        }
         case 'first-call-session-lost':
         case 'session-lost': {
           await page.waitForTimeout(500);
           if (calls.length) {
             await page.waitForFunction((f) => location.hash === f, LOGIN);
             expect((await keys(page, 'user_id')).user_id).toBe('');
-            if (!isLogin) expect((await keys(page, 'CM_LOGIN_TO')).CM_LOGIN_TO).toBe(fragment);
+            // A sign-in screen (the login, or WeChat's) is never the way back after signing in.
+            if (!isLogin && pattern !== '/wlog/:openid') expect((await keys(page, 'CM_LOGIN_TO')).CM_LOGIN_TO).toBe(fragment);
           }
           await settledScreen(page);
           // No loop: the login screen stays, and calls stop.
@@ -285,8 +296,7 @@ describe('every screen under faults', () => {
       if (action && fault !== 'unanswered' && !droppedDownloads.length) {
         const before = calls.length;
         await action(page);
-        await page.waitForTimeout(1500);
-        expect(calls.length).toBeGreaterThan(before);
+        await expect.poll(() => calls.length, { timeout: 15_000 }).toBeGreaterThan(before);
         if (fault === 'dropped') await noticeShown(page, /网络/);
         if (fault === 'malformed') await noticeShown(page, /异常|失败/);
         // Whatever came back, a screen stands uncovered afterwards.

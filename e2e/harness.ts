@@ -62,3 +62,17 @@ export async function watchedPage(
   page.on('pageerror', (e) => errors.push(String(e)));
   return page;
 }
+
+/**
+ * Waits until the pictures in view have loaded (or failed, leaving the frame's placeholder), so a
+ * shot shows what a student sees. Only those in view: a lazy photo further down loads when scrolled to.
+ */
+export async function picturesInViewLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.images).every((img) => {
+      const box = img.getBoundingClientRect();
+      const inView = box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0
+        && box.top < innerHeight && box.left < innerWidth;
+      return !inView || img.complete;
+    }));
+}

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startAppServer } from './app-server';
-import { launchBrowser, phonePage } from './harness';
+import { launchBrowser, phonePage, picturesInViewLoaded } from './harness';
 import { onScreen, openFresh, serverCall, sheetRow } from './road';
 
 const DIR = process.env.SCREENSHOT_DIR || '/tmp/screens';
@@ -13,12 +13,8 @@ describe('phone screenshots of the first screens', () => {
   let server: Awaited<ReturnType<typeof startAppServer>>;
   let page: Page;
 
-  const settle = async () => {
-    // Every picture decoded, so the shot shows what a student sees.
-    await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
-  };
   const shot = async (name: string) => {
-    await settle();
+    await picturesInViewLoaded(page);
     await page.screenshot({ path: `${DIR}/${name}.png` });
   };
 

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startAppServer } from './app-server';
-import { launchBrowser, watchedPage } from './harness';
+import { launchBrowser, picturesInViewLoaded, watchedPage } from './harness';
 import { onScreen, openFresh, waitForFragment } from './road';
 import { DEMO_PASSWORD, DEMO_PHONE } from './screen-visit';
 import { FIND_ROWS } from '../src/screens/discovery/find-links';
@@ -19,7 +19,7 @@ describe('a new student walking every screen', () => {
   const errors: string[] = [];
 
   const shot = async (name: string) => {
-    await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
+    await picturesInViewLoaded(page);
     await page.screenshot({ path: `${DIR}/walk-${name}.png` });
   };
   const reviews = (id: number) => (server.db.prepare('SELECT count(*) FROM reviews WHERE teacher_id = ?').pluck().get(id) as number);

@@ -1,5 +1,6 @@
 import type { Conn } from '../store';
 import { gradeRows, type GradeInfo } from '../store/catalog';
+import { publicValuesOf } from '../store/memo';
 
 /**
  * Display text of the grades a tutor teaches: a whole stage by its name ("初中"),
@@ -11,9 +12,12 @@ export async function gradeText(conn: Conn, codes: readonly string[]): Promise<s
 }
 
 // A list names the grades of each of its rows at once; those calls share one read of the table.
+// Outside a transaction the table is kept with the public data until they change.
 const reading = new WeakMap<Conn, Promise<GradeInfo[]>>();
 
 function gradeTable(conn: Conn): Promise<GradeInfo[]> {
+  const values = publicValuesOf(conn);
+  if (values) return values.get('grades', () => gradeRows(conn));
   let table = reading.get(conn);
   if (!table) {
     table = gradeRows(conn).finally(() => reading.delete(conn));
@@ -22,11 +26,9 @@ function gradeTable(conn: Conn): Promise<GradeInfo[]> {
   return table;
 }
 
-/** The same text from a grade table already read, for callers that name many tutors at once. */
-export function gradeTextOf(table: readonly GradeInfo[], codes: readonly string[]): string {
-  const byCode = new Map(table.map((g) => [g.grade_cd, g]));
-  const stageSize = new Map<string, number>();
-  for (const g of table) stageSize.set(g.stage_name, (stageSize.get(g.stage_name) ?? 0) + 1);
+/** The same text from the grade table. */
+function gradeTextOf(table: readonly GradeInfo[], codes: readonly string[]): string {
+  const { byCode, stageSize } = indexOf(table);
   const grades = [...new Set(codes)].map((c) => byCode.get(c)).filter((g): g is GradeInfo => g !== undefined);
   grades.sort((a, b) => a.sort_no - b.sort_no);
   const parts: string[] = [];
@@ -36,4 +38,17 @@ export function gradeTextOf(table: readonly GradeInfo[], codes: readonly string[
     else parts.push(...inStage.map((g) => g.short_name));
   }
   return parts.join('、');
+}
+
+// A kept grade table names the grades of many rows; its look-ups are made once per table.
+const indexes = new WeakMap<readonly GradeInfo[], { byCode: Map<string, GradeInfo>; stageSize: Map<string, number> }>();
+
+function indexOf(table: readonly GradeInfo[]) {
+  let index = indexes.get(table);
+  if (!index) {
+    const stageSize = new Map<string, number>();
+    for (const g of table) stageSize.set(g.stage_name, (stageSize.get(g.stage_name) ?? 0) + 1);
+    indexes.set(table, (index = { byCode: new Map(table.map((g) => [g.grade_cd, g])), stageSize }));
+  }
+  return index;
 }

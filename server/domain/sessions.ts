@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Conn, Store } from '../store';
-import { deleteExpiredSessions, deleteOtherSessions, deleteSession, insertSession, sessionStudent } from '../store/sessions';
+import { deleteExpiredSessions, deleteOtherSessions, deleteSession, insertSession, sessionReader } from '../store/sessions';
 
 export const SESSION_COOKIE = 'qd_session';
 const LIFETIME_MS = 30 * 24 * 3600 * 1000;
@@ -11,6 +11,8 @@ const hashToken = (token: string) => createHash('sha256').update(token).digest('
 
 /** Sign-in state: a random cookie per browser, its hash a row of the database, so any process knows it. */
 export class Sessions {
+  #read?: ReturnType<typeof sessionReader>;
+
   constructor(private readonly store: Store) {}
 
   private token(request: FastifyRequest): string | undefined {
@@ -22,7 +24,8 @@ export class Sessions {
   async student(request: FastifyRequest, now: Date): Promise<number | null> {
     const token = this.token(request);
     if (!token) return null;
-    return sessionStudent(this.store.db, hashToken(token), now.getTime());
+    this.#read ??= sessionReader(this.store);
+    return this.#read(hashToken(token), now.getTime());
   }
 
   /** A key tied to the request's session, for form tokens; null without a session. */

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { readlinkSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyCookie from '@fastify/cookie';
@@ -58,7 +59,7 @@ describe.skipIf(!onPg)('PostgreSQL going away under a running server', () => {
     wireBase = await listen(wire);
 
     const dir = tempDir();
-    server = await buildServer({ config: loadConfig({ DIST_DIR: path.join(dir, 'no-dist') }), db: store, logLevel: 'silent' });
+    server = await buildServer({ config: loadConfig({ DIST_DIR: path.join(dir, 'no-dist') }), store, logLevel: 'silent' });
     // A route reading the database before any service runs (as the session lookup does).
     server.get('/probe', async () => (await sql<{ one: number }>`SELECT 1 AS one`.execute(store.db)).rows[0]);
     serverBase = await listen(server);
@@ -108,9 +109,7 @@ describe.skipIf(!onPg)('PostgreSQL going away under a running server', () => {
   it('runs several workers on one port, replacing one that is killed', async () => {
     const run = startMain({ WORKERS: '2', DATABASE_URL: databaseUrl(cluster.url, 'market') });
     const base = await run.listening;
-    // The primary's node children (tsx also starts an esbuild helper beside them).
-    const workers = () => execFileSync('ps', ['-o', 'pid=,comm=', '--ppid', String(run.child.pid)], { encoding: 'utf8' })
-      .split('\n').map((line) => line.trim().split(/\s+/)).filter(([, comm]) => comm === 'node').map(([pid]) => Number(pid));
+    const workers = () => nodeChildren(run.child.pid!);
     expect(workers()).toHaveLength(2);
     const [first] = workers();
     process.kill(first, 'SIGKILL');
@@ -127,6 +126,24 @@ const children: ChildProcess[] = [];
 afterAll(() => {
   for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
 });
+
+/**
+ * The living children of `parent` that run this Node executable: a primary's workers, not the esbuild
+ * helper tsx starts beside them. Told by the executable file, since the process name is no guide
+ * (Node 24 names its main thread "MainThread").
+ */
+function nodeChildren(parent: number): number[] {
+  const node = realpathSync(process.execPath);
+  const pids = execFileSync('ps', ['-o', 'pid=', '--ppid', String(parent)], { encoding: 'utf8' })
+    .split('\n').map((line) => Number(line.trim())).filter((pid) => pid > 0);
+  return pids.filter((pid) => {
+    try {
+      return readlinkSync(`/proc/${pid}/exe`) === node;
+    } catch {
+      return false; // ended meanwhile, or a zombie not yet reaped: not a living worker
+    }
+  });
+}
 
 /** The server as production starts it, in its own process. */
 function startMain(env: Record<string, string>, entry = 'server/main.ts') {

@@ -34,6 +34,8 @@ export function mayReplay(service: Service | undefined, input: Input | null): bo
 export interface PreparedReply {
   /** The reply as JSON text, already escaped for the JSONP body. */
   json: string;
+  /** The same text as UTF-8, so a replay copies bytes instead of encoding the text again. */
+  bytes: Buffer;
   /** Identifies the JSON text; the callback name is added per answer. */
   tag: string;
 }
@@ -56,6 +58,11 @@ export class ReplyMemo {
     this.readVersion = publicDataVersionReader(store);
   }
 
+  /** Whether a reply is kept under the key (of whatever version); reads nothing. */
+  holds(key: string | null): boolean {
+    return key !== null && this.entries.has(key);
+  }
+
   /**
    * The kept reply for the key when the public data have not changed since it was kept. The version
    * is read before the call runs, so a reply computed while a write lands is kept under the older
@@ -75,7 +82,8 @@ export class ReplyMemo {
 
   /** Keeps a reply computed at `version`; one older than the newest version seen is only answered. */
   keep(key: string | null, version: number | null, json: string): PreparedReply {
-    const entry = { json, tag: createHash('sha1').update(json).digest('base64url').slice(0, 22) };
+    const bytes = Buffer.from(json);
+    const entry = { json, bytes, tag: createHash('sha1').update(bytes).digest('base64url').slice(0, 22) };
     if (key === null || version === null || version !== this.version) return entry;
     if (this.entries.size >= MAX_ENTRIES) this.entries.clear();
     this.entries.set(key, entry);

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { sql, type RawBuilder } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ledgerBalance, postLedger } from '../domain/ledger';
+import { postLedger } from '../domain/ledger';
 import { confirmPayment, openCashier } from '../testing/cashier';
 import { startServerGroup, type ServerGroup } from '../testing/processes';
 import { Client, DEMO, SECOND, type Reply } from '../testing/server';
-import { storedBalance } from '../store/ledger';
+import { ledgerSum, storedBalance } from '../store/ledger';
 import { valueOf } from '../testing/query';
 
 // A money call sent again with its request key (a retry after a lost reply, a proxy's re-send) is
@@ -30,7 +30,7 @@ beforeEach(async () => {
   second = new Client(group.bases[1]);
   expect((await second.login(SECOND.phone, SECOND.password)).code).toBe(1);
   // Enough on the balance for the withdrawals below.
-  await postLedger(group.store.db, { studentId: DEMO.id, amountFen: 100_000, kind: 'charge', note: '测试充值', at: new Date().toISOString() });
+  await postLedger(group.store, { studentId: DEMO.id, amountFen: 100_000, kind: 'charge', note: '测试充值', at: new Date().toISOString() });
 }, 60_000);
 
 afterEach(async () => {
@@ -135,7 +135,7 @@ describe('a repeated request key over two server processes', () => {
     expect(await clients[1].pkg(mod, { ...input, req_key: reqKey })).toEqual(replies[0]);
     expect((await effect()) - before.effect).toBe(1);
     expect((await balance()) - before.balance).toBe(moved);
-    expect(await ledgerBalance(group!.store.db, DEMO.id)).toBe(await balance());
+    expect(await ledgerSum(group!.store.db, DEMO.id)).toBe(await balance());
   });
 
   it('a new key is a new call, and one student\'s key is nothing to another', async () => {
@@ -166,7 +166,7 @@ describe('a repeated request key over two server processes', () => {
     const ask = () => clients[1].pkg('ACCT#SET.STU_Req_Acct', { v_Amt: '5000.00', v_bank_acct_id: account, req_key: reqKey });
     const refused = await ask();
     expect(refused).toMatchObject({ code: 0, tip: '提现金额不能超过账户余额' });
-    await postLedger(group!.store.db, { studentId: DEMO.id, amountFen: 1_000_000, kind: 'charge', note: '测试充值', at: new Date().toISOString() });
+    await postLedger(group!.store, { studentId: DEMO.id, amountFen: 1_000_000, kind: 'charge', note: '测试充值', at: new Date().toISOString() });
     expect(await ask()).toEqual(refused);
     expect(await withdrawals()).toBe(before);
   });

@@ -160,9 +160,10 @@ describe('th-get.GET_TH_HOME', () => {
     expect(output).toEqual({ R_THINFO_CURSOR: [], R_KC_CURSOR: [], R_WEIBO_CURSOR: [] });
   });
 
-  it('shows FAV_FLAG "ON" only to the student who follows', async () => {
+  it('shows FAV_FLAG "ON" only to the student who follows, on a page already kept for everyone', async () => {
     const student = new Client(server.base);
     await student.login(DEMO.phone, DEMO.password);
+    expect((await student.pkg('th-get.GET_TH_HOME', { tea_id: 105 })).output.R_THINFO_CURSOR[0].FAV_FLAG).toBe('');
     expect((await student.pkg('FAV-SET.add_fav', { tea_id: 105 })).code).toBe(1);
     expect((await student.pkg('th-get.GET_TH_HOME', { tea_id: 105 })).output.R_THINFO_CURSOR[0].FAV_FLAG).toBe('ON');
     expect((await client.pkg('th-get.GET_TH_HOME', { tea_id: 105 })).output.R_THINFO_CURSOR[0].FAV_FLAG).toBe('');

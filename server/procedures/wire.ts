@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Outcome } from '../domain/outcome';
 
 /** The service reply every procedure answers with. */
 export interface ServiceReply {
@@ -15,6 +16,11 @@ export function ok(output: Record<string, unknown> = {}, tip = ''): ServiceReply
 
 export function fail(tip: string, code = -1): ServiceReply {
   return { code, output: {}, tip };
+}
+
+/** The reply to a domain action: its refusal as code 0 with its tip, else `success` of its value. */
+export function replyOf<T>(outcome: Outcome<T>, success: (value: T) => ServiceReply): ServiceReply {
+  return outcome.ok ? success(outcome.value) : fail(outcome.tip, 0);
 }
 
 /** What a caller is told while the database cannot be reached; nothing was done, trying later is safe. */
@@ -64,13 +70,15 @@ export function sendPreparedJsonp(
   request: FastifyRequest,
   reply: FastifyReply,
   callback: string,
-  prepared: { json: string; tag: string },
+  prepared: { bytes: Buffer; tag: string },
 ): FastifyReply {
   const etag = `"${prepared.tag}.${callback}"`;
   reply.header('Cache-Control', 'no-cache').header('ETag', etag);
   if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
-  return reply.type(JSONP_TYPE).send(`${callback}(${prepared.json})`);
+  return reply.type(JSONP_TYPE).send(Buffer.concat([Buffer.from(`${callback}(`), prepared.bytes, CLOSE_CALL]));
 }
+
+const CLOSE_CALL = Buffer.from(')');
 
 function matchesEtag(header: string | undefined, etag: string): boolean {
   if (!header) return false;
@@ -88,8 +96,11 @@ export function parseInput(text: unknown): Record<string, unknown> | null {
   if (typeof text !== 'string') return null;
   try {
     // NUL is in no name, code or message, and PostgreSQL refuses it in text: it reads as U+FFFD,
-    // which keeps a value that held it as invalid as it was.
-    const value: unknown = JSON.parse(text, (_key, v: unknown) => (typeof v === 'string' ? v.replaceAll('\u0000', '\uFFFD') : v));
+    // which keeps a value that held it as invalid as it was. JSON text can only carry it escaped
+    // (a bare one is refused), so only a text with that escape is read through the slower reviver.
+    const value: unknown = text.includes('\\u0000')
+      ? JSON.parse(text, (_key, v: unknown) => (typeof v === 'string' ? v.replaceAll('\u0000', '\uFFFD') : v))
+      : JSON.parse(text);
     return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
   } catch {
     return null;

@@ -3,13 +3,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Db } from './open-sqlite';
+import type { Db } from '../store';
 import { openDatabase } from '../testing/sqlite';
 import { migrate, schemaVersion } from './migrate';
 import { MIGRATIONS, type Migration } from './migrations';
 import { SEED_STEPS, seedMissing } from '../demo/seed';
 import { tempDir } from '../testing/server';
-import { bindOpenId, studentOfOpenId } from '../http/services/bindings';
+import { bindOpenId, studentOfOpenId } from '../domain/open-ids';
 import { openIdKey } from '../store/open-id-key';
 import { sqliteStore } from '../store';
 import { confirmPayment, payFromBalance } from '../domain/payments';
@@ -111,7 +111,7 @@ describe('schema steps', () => {
     const unpaid = db.prepare('SELECT id FROM orders WHERE student_id = 10001 AND paid = 0 ORDER BY id').pluck().get() as number;
     const ledgerRows = db.prepare('SELECT count(*) FROM ledger').pluck();
     const rows = ledgerRows.get();
-    expect(await payFromBalance(store, at('balance-pay', 'kept-balance-key'), unpaid)).toEqual({ paid: false, refused: 'closed' });
+    expect(await payFromBalance(store, at('balance-pay', 'kept-balance-key'), unpaid)).toEqual({ ok: false, tip: '订单已关闭，无法支付' });
     // The earlier form of a cashier reply is its outcome alone; a page sent again was told it is paid.
     expect(await confirmPayment(store, at('pay:1', 'kept-cashier-key'), 1, 'alipay')).toEqual({ outcome: 'already-paid', payable: null });
     expect([ledgerRows.get(), db.prepare('SELECT paid FROM orders WHERE id = ?').pluck().get(unpaid)]).toEqual([rows, 0]);

@@ -2,9 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate } from './migrate';
-import type { Db } from '../store/handle';
+import type { Db } from '../store';
 
-export type { Db } from '../store/handle';
 
 /** Opens (creating when needed) the marketplace's SQLite database, brought to the newest schema. */
 export function openSqlite(file: string): Db {
@@ -18,4 +17,18 @@ export function openSqlite(file: string): Db {
   db.pragma('busy_timeout = 3000');
   migrate(db);
   return db;
+}
+
+/**
+ * A second connection to a database file in WAL mode, for reads outside transactions: it reads the
+ * last commit while the writing connection has a transaction open. Null for a database in memory or
+ * a file not in WAL mode, where such a connection would wait for the writer or see nothing.
+ */
+export function openSqliteReader(writer: Db): Db | null {
+  if (writer.memory || String(writer.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal') return null;
+  const reader = new Database(writer.name);
+  reader.pragma('busy_timeout = 3000');
+  // It only ever reads; a write reaching it by mistake fails instead of bypassing the writer.
+  reader.pragma('query_only = ON');
+  return reader;
 }

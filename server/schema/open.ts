@@ -1,6 +1,6 @@
 import type { Config } from '../config';
 import { migratePg } from './migrate';
-import { openSqlite } from './open-sqlite';
+import { openSqlite, openSqliteReader } from './open-sqlite';
 import { sqliteStore, type Store } from '../store/index';
 import { pgStore, type PgSettings } from '../store/pg';
 
@@ -20,5 +20,12 @@ export async function openStore(config: Pick<Config, 'databaseUrl' | 'dbPath'>, 
     return store;
   }
   const sqlite = openSqlite(config.dbPath);
-  return { ...sqliteStore(sqlite), close: async () => { if (sqlite.open) sqlite.close(); } };
+  const reader = openSqliteReader(sqlite) ?? undefined;
+  return {
+    ...sqliteStore(sqlite, reader),
+    close: async () => {
+      if (reader?.open) reader.close();
+      if (sqlite.open) sqlite.close();
+    },
+  };
 }

@@ -1,16 +1,18 @@
-import {
-  CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDialectConfig, type Transaction,
-} from 'kysely';
-import type { Db } from './handle';
+import { Kysely, type Transaction } from 'kysely';
+import { StoreSqliteDialect, type Db } from './sqlite-driver';
 import type { Tables } from './tables';
 
 export type { Tables } from './tables';
+export type { Db } from './sqlite-driver';
 
 /** Which engine a store runs on; the few statements that differ between the two read it. */
 export type Engine = 'sqlite' | 'pg';
 
 /** A connection to the marketplace's data: the whole store, or one transaction of it. */
 export type Conn = Kysely<Tables> | Transaction<Tables>;
+
+/** One transaction of the store, as `Store.tx` hands it to its work. */
+export type Tx = Transaction<Tables>;
 
 export interface TxOptions {
   /**
@@ -35,39 +37,36 @@ export interface Store {
   close(): Promise<void>;
   /** The SQLite handle under the store, for what only SQLite has (integrity checks, a prepared read of the memo version); absent on PostgreSQL. */
   sqlite?: Db;
+  /** On SQLite, the connection that reads outside transactions, when the file has one (WAL). */
+  sqliteReader?: Db;
 }
 
-// A transaction that reads before it writes would ask SQLite to raise its read lock to a write
-// lock; with another process writing the same file that fails at once (SQLITE_BUSY), whatever the
-// busy timeout. IMMEDIATE takes the write lock at BEGIN, where the busy timeout waits for it.
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-  }
-}
-
-class ImmediateSqliteDialect extends SqliteDialect {
-  readonly #config: SqliteDialectConfig;
-
-  constructor(config: SqliteDialectConfig) {
-    super(config);
-    this.#config = config;
-  }
-
-  override createDriver(): SqliteDriver {
-    return new ImmediateSqliteDriver(this.#config);
-  }
-}
-
-/** The store over an open SQLite database (the embedded default). */
-export function sqliteStore(sqlite: Db): Store {
-  const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
-  return {
+/**
+ * The store over an open SQLite database (the embedded default). `reader`, a second connection to
+ * the same file in WAL mode, takes the reads outside transactions, so they never wait for one.
+ */
+export function sqliteStore(sqlite: Db, reader?: Db): Store {
+  const db = new Kysely<Tables>({ dialect: new StoreSqliteDialect({ writer: sqlite, reader }) });
+  return registerStore({
     engine: 'sqlite',
     db,
     tx: (work) => db.transaction().execute(work),
-    // The SQLite handle belongs to whoever opened it; closing the store leaves it open.
+    // The SQLite handles belong to whoever opened them; closing the store leaves them open.
     close: async () => {},
     sqlite,
-  };
+    sqliteReader: reader,
+  });
+}
+
+const stores = new WeakMap<object, Store>();
+
+/** Remembers the store whose whole connection `store.db` is, for `storeOf`. */
+export function registerStore<S extends Store>(store: S): S {
+  stores.set(store.db, store);
+  return store;
+}
+
+/** The store `conn` is the whole connection of; undefined for a transaction or an unknown one. */
+export function storeOf(conn: Conn): Store | undefined {
+  return stores.get(conn);
 }

@@ -1,6 +1,7 @@
 import { Kysely, PostgresDialect } from 'kysely';
+import { createHash } from 'node:crypto';
 import pg from 'pg';
-import type { Store, Tables } from './index';
+import { registerStore, type Store, type Tables } from './index';
 import { CommitUnknown, isRetryable, isUnavailable } from './faults';
 
 // int8 (count(*), sum() of integers) and numeric (sum() of bigint) come back as numbers, as they do
@@ -56,8 +57,36 @@ export function pgPool(url: string, settings: PgSettings = {}): pg.Pool {
   pool.on('error', onError);
   // A connection in use between two statements of a transaction has no such listener of the pool's;
   // its loss fails the transaction's next statement, and the pool drops it when it comes back.
-  pool.on('connect', (client) => client.on('error', onError));
+  pool.on('connect', (client) => {
+    client.on('error', onError);
+    keepStatementsPrepared(client);
+  });
   return pool;
+}
+
+// Statements that read or write rows; DDL and transaction control run as sent.
+const MAX_PREPARED = 1000;
+const PREPARABLE = /^\s*(?:select|insert|update|delete|with)\b/i;
+
+/**
+ * Each connection prepares a statement once, under a name taken from its text, and runs it again by
+ * name: the engine then parses and plans it once per connection instead of at every call.
+ */
+function keepStatementsPrepared(client: pg.PoolClient): void {
+  const names = new Map<string, string>();
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    // The store's texts are few; past this bound odd ones (long IN lists) run unnamed, as sent.
+    if (!name && names.size < MAX_PREPARED) names.set(text, (name = `s${createHash('sha1').update(text).digest('base64url')}`));
+    return name;
+  };
+  (client as { query: unknown }).query = (text: unknown, values?: unknown, callback?: unknown) => {
+    // A text with parameters is one statement; one without may be a script, which runs as sent.
+    const single = typeof text === 'string' && Array.isArray(values) && values.length > 0 && callback === undefined;
+    const name = single && PREPARABLE.test(text) ? nameOf(text) : undefined;
+    return name ? query({ name, text, values }) : query(text, values, callback);
+  };
 }
 
 /** The store over a PostgreSQL database. */
@@ -65,7 +94,7 @@ export function pgStore(url: string, settings: PgSettings = {}): Store & { pool:
   const pool = pgPool(url, settings);
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   let closed: Promise<void> | undefined;
-  return {
+  return registerStore({
     engine: 'pg',
     db,
     pool,
@@ -91,5 +120,5 @@ export function pgStore(url: string, settings: PgSettings = {}): Store & { pool:
       }
     },
     close: () => (closed ??= db.destroy()),
-  };
+  });
 }

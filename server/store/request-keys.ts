@@ -1,9 +1,10 @@
 import { sql } from 'kysely';
 import type { Conn } from './index';
+import type { Cols } from './tables';
 
 /** The reply kept under the student's request key for one kind of call, as JSON text; null when none is. */
 export async function keptReply(conn: Conn, studentId: number, scope: string, key: string): Promise<string | null> {
-  const { rows } = await sql<{ reply: string }>`SELECT reply FROM request_keys
+  const { rows } = await sql<Cols<'request_keys', 'reply'>>`SELECT reply FROM request_keys
     WHERE student_id = ${studentId} AND scope = ${scope} AND req_key = ${key}`.execute(conn);
   return rows[0]?.reply ?? null;
 }

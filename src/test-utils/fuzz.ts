@@ -12,8 +12,11 @@ export function fuzzParams<T>(defaultRuns = 300): FcParameters<T> {
   return { seed, numRuns: Number.isInteger(runs) && runs > 0 ? runs : defaultRuns, verbose: 1 };
 }
 
-/** How long a property test may take, scaled with the number of runs. */
+/**
+ * How long a property test may take, scaled with the number of runs: `msPerRun` is about what a run
+ * takes on a quiet machine, and the limit is four times that, so it catches a hang, not a busy machine.
+ */
 export function fuzzTimeout(msPerRun: number, defaultRuns = 300): number {
   const runs = Number(process.env.FUZZ_RUNS);
-  return Math.max(10_000, msPerRun * (Number.isInteger(runs) && runs > 0 ? runs : defaultRuns));
+  return Math.max(30_000, 4 * msPerRun * (Number.isInteger(runs) && runs > 0 ? runs : defaultRuns));
 }

@@ -23,12 +23,17 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: AppContext, ser
     const { service, input: inputText, callback } = request.query;
     // A bad callback is refused before anything runs.
     if (!isCallbackName(callback)) return badCallback(reply);
-    const input = parseInput(inputText);
     const run = typeof service === 'string' ? services.get(service) : undefined;
     const memo = replyMemo(ctx.store);
-    const key = mayReplay(run, input) ? memoKey(service, inputText) : null;
+    const callText = memoKey(service, inputText);
+    // A kept reply is found by the call's text alone, before its input is parsed: only a call that
+    // may be replayed is ever kept under its text.
+    const held = memo.holds(callText);
+    const parsed = held ? undefined : parseInput(inputText);
+    const key = held || mayReplay(run, parsed ?? null) ? callText : null;
     const { kept, version } = await memo.lookup(key);
     if (kept) return sendPreparedJsonp(request, reply, callback, kept);
+    const input = held ? parseInput(inputText) : (parsed ?? null);
     // A page of another site may still use the public procedures, but only as a visitor: it
     // never reads anything of the student whose browser it runs in.
     const inApp = requestFromApp(request, source);

@@ -8,9 +8,18 @@ export type ScreenEvent = 'pageDestroy';
 /** Events the page loader broadcasts to every widget inside one screen. */
 export class ScreenBus {
   private handlers = new Map<ScreenEvent, Set<() => void>>();
+  private happened = new Set<ScreenEvent>();
 
-  /** Subscribes; returns the unsubscribe function. */
+  /**
+   * Subscribes; returns the unsubscribe function. An event that has already happened reaches a
+   * handler added later at once: a widget whose code arrives after its screen was replaced (the
+   * screen still on the page while it moves out) learns that it is gone.
+   */
   on(event: ScreenEvent, fn: () => void): () => void {
+    if (this.happened.has(event)) {
+      fn();
+      return () => {};
+    }
     let set = this.handlers.get(event);
     if (!set) this.handlers.set(event, (set = new Set()));
     set.add(fn);
@@ -18,6 +27,7 @@ export class ScreenBus {
   }
 
   emit(event: ScreenEvent): void {
+    this.happened.add(event);
     for (const fn of [...(this.handlers.get(event) ?? [])]) fn();
   }
 }

@@ -4,9 +4,10 @@ import { parseJSON } from '../core';
 import { ScrollView } from '../scroll';
 import { installTap } from '../tap';
 import { triggerTap } from '@/test-utils/gesture';
-import { leaveAll, mountScreen as mountBare, type MountedScreen } from '@/test-utils/screen';
+import { leaveAll, mountScreen as mountBare, type MountedScreen, type Registry } from '@/test-utils/screen';
+import { lazyWidget } from '../core/lazy-widget';
 import { install, loadSelect, SelectMain, selectKey } from '.';
-import { Select, select } from './widget';
+import { Select, select, ZtSelect } from './widget';
 
 /** Mounts a screen and waits until its lists, which load on first use, are in place. */
 async function mountScreen(...args: Parameters<typeof mountBare>): Promise<MountedScreen> {
@@ -348,6 +349,28 @@ describe('the trigger and the registry', () => {
     const next = SelectMain.get('area_cd');
     expect(next).toBeDefined();
     expect(next).not.toBe(old);
+  });
+
+  it("a list whose code arrives after its screen was replaced makes no sheet, and the shown screen's list stays registered", async () => {
+    let arrive = () => {};
+    const late = new Promise<void>((resolve) => (arrive = resolve));
+    const lateSelect = (app: Registry) => app.component('zt-select', lazyWidget(() => late.then(() => ZtSelect)));
+    const leaving = await mountBare(
+      { template: `<div><zt-select bind="area_cd"><div class="item" val="A">A</div></zt-select></div>`, data: () => ({ area_cd: null }) },
+      [lateSelect],
+    );
+    // Replaced, but still on the page while it moves out.
+    leaving.bus.emit('pageDestroy');
+    await selectScreen('bind="area_cd"', { area_cd: 'SX' });
+    const shown = SelectMain.get('area_cd');
+    arrive();
+    // The code's arrival passes through a few promise steps before the list renders.
+    for (let i = 0; i < 20; i++) await nextTick();
+    expect(SelectMain.get('area_cd')).toBe(shown);
+    expect(document.getElementById('zt-sheets')!.children).toHaveLength(1);
+    leaving.leave();
+    expect(SelectMain.get('area_cd')).toBe(shown);
+    expect(document.getElementById('zt-sheets')!.children).toHaveLength(1);
   });
 
   it('a list unmounted without pageDestroy still removes its sheet', async () => {
