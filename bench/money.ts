@@ -17,6 +17,8 @@ const CALL_TIMEOUT_MS = 15_000;
 const FAULTS = process.env.BENCH_FAULTS === '1';
 const UNAVAILABLE_TIP = '服务暂时不可用，请稍后重试';
 const UNKNOWN_TIP = '结果未知，请稍后查看订单/余额';
+/** Refusals that roll the call back with its key, so the same key may be tried again: nothing is kept under it. */
+const UNKEPT_REFUSALS = new Set(['余额不足', '该优惠券已被使用']);
 const DEMO_ID = 10001;
 
 interface Student {
@@ -43,7 +45,7 @@ const stats = {
 const acknowledged = { charges: new Set<number>(), paid: new Set<number>(), withdrawals: new Set<number>() };
 
 /** What each request key was answered, copy by copy. */
-type Told = 'done' | 'unavailable' | 'unknown' | 'lost' | 'other';
+type Told = 'done' | 'refused, nothing kept' | 'unavailable' | 'unknown' | 'lost' | 'other';
 const toldByKey = new Map<string, Told[]>();
 const tell = (key: unknown, told: Told) => {
   if (typeof key === 'string') toldByKey.set(key, [...(toldByKey.get(key) ?? []), told]);
@@ -92,7 +94,8 @@ async function call(base: string, s: Student, mod: string, input: Record<string,
     return undefined;
   }
   const reply = JSON.parse(match[1]) as Reply;
-  tell(input.req_key, reply.code >= 0 ? 'done' : reply.tip === UNAVAILABLE_TIP ? 'unavailable' : reply.tip === UNKNOWN_TIP ? 'unknown' : 'other');
+  tell(input.req_key, reply.code === 0 && UNKEPT_REFUSALS.has(reply.tip) ? 'refused, nothing kept'
+    : reply.code >= 0 ? 'done' : reply.tip === UNAVAILABLE_TIP ? 'unavailable' : reply.tip === UNKNOWN_TIP ? 'unknown' : 'other');
   if (reply.code === 0) bump(stats.refusals, `${mod}: ${reply.tip}`);
   else if (reply.code < 0) bump(stats.failures, `${mod}: ${reply.tip}`);
   return reply;
@@ -115,7 +118,9 @@ async function pay(base: string, s: Student, id: number): Promise<void> {
   const token = /name="token" value="([^"]+)"/.exec(html)?.[1];
   const key = /name="req_key" value="([^"]+)"/.exec(html)?.[1];
   if (!token || !key) {
-    if (page.status < 500) bump(stats.failures, `cashier page: no form (HTTP ${page.status})`);
+    // Paid meanwhile (from the balance, racing): the page shows the payment instead of a form.
+    if (page.status === 200 && html.includes('支付成功')) bump(stats.refusals, 'cashier page: already paid');
+    else if (page.status < 500) bump(stats.failures, `cashier page: no form (HTTP ${page.status})`);
     return;
   }
   const confirm = (form: Record<string, string>) => timed(`${base}/pay/ali/wap`, {
@@ -138,6 +143,12 @@ async function pay(base: string, s: Student, id: number): Promise<void> {
   if (statuses.includes(200)) acknowledged.paid.add(id);
 }
 
+/** Pays an order from the balance, the call sent twice at once with one key. */
+async function payFromBalance(base: string, s: Student, id: number): Promise<void> {
+  const reply = await twice(base, s, 'Stu-trad.ACCT_PAY', { v_Ord_Id: id });
+  if (reply?.code === 1) acknowledged.paid.add(id);
+}
+
 type Action = (base: string, s: Student) => Promise<void>;
 
 const ACTIONS: [weight: number, Action][] = [
@@ -157,7 +168,11 @@ const ACTIONS: [weight: number, Action][] = [
     });
     if (placed?.code !== 1) return;
     const id = Number(placed.output.R_ORD_ID);
-    if (Math.random() < 0.8) await pay(base, s, id);
+    // Paid at the cashier, from the balance (two copies with one key), or both racing.
+    const way = Math.random();
+    if (way < 0.45) await pay(base, s, id);
+    else if (way < 0.65) await payFromBalance(base, s, id);
+    else if (way < 0.8) await Promise.all([pay(base, s, id), payFromBalance(base, s, id)]);
     if (Math.random() < 0.6) {
       await Promise.all([twice(base, s, 'Stu#trad.Trad_Cancel', { v_Ord_Id: id }), call(base, s, 'Stu#trad.Trad_Cancel', { v_Ord_Id: id })]);
     }
@@ -247,6 +262,11 @@ async function brokenInvariants(db: pg.Client, students: Student[]): Promise<str
     GROUP BY coup_no HAVING count(*) > 1`);
   await check('more than two withdrawals in 7 days', `SELECT student_id, count(*) AS n FROM withdrawals WHERE student_id = ANY($1)
     GROUP BY student_id HAVING count(*) > 2`);
+  await check('an order paid from the balance other than once, or paid otherwise', `SELECT o.id, o.pay_channel, count(*) AS n FROM orders o
+    JOIN ledger l ON l.kind = 'order_pay' AND l.ref_id = o.id WHERE o.student_id = ANY($1)
+    GROUP BY o.id, o.pay_channel HAVING count(*) > 1 OR o.pay_channel <> 'balance'`);
+  await check('money kept on the balance for an order not paid', `SELECT o.id FROM orders o
+    JOIN ledger l ON l.kind = 'overpaid' AND l.ref_id = o.id WHERE o.student_id = ANY($1) AND o.paid = 0`);
   await check('an order rated twice', `SELECT order_id, count(*) AS n FROM reviews WHERE student_id = ANY($1) GROUP BY order_id HAVING count(*) > 1`);
   await check('a paid order without its lessons', `SELECT o.id FROM orders o WHERE o.student_id = ANY($1) AND o.paid = 1
     AND NOT EXISTS (SELECT 1 FROM lessons l WHERE l.order_id = o.id)`);
