@@ -43,10 +43,10 @@ export interface SqliteAppServer extends AppServer {
 /**
  * Starts the reference server over the built app on a free loopback port with a fresh database
  * holding the demo data. Returns its base address, ways to read the data (for checks a screen cannot
- * show, such as a wallet balance) and a stop function.
+ * show, such as a wallet balance) and a stop function. A road that names the engine reads the data
+ * through the store; one that does not gets SQLite and its handle too (the last form, which
+ * `ReturnType` sees).
  */
-// A road that names the engine reads the data through the store; one that does not gets SQLite and
-// its handle (this last form is the one `ReturnType` sees).
 export function startAppServer(options: AppServerOptions & { engine: AppEngine }): Promise<AppServer>;
 export function startAppServer(options?: AppServerOptions & { engine?: undefined }): Promise<SqliteAppServer>;
 export async function startAppServer({ distDir = process.env.E2E_DIST_DIR || 'dist', clock, env = {}, engine = 'sqlite' }: AppServerOptions = {}): Promise<AppServer | SqliteAppServer> {
