@@ -28,6 +28,14 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     // Pictures stay files: inlined into a screen's script they would hold back its first paint.
     assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
+    rolldownOptions: {
+      // An import cycle between chunks (a re-export the barrel file keeps, say) stops the folding of
+      // the start-up modules into one file: the first load split in two dozen and grew by 8 KB.
+      onwarn(warning, warn) {
+        if (warning.code === 'INEFFECTIVE_CHUNK_OPTIMIZATION') throw new Error(warning.message);
+        warn(warning);
+      },
+    },
   },
   server: {
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: serverTarget, changeOrigin: false }])),

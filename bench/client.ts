@@ -1,13 +1,14 @@
-// Client report: what the first load and every screen chunk weigh, how fast "#index" and three other
-// screens paint on a slow phone, how the app compares with static twins of its own markup, what a screen
-// swap costs against setting the same markup, and whether 500 swaps leave anything behind.
+// Client report: what the first load and every screen chunk weigh, how fast every screen a link opens
+// paints on a slow phone and how it compares with a static twin of its own markup, what a screen swap
+// costs against setting the same markup, and whether 500 swaps leave anything behind.
 // Run after a build (npm run bench:client builds first). Prints one table; nothing here is a test.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/harness';
+import { signIn } from '../e2e/screen-visit';
 import { startAppServer } from '../e2e/app-server';
 import { exampleFragment } from '../e2e/screens';
 import { routeScreens } from '../build/route-screens';
@@ -25,7 +26,25 @@ const SCREEN_BUDGET = 6 * KB;
 const CPU_SLOWDOWN = 4;
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 
-const PAINTED = ['#index', '#list/SX/000/000', '#tea/home/101/000', '#user/login'];
+/** The screens a link opens (a shared tutor page, a subject list, a lost session's login...); `signedIn` ones need the demo student. */
+const ENTRY_SCREENS: Array<{ fragment: string; signedIn?: true }> = [
+  { fragment: '#index' },
+  { fragment: '#list/SX/000/000' },
+  { fragment: '#tea/home/101/000' },
+  { fragment: '#user/login' },
+  { fragment: '#search/home' },
+  { fragment: '#class/list/CC/000', signedIn: true },
+  { fragment: '#ord/ordlist/A', signedIn: true },
+  { fragment: '#user/home', signedIn: true },
+];
+
+// Targets: each screen within 1.3x its twin ("#index" 1.1x), LCP at most 1.2 s under the emulation.
+const RATIO_TARGET = 1.3;
+const INDEX_RATIO_TARGET = 1.1;
+const LCP_TARGET = 1200;
+
+/** Cookies and stored keys of a signed-in student, for contexts that start with an empty cache. */
+type SignedIn = Awaited<ReturnType<BrowserContext['storageState']>>;
 
 // ---------------------------------------------------------------- sizes
 
@@ -130,8 +149,8 @@ const PROBE = `(() => {
   new MutationObserver(seen).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
 })();`;
 
-async function emulatedPage(browser: Browser, slow: boolean): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await phoneContext(browser);
+async function emulatedPage(browser: Browser, slow: boolean, state?: SignedIn): Promise<{ page: Page; cdp: CDPSession }> {
+  const context = await phoneContext(browser, state ? { storageState: state } : {});
   await context.addInitScript(PROBE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -149,8 +168,8 @@ interface Paint {
   ready: number;
 }
 
-async function measurePaint(browser: Browser, url: string): Promise<Paint> {
-  const { page } = await emulatedPage(browser, true);
+async function measurePaint(browser: Browser, url: string, state?: SignedIn): Promise<Paint> {
+  const { page } = await emulatedPage(browser, true, state);
   await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
   await page.waitForFunction(() => (window as unknown as { __ready: number | null }).__ready !== null, null, { timeout: 60_000 });
   await page.waitForTimeout(300);
@@ -178,18 +197,19 @@ const median = (values: number[]): number => {
   return s.length ? s[Math.floor(s.length / 2)] : NaN;
 };
 
-async function medianPaint(browser: Browser, url: string): Promise<Paint> {
+async function medianPaint(browser: Browser, url: string, state?: SignedIn): Promise<Paint> {
   const runs: Paint[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await measurePaint(browser, url));
+  for (let i = 0; i < RUNS; i++) runs.push(await measurePaint(browser, url, state));
   return { fcp: median(runs.map((r) => r.fcp)), lcp: median(runs.map((r) => r.lcp)), ready: median(runs.map((r) => r.ready)) };
 }
 
 /** The app's markup once the screen stands, without its scripts: a static twin of the same page. */
-async function captureTwin(browser: Browser, base: string, fragment: string): Promise<string> {
-  const { page } = await emulatedPage(browser, false);
+async function captureTwin(browser: Browser, base: string, fragment: string, state?: SignedIn): Promise<string> {
+  const { page } = await emulatedPage(browser, false, state);
   await page.goto(base + fragment);
   await page.waitForFunction(() => (window as unknown as { __ready: number | null }).__ready !== null);
   await page.waitForLoadState('networkidle');
+  if (!page.url().endsWith(fragment)) throw new Error(`${fragment} did not stay on its screen (${page.url()})`);
   const html = await page.evaluate(() => {
     const doc = document.documentElement.cloneNode(true) as HTMLElement;
     doc.querySelectorAll('script, link[rel=modulepreload]').forEach((n) => n.remove());
@@ -355,19 +375,32 @@ async function main(): Promise<void> {
   const server = await startAppServer({ distDir: dist });
   const browser = await launchBrowser();
   try {
-    const rows: string[][] = [['screen', 'FCP', 'LCP', 'ready', 'static twin ready', 'ratio']];
+    // The demo student, signed in once through the login screen, for the screens that need a session.
+    const signing = await phoneContext(browser);
+    await signIn(await signing.newPage(), server.url);
+    const state = await signing.storageState();
+    await signing.close();
+    const rows: string[][] = [['screen', 'FCP', 'LCP', 'ready', 'static twin ready', 'ratio', 'targets']];
     const paints: Record<string, Paint> = {};
-    for (const [i, fragment] of PAINTED.entries()) {
-      const twin = await captureTwin(browser, server.url, fragment);
+    // BENCH_SCREENS="#index,#user/login": only those, for a quick look at some.
+    const only = process.env.BENCH_SCREENS?.split(',');
+    for (const [i, { fragment, signedIn }] of ENTRY_SCREENS.entries()) {
+      if (only && !only.includes(fragment)) continue;
+      const session = signedIn ? state : undefined;
+      const twin = await captureTwin(browser, server.url, fragment, session);
       fs.writeFileSync(path.join(dist, `twin-${i}.html`), twin);
-      const app = await medianPaint(browser, server.url + fragment);
-      const still = await medianPaint(browser, `${server.url}twin-${i}.html`);
+      const app = await medianPaint(browser, server.url + fragment, session);
+      const still = await medianPaint(browser, `${server.url}twin-${i}.html`, session);
       paints[fragment] = app;
-      rows.push([fragment, ms(app.fcp), ms(app.lcp), ms(app.ready), ms(still.ready), (app.ready / still.ready).toFixed(2)]);
+      const ratio = app.ready / still.ready;
+      const ok = ratio <= (fragment === '#index' ? INDEX_RATIO_TARGET : RATIO_TARGET) && app.lcp <= LCP_TARGET;
+      rows.push([fragment + (signedIn ? ' (signed in)' : ''), ms(app.fcp), ms(app.lcp), ms(app.ready), ms(still.ready), ratio.toFixed(2), verdict(ok)]);
     }
-    console.log(`Paint under CPU ${CPU_SLOWDOWN}x and slow 4G (${NETWORK.latency} ms, 1.6 Mbit/s), median of ${RUNS} cold loads\n`);
+    console.log(`Paint under CPU ${CPU_SLOWDOWN}x and slow 4G (${NETWORK.latency} ms, 1.6 Mbit/s), median of ${RUNS} cold loads`);
+    console.log(`targets: ready within ${RATIO_TARGET}x its twin ("#index" ${INDEX_RATIO_TARGET}x), LCP <= ${LCP_TARGET} ms\n`);
     console.log(table(rows));
 
+    if (only) return;
     const swap = await swapCost(browser, server.url);
     console.log(`\nScreen swap, data in hand to painted: ${ms(swap.app)}; same markup by innerHTML: ${ms(swap.innerHtml)}; ratio ${(swap.app / swap.innerHtml).toFixed(2)}`);
 

@@ -5,6 +5,10 @@ import { performance } from 'node:perf_hooks';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/harness';
 import { startAppServer } from '../e2e/app-server';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { loadConfig } from '../server/config';
+import { Sessions } from '../server/domain/sessions';
+import { logSender } from '../server/domain/sms';
 import type { CallContext } from '../server/procedures/context';
 import { getTeacherList } from '../server/procedures/teachers';
 import { sqliteStore } from '../server/store';
@@ -37,10 +41,13 @@ async function serverPages(size: number): Promise<ServerRow> {
   try {
     // The demo data already has some 杭州 maths tutors; the rest are generated.
     await addManyTutors(store.db, { firstId: 100_000, count: size, seed: size });
-    const ctx = { store, db: store.sqlite! } as unknown as CallContext;
-    const run = getTeacherList.run as (c: CallContext, input: Record<string, unknown>) => unknown;
+    // A call without HTTP: the list reads neither the request nor the reply.
+    const ctx: CallContext = {
+      store, config: loadConfig({}), sessions: new Sessions(store), sms: logSender(() => ({ info: () => {} })),
+      request: {} as FastifyRequest, reply: {} as FastifyReply, studentId: null,
+    };
     const call = (i: number) =>
-      run(ctx, { class_cd: 'SX', grade_cd: '', area_cd: '', city_cd: 'ZJ01', sort: SORTS[i % SORTS.length], page_no: 1 + (i % 7), page_size: 20 });
+      getTeacherList.run(ctx, { class_cd: 'SX', grade_cd: '', area_cd: '', city_cd: 'ZJ01', sort: SORTS[i % SORTS.length], page_no: 1 + (i % 7), page_size: 20 });
     // Warm up first: the first size measured would otherwise carry the JIT's start.
     for (let i = 0; i < 300; i++) await call(i);
     const times: number[] = [];

@@ -3,11 +3,10 @@ import { fileURLToPath } from 'node:url';
 import { rolldown, type OutputBundle, type OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 import { loadEnv } from 'vite';
-import type { EarlyCall, EarlyPlan, ScreenFiles } from '../src/transport/early';
-import { ROUTE_TABLE, type LaterScreen } from '../src/app/route-table';
+import type { EarlyPlan, ScreenFiles } from '../src/transport/early';
+import { ROUTE_TABLE, type ScreenName } from '../src/app/route-table';
+import { FIRST_CALLS } from '../src/app/first-calls';
 import { HOME_EARLY_CALLS, HOME_EARLY_TEXTS } from '../src/screens/discovery/home-calls';
-import { TEACHER_HOME_EARLY_CALLS } from '../src/screens/discovery/teacher-calls';
-import { SUBJECT_LIST_EARLY_CALLS } from '../src/screens/discovery/list-calls';
 import { KEY_NULL } from '../src/shell/key-store';
 import { EARLY_SCREEN_PLACES } from '../src/shell/early-screen';
 import { startScreenFiles } from './start-screen';
@@ -16,18 +15,10 @@ import { routeScreens } from './route-screens';
 // From the module's own path: a test's window may bring a URL class of its own.
 const SRC = path.join(path.dirname(fileURLToPath(import.meta.url)), '../src/');
 
-/** The fragments the app opens its start screen with. */
-const START_FRAGMENTS = ['', '#', '#index', '#/index', '#index/', '#/index/'];
+const PICTURE = /\.(svg|png|jpe?g|webp)$/;
 
-/**
- * The first calls of other screens opened at start that depend on nothing but the address, by
- * screen: the page sends them beside the screen's code (a tutor's page and a subject's list are
- * the ones most often opened from a shared link).
- */
-export const SCREEN_EARLY_CALLS: Partial<Record<LaterScreen, EarlyCall[]>> = {
-  TeacherHome: TEACHER_HOME_EARLY_CALLS,
-  SubjectTeacherList: SUBJECT_LIST_EARLY_CALLS,
-};
+/** The fragments the app opens its start screen with ("#index/" is no route: the app moves on to "#index"). */
+const START_FRAGMENTS = ['', '#', '#index', '#/index'];
 
 /** The plan of the start screen's early calls, for the given build settings. */
 export function startPlan(env: Record<string, string | undefined>): EarlyPlan {
@@ -44,8 +35,7 @@ export function startPlan(env: Record<string, string | undefined>): EarlyPlan {
 
 /**
  * What every later screen needs beyond the entry, from the bundle: its chunks and their style
- * sheets; with the plan, also where the calls go and the first calls of the screens
- * `SCREEN_EARLY_CALLS` lists.
+ * sheets; with the plan, also where the calls go and each screen's first calls (`FIRST_CALLS`).
  */
 export function screenFiles(bundle: OutputBundle, plan?: EarlyPlan): ScreenFiles {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
@@ -65,6 +55,8 @@ export function screenFiles(bundle: OutputBundle, plan?: EarlyPlan): ScreenFiles
       if (!c || loaded.has(c.fileName) || out.has(c.fileName)) return;
       out.add(c.fileName);
       for (const css of c.viteMetadata?.importedCss ?? []) out.add(css);
+      // The pictures the screen's own code names (a logo, a cover): in cache when it first draws.
+      if (c === chunk) for (const picture of c.viteMetadata?.importedAssets ?? []) if (PICTURE.test(picture)) out.add(picture);
       for (const i of c.imports) walk(byName.get(i));
     };
     walk(chunk);
@@ -75,8 +67,8 @@ export function screenFiles(bundle: OutputBundle, plan?: EarlyPlan): ScreenFiles
   // The start screen comes with the page; every other one is a chunk of its own.
   const later = routeScreens(chunks.flatMap((c) => (c.facadeModuleId ? [c.facadeModuleId] : []))).slice(1);
   const routes = later.map(([pattern, module]): ScreenFiles['routes'][number] => {
-    const calls = plan && SCREEN_EARLY_CALLS[names.get(pattern) as LaterScreen];
-    return calls ? [pattern, filesOf(facade(module)), calls] : [pattern, filesOf(facade(module))];
+    const calls = plan && FIRST_CALLS[names.get(pattern) as ScreenName];
+    return calls && calls.length ? [pattern, filesOf(facade(module)), calls] : [pattern, filesOf(facade(module))];
   });
   const stage = filesOf(facade(path.join(SRC, 'app/screens.ts')));
   const target = plan ? { base: plan.base, path: plan.path, nullMarker: plan.nullMarker } : undefined;

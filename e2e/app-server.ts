@@ -1,7 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import type { RawBuilder } from 'kysely';
-import type { Db } from '../server/store/handle';
-import type { Store } from '../server/store';
+import type { Db, Store } from '../server/store';
 import type { SeedSettings } from '../server/demo/seed';
 import { usePgCluster } from './pg-cluster';
 
@@ -56,7 +55,7 @@ export async function startAppServer({ distDir = process.env.E2E_DIST_DIR || 'di
   const config = { ...loadConfig(env), dbPath: ':memory:', distDir, port: 0 };
   const data = engine === 'postgres' ? await postgresData(config) : await sqliteData(config);
   try {
-    const server = await buildServer({ config, db: data.store, logLevel: 'silent', clock });
+    const server = await buildServer({ config, store: data.store, logLevel: 'silent', clock });
     await server.listen({ host: '127.0.0.1', port: 0 });
     const { port } = server.server.address() as AddressInfo;
     return {

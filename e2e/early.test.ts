@@ -77,7 +77,7 @@ describe('what the page asks for before the app runs', () => {
     expect(errors).toEqual([]);
   });
 
-  it('sends no early call for a screen opened at start whose first calls are not listed', async () => {
+  it('sends no early call for a screen opened at start that declares none', async () => {
     const { sent } = await openAtStart('#user/login', 'login');
     expect(sent.every((c) => !c.callback.startsWith('zentri_early_'))).toBe(true);
     expect(errors).toEqual([]);

@@ -105,6 +105,45 @@ function circles(): string[][] {
   return found;
 }
 
+/**
+ * Where a transaction may start besides the domain: the store, which implements `Store.tx` (with
+ * its SQLite driver, which begins it); the schema steps, which run on the bare engine before the
+ * store is handed out; and the demo batches, written at start-up under their own lock.
+ */
+const TX_OUTSIDE_DOMAIN = new Set(['store/index.ts', 'store/pg.ts', 'store/sqlite-driver.ts', 'schema/migrate.ts', 'demo/seed-once.ts']);
+// A statement that begins one, not a text that starts with the word (an iCalendar "BEGIN:VEVENT").
+const OPENS_TX = /\.tx\(|\.transaction\(|['"`]\s*(begin|start transaction)\b(?!:)/i;
+/** Kysely's own transactions skip the store's isolation level and its re-run on a conflict. */
+const BYPASSES_TX = /\.transaction\(|['"`]\s*(begin|start transaction)\b(?!:)/i;
+
+/** Lines that open a transaction where none may: outside the domain at all, or in it other than through `store.tx`. */
+function strayTransactions(): string[] {
+  return [...graph.keys()]
+    .filter((rel) => !TX_OUTSIDE_DOMAIN.has(rel))
+    .flatMap((rel) => {
+      const opens = rel.startsWith('domain/') ? BYPASSES_TX : OPENS_TX;
+      return readFileSync(join(SERVER, rel), 'utf8').split('\n')
+        .filter((line) => opens.test(line) && !/^\s*(\/\/|\*)/.test(line))
+        .map((line) => `${rel}: ${line.trim()}`);
+    });
+}
+
+/**
+ * The status codes ("10", "40", …) are named once, with their steps, in `store/statuses.ts`; the
+ * place types in `domain/places.ts`. The demo data write rows as they stand after weeks of use, and
+ * the schema steps keep the statements they always ran.
+ */
+const CODE_MODULES = new Set(['store/statuses.ts', 'domain/places.ts']);
+const CODE_LITERAL = /'[1-9]0'/;
+
+function codeLiterals(): string[] {
+  return [...graph.keys()]
+    .filter((rel) => /^(http|procedures|domain|store)\//.test(rel) && !CODE_MODULES.has(rel))
+    .flatMap((rel) => readFileSync(join(SERVER, rel), 'utf8').split('\n')
+      .filter((line) => CODE_LITERAL.test(line))
+      .map((line) => `${rel}: ${line.trim()}`));
+}
+
 describe('server layering', () => {
   it('places every module in a layer', () => {
     expect([...graph.keys()].filter((rel) => layerOf(rel) === null)).toEqual([]);
@@ -112,6 +151,14 @@ describe('server layering', () => {
 
   it('has no import running up a layer or into the demo data', () => {
     expect(crossings()).toEqual([]);
+  });
+
+  it('opens every transaction in the domain, through store.tx', () => {
+    expect(strayTransactions()).toEqual([]);
+  });
+
+  it('names the status codes in the status module alone', () => {
+    expect(codeLiterals()).toEqual([]);
   });
 
   it('has no import circle', () => {

@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3';
 import { sql, type RawBuilder } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { chinaDate } from '../domain/coupons';
+import { chinaDate } from '../domain/china-time';
 import { migrate } from '../schema/migrate';
 import { DEMO_STUDENT_ID, SEED_STEPS, seedMissing } from './seed';
 import { ledgerSum, storedBalance } from '../store/ledger';

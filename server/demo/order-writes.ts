@@ -1,23 +1,14 @@
 import { sql } from 'kysely';
 import type { Conn } from '../store/index';
+import type { NewOrderRow } from '../store/orders';
+import type { OrderStatus } from '../store/statuses';
 
 // Writes of the demo history: orders, lessons and coupons as they stand after weeks of use, which
 // the app's own rules would only reach step by step.
 
-export interface DemoOrderRow {
-  id: number;
-  studentId: number;
-  teacherId: number;
-  courseId: number;
-  hours: number;
-  /** 0 for the orders of the first batch, made before orders kept their hour price. */
-  priceFen: number;
-  amountFen: number;
-  distFen: number;
-  coupNo: string | null;
-  areaType: string;
-  addr: string;
-  status: string;
+/** An order as it stands after weeks of use; `priceFen` is 0 for the orders of the first batch, made before orders kept their hour price. */
+export interface DemoOrderRow extends Omit<NewOrderRow, 'at'> {
+  status: OrderStatus;
   paidAt: string | null;
   channel: string | null;
   createdAt: string;

@@ -1,19 +1,8 @@
 import type { Conn } from '../store';
-import { fillEmptyProfile } from '../store/students';
+import { fillEmptyProfile, type StudentProfileChange } from '../store/students';
 import { DEMO_STUDENT_ID, SECOND_STUDENT_ID } from './seed-students';
 
-interface Profile {
-  parent_name: string;
-  parent_mobile: string;
-  grade_cd: string;
-  sex_cd: string;
-  district_cd: string;
-  address: string;
-  school: string;
-  weixin: string;
-  qq: string;
-  weibo: string;
-}
+type Profile = Omit<StudentProfileChange, 'name' | 'birth_date' | 'area_cd'>;
 
 // The first student's district is not the first of the city's list, so a profile screen that
 // silently switched to the first district would show at once.

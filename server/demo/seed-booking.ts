@@ -1,25 +1,18 @@
-import { chinaDateOffset } from '../domain/coupons';
+import { chinaDateOffset } from '../domain/china-time';
 import { proposedStart } from '../domain/lessons';
 import type { Conn } from '../store';
 import { couponOf, reserveCoupon } from '../store/coupons';
-import { fillMissingHourPrices, insertDemoCoupon, insertDemoLesson, insertDemoOrder } from './order-writes';
+import { fillMissingHourPrices, insertDemoCoupon, insertDemoLesson, insertDemoOrder, type DemoCouponRow } from './order-writes';
 import { courseRow } from '../store/orders';
 import { newPayId } from '../store/payments';
 import { insertReview } from '../store/ratings';
 import { studentById } from '../store/students';
 import { DEMO_STUDENT_ID, SECOND_STUDENT_ID } from './seed-students';
 
-interface DemoCoupon {
-  no: string;
-  studentId: number;
-  name: string;
-  type: string;
-  distFen: number;
-  minFen: number;
+interface DemoCoupon extends Omit<DemoCouponRow, 'dateFr' | 'dateTo' | 'at'> {
   /** Validity as days from the seeding day. */
   from: number;
   to: number;
-  descr: string;
 }
 
 // One of each kind a student meets: usable, with a minimum, expired, used, worth more than a

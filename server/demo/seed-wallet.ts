@@ -1,5 +1,5 @@
 import { postLedger } from '../domain/ledger';
-import type { Conn } from '../store';
+import type { Tx } from '../store';
 import { firstCourseOf } from './catalogue-writes';
 import { insertDemoOrder } from './order-writes';
 import { newPayId, setChargePaid } from '../store/payments';
@@ -16,7 +16,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * account. Every balance change is a ledger row. The withdrawal lies outside the 7-day window, so
  * the student can still make two.
  */
-export async function seedWallet(conn: Conn, now: Date): Promise<void> {
+export async function seedWallet(conn: Tx, now: Date): Promise<void> {
   if (!(await studentById(conn, DEMO_STUDENT_ID))) return;
   const daysAgo = (days: number, hour: number) => {
     const d = new Date(now.getTime() - days * DAY_MS);
@@ -63,7 +63,7 @@ export async function seedWallet(conn: Conn, now: Date): Promise<void> {
     studentId: DEMO_STUDENT_ID, amountFen: -20_000, kind: 'withdraw', refId: withdrawal, at: askedAt,
     note: `提现至${ACCOUNT_TYPES.ALIPAY} ${acctName}/${acctNo}`,
   });
-  await closeWithdrawal(conn, withdrawal, '20', `ZF${paidAt.slice(0, 10).replace(/-/g, '')}${String(withdrawal).padStart(4, '0')}`, paidAt);
+  await closeWithdrawal(conn, withdrawal, 'payOut', `ZF${paidAt.slice(0, 10).replace(/-/g, '')}${String(withdrawal).padStart(4, '0')}`, paidAt);
 
   await topUp(10_000, daysAgo(3, 19));
 }

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { hashPassword } from '../domain/passwords';
-import type { Conn } from '../store';
+import type { Conn, Tx } from '../store';
 import { insertArea, insertGrade, insertSubject } from './catalogue-writes';
 import { insertDemoOrder } from './order-writes';
 import { newPayId } from '../store/payments';
@@ -40,7 +40,7 @@ export { teacherPhotoPath };
  */
 export interface SeedStep {
   key: string;
-  run: (conn: Conn, settings: SeedSettings, now: Date) => Promise<void> | void;
+  run: (conn: Tx, settings: SeedSettings, now: Date) => Promise<void> | void;
 }
 
 /** The demo data, in order; a later feature appends its own step. */
@@ -67,7 +67,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
  * neither its rows nor its mark, and a caller holding a lock keeps a second process waiting.
  */
 export async function seedMissing(
-  conn: Conn,
+  conn: Tx,
   settings: SeedSettings,
   steps: readonly SeedStep[] = SEED_STEPS,
   now = new Date(),

@@ -1,11 +1,11 @@
 import type { BookedLesson } from '../store/lessons';
+import { chinaClock } from './china-time';
 
 // Lessons as iCalendar (RFC 5545) text: one event per lesson, its times in China time under a
 // time zone the file defines itself, a reminder an hour before. Lines end in CRLF and are folded
 // at 75 octets, never inside a character.
 
 const HOUR_MS = 3_600_000;
-const CHINA_OFFSET_MS = 8 * HOUR_MS;
 export const CALENDAR_TYPE = 'text/calendar; charset=utf-8';
 const PRODUCT = '-//Tamsel//Student lessons//ZH';
 const ZONE = 'Asia/Shanghai';
@@ -45,7 +45,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** A moment as local China time, "20270107T190000". */
 function chinaLocal(ms: number): string {
-  const d = new Date(ms + CHINA_OFFSET_MS);
+  const d = chinaClock(ms);
   return `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}T${two(d.getUTCHours())}${two(d.getUTCMinutes())}${two(d.getUTCSeconds())}`;
 }
 

@@ -1,59 +1,30 @@
-import { yuan } from './format';
+import { yuan } from './money';
 import type { Conn } from '../store';
-import { couponOf, couponsOf, freeCouponsOn, releaseCoupon, reserveCoupon, type CouponRow } from '../store/coupons';
+import { done, refused, type Outcome } from './outcome';
+import { COUPON } from '../store/statuses';
+import { couponOf, type CouponRow } from '../store/coupons';
 
 export type { CouponRow };
-
-/** The date in China (the marketplace's time zone) at `at`, as coupons carry their dates. */
-export function chinaDate(at: Date): string {
-  return new Date(at.getTime() + 8 * 3600_000).toISOString().slice(0, 10);
-}
-
-/** A date that many days from `at`, in China. */
-export function chinaDateOffset(days: number, at: Date): string {
-  return chinaDate(new Date(at.getTime() + days * 86_400_000));
-}
-
-export type CouponCheck = { ok: true; coupon: CouponRow } | { ok: false; tip: string };
 
 /**
  * Whether the student may spend this coupon on an order of `amountFen` (before the discount):
  * it must be theirs, free, within its dates, the order must reach its minimum, and something
  * must be left to pay after the discount.
  */
-export async function checkCoupon(conn: Conn, studentId: number, coupNo: string, amountFen: number, today: string): Promise<CouponCheck> {
+export async function checkCoupon(conn: Conn, studentId: number, coupNo: string, amountFen: number, today: string): Promise<Outcome<CouponRow>> {
   const c = coupNo ? await couponOf(conn, studentId, coupNo) : null;
-  if (!c) return { ok: false, tip: '优惠券不存在' };
-  if (c.status !== '10') return { ok: false, tip: '该优惠券已被使用' };
-  if (c.date_fr > today) return { ok: false, tip: `该优惠券${c.date_fr}起才可使用` };
-  if (c.date_to < today) return { ok: false, tip: '该优惠券已过期' };
-  if (amountFen < c.min_fen) return { ok: false, tip: `订单金额满${yuan(c.min_fen)}元才可使用该优惠券` };
-  if (c.dist_fen >= amountFen) return { ok: false, tip: '优惠券面值不能超过订单金额' };
-  return { ok: true, coupon: c };
-}
-
-/** Ties the coupon to the order; false when another order took it first. */
-export function holdCoupon(conn: Conn, studentId: number, coupNo: string, orderId: number): Promise<boolean> {
-  return reserveCoupon(conn, studentId, coupNo, orderId);
-}
-
-/** Gives the order's coupon back, if it has one. */
-export function freeCoupon(conn: Conn, orderId: number): Promise<void> {
-  return releaseCoupon(conn, orderId);
-}
-
-/** The student's coupons that may be spent on `today` (a China date). */
-export function usableCoupons(conn: Conn, studentId: number, today: string): Promise<CouponRow[]> {
-  return freeCouponsOn(conn, studentId, today);
-}
-
-export function studentCoupons(conn: Conn, studentId: number): Promise<CouponRow[]> {
-  return couponsOf(conn, studentId);
+  if (!c) return refused('优惠券不存在');
+  if (c.status !== COUPON.free) return refused('该优惠券已被使用');
+  if (c.date_fr > today) return refused(`该优惠券${c.date_fr}起才可使用`);
+  if (c.date_to < today) return refused('该优惠券已过期');
+  if (amountFen < c.min_fen) return refused(`订单金额满${yuan(c.min_fen)}元才可使用该优惠券`);
+  if (c.dist_fen >= amountFen) return refused('优惠券面值不能超过订单金额');
+  return done(c);
 }
 
 /** The coupon's state as the student reads it. */
 export function couponStatusText(c: CouponRow, today: string): string {
-  if (c.status === '20') return '已使用';
+  if (c.status === COUPON.used) return '已使用';
   if (c.date_to < today) return '已过期';
   if (c.date_fr > today) return '未生效';
   return '可使用';

@@ -26,8 +26,8 @@ function gradeTable(conn: Conn): Promise<GradeInfo[]> {
   return table;
 }
 
-/** The same text from a grade table already read, for callers that name many tutors at once. */
-export function gradeTextOf(table: readonly GradeInfo[], codes: readonly string[]): string {
+/** The same text from the grade table. */
+function gradeTextOf(table: readonly GradeInfo[], codes: readonly string[]): string {
   const { byCode, stageSize } = indexOf(table);
   const grades = [...new Set(codes)].map((c) => byCode.get(c)).filter((g): g is GradeInfo => g !== undefined);
   grades.sort((a, b) => a.sort_no - b.sort_no);

@@ -2,13 +2,13 @@
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_STUDENT_ID, SECOND_STUDENT_ID } from '../demo/seed';
-import { InsufficientBalance, ledgerBalance, postLedger } from './ledger';
+import { InsufficientBalance, postLedger } from './ledger';
 import { markPaid } from './payments';
 import type { Store } from '../store';
-import { storedBalance } from '../store/ledger';
+import { ledgerSum, storedBalance } from '../store/ledger';
 import { rowsOf } from '../testing/query';
 import { openTestStore } from '../testing/store';
-import { bindAccount, openCharge, settleWithdrawal, WITHDRAW_MIN_FEN, withdraw } from './wallet';
+import { bindAccount, openCharge, OVER_BALANCE_TIP, settleWithdrawal, WITHDRAW_MIN_FEN, withdraw } from './wallet';
 
 /** A small seeded generator (mulberry32), so a failing sequence can be run again from its seed. */
 function generator(seed: number) {
@@ -45,7 +45,9 @@ describe('the ledger sum', () => {
     for (const id of students) {
       expected.set(id, await balanceOf(store, id));
       const account = { bankCd: 'ALIPAY', ownerCd: 'S', acctNo: `acct-${id}-${seed}`, acctName: '测试', branch: '' };
-      accounts.set(id, (await bindAccount(store.db, id, account, '2026-12-31T00:00:00.000Z')) as number);
+      const bound = await bindAccount(store.db, id, account, '2026-12-31T00:00:00.000Z');
+      if (!bound.ok) throw new Error(bound.tip);
+      accounts.set(id, bound.value);
     }
     const charges: { id: number; student: number; fen: number; paid: boolean }[] = [];
     const open: { id: number; student: number; fen: number }[] = [];
@@ -71,11 +73,11 @@ describe('the ledger sum', () => {
         const fen = rnd.pick([WITHDRAW_MIN_FEN, rnd.int(WITHDRAW_MIN_FEN, 300_000), expected.get(student)!, expected.get(student)! + 1]);
         if (fen <= 0) return;
         const out = await withdraw(store, student, fen, accounts.get(student)!, at());
-        if ('id' in out) {
+        if (out.ok) {
           expect(fen).toBeLessThanOrEqual(expected.get(student)!);
           add(student, -fen);
-          open.push({ id: out.id, student, fen });
-        } else if (out.refused === 'balance') {
+          open.push({ id: out.value, student, fen });
+        } else if (out.tip === OVER_BALANCE_TIP) {
           expect(fen).toBeGreaterThan(expected.get(student)!);
         }
       },
@@ -90,7 +92,7 @@ describe('the ledger sum', () => {
       async payFromWallet(student: number) {
         const fen = rnd.int(1, 200_000);
         try {
-          await postLedger(store.db, { studentId: student, amountFen: -fen, kind: 'order_pay', at: at() });
+          await postLedger(store, { studentId: student, amountFen: -fen, kind: 'order_pay', at: at() });
           add(student, -fen);
         } catch (e) {
           expect(e).toBeInstanceOf(InsufficientBalance);
@@ -99,7 +101,7 @@ describe('the ledger sum', () => {
       },
       async refund(student: number) {
         const fen = rnd.int(1, 200_000);
-        await postLedger(store.db, { studentId: student, amountFen: fen, kind: 'refund', at: at() });
+        await postLedger(store, { studentId: student, amountFen: fen, kind: 'refund', at: at() });
         add(student, fen);
       },
     };
@@ -110,7 +112,7 @@ describe('the ledger sum', () => {
       await operations[rnd.pick(names)](rnd.pick(students));
       for (const id of students) {
         const balance = await balanceOf(store, id);
-        expect(balance, `step ${step}, student ${id}`).toBe(await ledgerBalance(store.db, id));
+        expect(balance, `step ${step}, student ${id}`).toBe(await ledgerSum(store.db, id));
         expect(balance, `step ${step}, student ${id}`).toBe(expected.get(id));
         expect(balance).toBeGreaterThanOrEqual(0);
       }

@@ -2,10 +2,10 @@
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_STUDENT_ID } from '../demo/seed';
-import { InsufficientBalance, ledgerBalance, postLedger, type LedgerEntry } from './ledger';
+import { InsufficientBalance, postLedger, type LedgerEntry } from './ledger';
 import { markPaid } from './payments';
 import type { Store } from '../store';
-import { storedBalance } from '../store/ledger';
+import { ledgerSum, storedBalance } from '../store/ledger';
 import { valueOf } from '../testing/query';
 import { openTestStore } from '../testing/store';
 
@@ -21,7 +21,7 @@ afterEach(async () => {
 const AT = '2027-01-01T00:00:00.000Z';
 const balance = async (store: Store) => (await storedBalance(store.db, DEMO_STUDENT_ID))!;
 const post = (store: Store, entry: Omit<LedgerEntry, 'studentId' | 'at'>) =>
-  postLedger(store.db, { studentId: DEMO_STUDENT_ID, at: AT, ...entry });
+  postLedger(store, { studentId: DEMO_STUDENT_ID, at: AT, ...entry });
 
 describe('ledger', () => {
   it('keeps the balance equal to the sum of its rows and never lets a debit overdraw', async () => {
@@ -31,7 +31,7 @@ describe('ledger', () => {
     await post(store, { amountFen: -2000, kind: 'withdraw' });
     await expect(post(store, { amountFen: -(start + 3001), kind: 'withdraw' })).rejects.toThrow(InsufficientBalance);
     expect(await balance(store)).toBe(start + 3000);
-    expect(await ledgerBalance(store.db, DEMO_STUDENT_ID)).toBe(await balance(store));
+    expect(await ledgerSum(store.db, DEMO_STUDENT_ID)).toBe(await balance(store));
   });
 
   it('writes nothing of a refused debit, inside a transaction either', async () => {

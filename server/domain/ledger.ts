@@ -1,5 +1,6 @@
-import type { Conn } from '../store';
-import { insertLedgerRow, ledgerSum, moveBalance } from '../store/ledger';
+import type { Store, Tx } from '../store';
+import { within } from './outcome';
+import { insertLedgerRow, moveBalance } from '../store/ledger';
 
 export type LedgerKind = 'charge' | 'order_pay' | 'refund' | 'withdraw' | 'withdraw_return' | 'overpaid';
 
@@ -25,19 +26,13 @@ export class InsufficientBalance extends Error {
  * Records one balance change and applies it, in one transaction (the caller's when given one).
  * Throws InsufficientBalance, changing nothing, when a debit exceeds the balance.
  */
-export async function postLedger(conn: Conn, entry: LedgerEntry): Promise<number> {
+export async function postLedger(on: Store | Tx, entry: LedgerEntry): Promise<number> {
   if (!Number.isSafeInteger(entry.amountFen) || entry.amountFen === 0) throw new Error(`bad ledger amount ${entry.amountFen}`);
-  const post = async (t: Conn) => {
+  return within(on, async (t) => {
     if (!(await moveBalance(t, entry.studentId, entry.amountFen))) throw new InsufficientBalance();
     return insertLedgerRow(t, {
       studentId: entry.studentId, amountFen: entry.amountFen, kind: entry.kind,
       refId: entry.refId ?? null, note: entry.note ?? '', at: entry.at,
     });
-  };
-  return conn.isTransaction ? post(conn) : conn.transaction().execute(post);
-}
-
-/** The student's balance as the ledger's sum, in fen. */
-export function ledgerBalance(conn: Conn, studentId: number): Promise<number> {
-  return ledgerSum(conn, studentId);
+  });
 }

@@ -1,38 +1,36 @@
-import type { Conn } from '../store';
+import type { Conn, Store, Tx } from '../store';
 import {
-  activeLessons, insertLesson, lessonCount, markHeld, orderToSplit, proposeTime, type ActiveLesson, type NewLessonRow,
+  acceptTime, activeLessons, bookedLessons, confirmHeld, insertLesson, lessonCount, lessonOfOrder, markHeld, orderToSplit, proposeTime,
+  type ActiveLesson, type BookedLesson, type NewLessonRow,
 } from '../store/lessons';
+import { orderToRate } from '../store/orders';
+import { LESSON, LESSON_STEPS, type LessonStatus } from '../store/statuses';
+import { done, isStore, refused, transaction, within, type Outcome } from './outcome';
+import { isPlaceType, PLACE } from './places';
+import { chinaClock, CHINA_OFFSET_MS } from './china-time';
 
-// The life of a paid order's lessons. Status codes of a lesson:
-//   10 not booked, 20 a time proposed by the tutor, 30 scheduled,
-//   40 held, awaiting the student's confirmation (the tutor's summary written), 60 confirmed,
-//   90 refunded when the order was ended early (in no list; never held or proposed).
-// The order moves from 40 (in progress) to 50 (awaiting rating) once every lesson is 60.
-// Everything that depends on the time takes `now`, so tests can set the clock.
+// The life of a paid order's lessons (their statuses and steps are in store/statuses.ts). The
+// order goes up for rating once every lesson left on it is confirmed. Everything that depends on
+// the time takes `now`, so tests can set the clock.
 
-export type LessonStatus = '10' | '20' | '30' | '40' | '60';
+export type { LessonStatus };
 
 /** The longest single lesson, in hours; an order's hours are split into lessons of this length, the last one shorter. */
 export const LESSON_HOURS = 2;
 
 const HOUR_MS = 3_600_000;
-/** China has one time zone and no daylight saving: UTC+8 all year. */
-const CHINA_OFFSET_MS = 8 * HOUR_MS;
 /** The demo tutors teach in the evening: a proposed lesson starts at 19:00 China time. */
 const PROPOSED_HOUR_CHINA = 19;
 
-export const STATUS_TEXT: Record<LessonStatus, string> = {
-  '10': '未预约',
-  '20': '待确认预约',
-  '30': '已预约',
-  '40': '待确认上课',
-  '60': '已完成',
-};
+/** The statuses a listed lesson can have: a refunded one is in no list. */
+export type ListedStatus = Exclude<LessonStatus, typeof LESSON.refunded>;
 
-export const AREA_TYPE_TEXT: Record<string, string> = {
-  '10': '老师上门',
-  '20': '学生上门',
-  '30': '协商地点',
+export const STATUS_TEXT: Record<ListedStatus, string> = {
+  [LESSON.unbooked]: '未预约',
+  [LESSON.proposed]: '待确认预约',
+  [LESSON.scheduled]: '已预约',
+  [LESSON.held]: '待确认上课',
+  [LESSON.confirmed]: '已完成',
 };
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
@@ -78,7 +76,7 @@ export function shareFees(amountFen: number, sizes: readonly number[]): number[]
 export const lessonKey = (orderId: number, seq: number) => `L${orderId}-${seq}`;
 
 export interface LessonPlace {
-  /** The class way: "10" the tutor comes, "20" the student goes, "30" a place agreed between them. */
+  /** How the lessons meet (PLACE); a lesson of any other code is one the tutor comes to. */
   areaType: string;
   addrDesc: string;
 }
@@ -87,7 +85,7 @@ export interface LessonPlace {
 export function lessonRowsOf(orderId: number, order: { hours: number; amount_fen: number }, place: LessonPlace): NewLessonRow[] {
   const sizes = splitHours(order.hours);
   const fees = shareFees(order.amount_fen, sizes);
-  const areaType = AREA_TYPE_TEXT[place.areaType] ? place.areaType : '10';
+  const areaType = isPlaceType(place.areaType) ? place.areaType : PLACE.tutorComes;
   return sizes.map((hours, i) => ({
     orderId,
     seq: i + 1,
@@ -104,7 +102,7 @@ export function lessonRowsOf(orderId: number, order: { hours: number; amount_fen
  * Creates the lessons of a paid order, each still without a time. Does nothing when the order
  * already has lessons, so it can run again safely. Returns how many were made.
  */
-export async function createLessons(conn: Conn, orderId: number, place: LessonPlace = { areaType: '10', addrDesc: '' }): Promise<number> {
+export async function createLessons(conn: Conn, orderId: number, place: LessonPlace = { areaType: PLACE.tutorComes, addrDesc: '' }): Promise<number> {
   const order = await orderToSplit(conn, orderId);
   if (!order || (await lessonCount(conn, orderId)) > 0) return 0;
   const rows = lessonRowsOf(orderId, order, place);
@@ -138,27 +136,27 @@ export function advanceSteps(rows: readonly ActiveLesson[], now: Date): LessonSt
   const lessons = rows.map((l) => ({ ...l }));
   const steps: LessonStep[] = [];
   for (const l of lessons) {
-    if (l.status === '30' && endOf(l) <= at) {
+    if (l.status === LESSON.scheduled && endOf(l) <= at) {
       // The tutor writes the summary as the lesson ends.
       steps.push({ held: l.id, mark: demoMark(l.seq), at: new Date(endOf(l)).toISOString() });
-      l.status = '40';
+      l.status = LESSON_STEPS.hold.to;
     }
   }
   const byOrder = new Map<number, typeof lessons>();
   for (const l of lessons) byOrder.set(l.order_id, [...(byOrder.get(l.order_id) ?? []), l]);
   for (const ofOrder of byOrder.values()) {
-    const lastEnd = () => Math.max(at, ...ofOrder.filter((l) => l.start_at && l.status !== '20').map(endOf));
+    const lastEnd = () => Math.max(at, ...ofOrder.filter((l) => l.start_at && l.status !== LESSON.proposed).map(endOf));
     for (const l of ofOrder) {
-      if (l.status === '20' && l.start_at && Date.parse(l.start_at) <= at) {
+      if (l.status === LESSON.proposed && l.start_at && Date.parse(l.start_at) <= at) {
         l.start_at = proposedStart(new Date(lastEnd())).toISOString();
         steps.push({ proposed: l.id, startAt: l.start_at });
       }
     }
-    if (ofOrder.some((l) => l.status === '20' || l.status === '30')) continue;
-    const next = ofOrder.find((l) => l.status === '10');
+    if (ofOrder.some((l) => l.status === LESSON.proposed || l.status === LESSON.scheduled)) continue;
+    const next = ofOrder.find((l) => l.status === LESSON.unbooked);
     if (!next) continue;
     next.start_at = proposedStart(new Date(lastEnd())).toISOString();
-    next.status = '20';
+    next.status = LESSON_STEPS.propose.to;
     steps.push({ proposed: next.id, startAt: next.start_at });
   }
   return steps;
@@ -169,21 +167,47 @@ export function advanceSteps(rows: readonly ActiveLesson[], now: Date): LessonSt
  * one. Outside one, the lessons are first read without a transaction: most reads find nothing to
  * move, and only then is a writing transaction begun, which reads them again before moving them.
  */
-export async function advanceLessons(conn: Conn, studentId: number, now: Date): Promise<void> {
-  const run = async (t: Conn) => {
+export async function advanceLessons(on: Store | Tx, studentId: number, now: Date): Promise<void> {
+  if (isStore(on) && advanceSteps(await activeLessons(on.db, studentId), now).length === 0) return;
+  await within(on, async (t) => {
     for (const step of advanceSteps(await activeLessons(t, studentId), now)) {
       if ('held' in step) await markHeld(t, step.held, step.mark, step.at);
       else await proposeTime(t, step.proposed, step.startAt);
     }
-  };
-  if (conn.isTransaction) return run(conn);
-  if (advanceSteps(await activeLessons(conn, studentId), now).length === 0) return;
-  await conn.transaction().execute(run);
+  });
+}
+
+/** The student's lesson of an order in progress, brought up to `now` first; null when there is none. */
+async function ownLesson(t: Tx, studentId: number, orderId: number | null, key: string, now: Date) {
+  if (orderId === null || !key) return null;
+  await advanceLessons(t, studentId, now);
+  return lessonOfOrder(t, studentId, orderId, key);
+}
+
+/** The student accepts the time the tutor proposed for a lesson (20 → 30). */
+export function acceptProposedTime(store: Store, studentId: number, orderId: number | null, key: string, now: Date): Promise<Outcome> {
+  return transaction(store, async (t) => {
+    const lesson = await ownLesson(t, studentId, orderId, key, now);
+    if (!lesson) return refused('该课程不存在');
+    if (lesson.status !== LESSON.proposed || !(await acceptTime(t, lesson.id))) return refused('该课程没有待确认的预约时间');
+    return done();
+  });
+}
+
+/** The student confirms a held lesson (40 → 60); the last one puts the order up for rating. */
+export function confirmHeldLesson(store: Store, studentId: number, orderId: number | null, key: string, now: Date): Promise<Outcome> {
+  return transaction(store, async (t) => {
+    const lesson = await ownLesson(t, studentId, orderId, key, now);
+    if (!lesson) return refused('该课程不存在');
+    if (lesson.status !== LESSON.held || !(await confirmHeld(t, lesson.id, now.toISOString()))) return refused('该课程还不能确认上课');
+    await orderToRate(t, lesson.order_id);
+    return done();
+  });
 }
 
 // ---- Texts in China time ----
 
-interface ChinaTime {
+interface ChinaParts {
   year: number;
   month: number;
   day: number;
@@ -192,8 +216,8 @@ interface ChinaTime {
   weekday: number;
 }
 
-function chinaTime(ms: number): ChinaTime {
-  const d = new Date(ms + CHINA_OFFSET_MS);
+function chinaParts(ms: number): ChinaParts {
+  const d = chinaClock(ms);
   return {
     year: d.getUTCFullYear(),
     month: d.getUTCMonth() + 1,
@@ -205,15 +229,7 @@ function chinaTime(ms: number): ChinaTime {
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
-const clock = (t: ChinaTime) => `${two(t.hour)}:${two(t.minute)}`;
-
-/** "2026-12-24 19:00" in China time; "" for no time. */
-export function chinaDateTime(iso: string | null | undefined): string {
-  const ms = iso ? Date.parse(iso) : NaN;
-  if (!Number.isFinite(ms)) return '';
-  const t = chinaTime(ms);
-  return `${t.year}-${two(t.month)}-${two(t.day)} ${clock(t)}`;
-}
+const clock = (t: ChinaParts) => `${two(t.hour)}:${two(t.minute)}`;
 
 export interface LessonTimeTexts {
   WEEK: string;
@@ -226,8 +242,8 @@ export interface LessonTimeTexts {
 export function lessonTimeTexts(startAt: string | null, hours: number, seq: number): LessonTimeTexts {
   const ms = startAt ? Date.parse(startAt) : NaN;
   if (!Number.isFinite(ms)) return { WEEK: '', DD: `第${seq}次课`, MM: '时间待定', AP: '' };
-  const start = chinaTime(ms);
-  const end = chinaTime(ms + hours * HOUR_MS);
+  const start = chinaParts(ms);
+  const end = chinaParts(ms + hours * HOUR_MS);
   return {
     WEEK: WEEKDAYS[start.weekday],
     DD: `${start.month}月${start.day}日`,
@@ -240,7 +256,7 @@ export function lessonTimeTexts(startAt: string | null, hours: number, seq: numb
 export function lessonMoment(iso: string | null | undefined, weekday = false): string {
   const ms = iso ? Date.parse(iso) : NaN;
   if (!Number.isFinite(ms)) return '';
-  const t = chinaTime(ms);
+  const t = chinaParts(ms);
   const day = `${t.month}月${t.day}日 ${clock(t)}`;
   return weekday ? `${WEEKDAYS[t.weekday]} ${day}` : day;
 }
@@ -248,7 +264,17 @@ export function lessonMoment(iso: string | null | undefined, weekday = false): s
 /** How a student names a tutor: the family name and "老师". */
 export const tutorCall = (name: string) => `${[...name.trim()][0] ?? ''}老师`;
 
+/** How far ahead the next-lesson line looks. */
+const NEXT_LESSON_DAYS = 7;
+
 /** The next-lesson line: "下节课：周三 1月7日 19:00 · 王老师 · 初中数学". */
-export function nextLessonText(l: { start_at: string; tea_name: string; course_name: string }): string {
+export function nextLessonText(l: Pick<BookedLesson, 'start_at' | 'tea_name' | 'course_name'>): string {
   return `下节课：${lessonMoment(l.start_at, true)} · ${tutorCall(l.tea_name)} · ${l.course_name}`;
+}
+
+/** The student's next agreed lesson within 7 days of `now`; null when there is none. */
+export async function nextLesson(conn: Conn, studentId: number, now: Date): Promise<BookedLesson | null> {
+  const until = new Date(now.getTime() + NEXT_LESSON_DAYS * 86_400_000);
+  const [next] = await bookedLessons(conn, studentId, { from: now.toISOString(), to: until.toISOString(), limit: 1 });
+  return next ?? null;
 }

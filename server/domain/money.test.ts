@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { parseAmount } from './money';
+import { parseAmount, previewAmount } from './money';
 
 describe('parseAmount', () => {
   it.each([
@@ -58,5 +58,26 @@ describe('parseAmount', () => {
     expect(parseAmount(text, { signed: true })).toBe(fen);
     expect(Object.is(parseAmount(text, { signed: true }), -0)).toBe(false);
     expect(parseAmount(text)).toBeNull();
+  });
+});
+
+describe('previewAmount', () => {
+  it.each<[unknown, number | null]>([
+    ['150', 15_000],
+    [' 150.5 ', 15_050],
+    [150.5, 15_050],
+    [0.29, 29],
+    ['999999999.99', 99_999_999_999],
+    ['1000000000', null],
+    ['0', null],
+    [0, null],
+    ['-5', null],
+    [0.1 + 0.2, null],
+    [1e21, null],
+    [Number.NaN, null],
+    [null, null],
+    [['150'], null],
+  ])('reads %j as %j fen', (value, fen) => {
+    expect(previewAmount(value)).toBe(fen);
   });
 });

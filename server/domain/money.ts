@@ -1,3 +1,8 @@
+/** Fen to the yuan text the screens show, e.g. 15000 → "150.00". */
+export function yuan(fen: number): string {
+  return (fen / 100).toFixed(2);
+}
+
 // Amounts arrive as the text a student typed. They are read digit by digit into whole fen, never
 // through floating point, and anything that is not a plain decimal with at most two places is refused.
 
@@ -20,4 +25,16 @@ export function parseAmount(value: unknown, { signed = false }: AmountOptions = 
   const fen = Number(whole) * 100 + Number(places.padEnd(2, '0'));
   // "-0" and "-0.00" are zero, not a negative zero.
   return minus && fen !== 0 ? -fen : fen;
+}
+
+/** The largest order amount a coupon preview reads, in fen (999999999.99 yuan). */
+const PREVIEW_MAX_FEN = 99_999_999_999;
+
+/**
+ * An order amount the client computed for a coupon preview ("150", "150.5", or the number 150.5):
+ * fen above zero, or null.
+ */
+export function previewAmount(value: unknown): number | null {
+  const fen = parseAmount(typeof value === 'number' ? String(value) : value);
+  return fen !== null && fen > 0 && fen <= PREVIEW_MAX_FEN ? fen : null;
 }

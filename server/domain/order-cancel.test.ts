@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isRefundable, KEEP_WITHIN_HOURS, refundPlan } from './order-cancel';
 import { shareFees } from './lessons';
 import type { Store } from '../store';
-import { REFUNDED_LESSON, type LessonToCancel } from '../store/order-cancel';
+import type { LessonToCancel } from '../store/order-cancel';
+import { LESSON, type LessonStatus } from '../store/statuses';
 import { confirmPayment, openCashier } from '../testing/cashier';
 import { DEMO, signedIn, startServer, type Client, type Reply, type TestServer } from '../testing/server';
 import { openTestStore } from '../testing/store';
@@ -13,7 +14,7 @@ const HOUR = 3_600_000;
 const NOW = new Date('2026-12-20T04:00:00.000Z');
 const at = (hoursFromNow: number) => new Date(NOW.getTime() + hoursFromNow * HOUR).toISOString();
 const lesson = (id: number, status: string, startInHours: number | null, fee = 1000): LessonToCancel => ({
-  id, status, start_at: startInHours === null ? null : at(startInHours), fee_fen: fee,
+  id, status: status as LessonStatus, start_at: startInHours === null ? null : at(startInHours), fee_fen: fee,
 });
 
 describe('which lessons a cancel gives back', () => {
@@ -27,14 +28,14 @@ describe('which lessons a cancel gives back', () => {
     ['accepted, with no time known', '30', null, false],
     ['held, awaiting confirmation', '40', -30, false],
     ['confirmed', '60', -50, false],
-    ['refunded before', REFUNDED_LESSON, 48, false],
+    ['refunded before', LESSON.refunded, 48, false],
   ])('a lesson %s: refunded %s', (_case, status, start, refunded) => {
     expect(isRefundable(lesson(1, status, start), NOW)).toBe(refunded);
   });
 
   it('draws the line a millisecond past the day', () => {
     const dayAway = NOW.getTime() + KEEP_WITHIN_HOURS * HOUR;
-    const startingAt = (ms: number) => ({ status: '30', start_at: new Date(ms).toISOString() });
+    const startingAt = (ms: number) => ({ status: LESSON.scheduled, start_at: new Date(ms).toISOString() });
     expect(isRefundable(startingAt(dayAway), NOW)).toBe(false);
     expect(isRefundable(startingAt(dayAway + 1), NOW)).toBe(true);
   });
@@ -54,7 +55,7 @@ describe('which lessons a cancel gives back', () => {
   it.each([
     ['every lesson still to come', [lesson(1, '10', null, 500), lesson(2, '20', 30, 500)], 1000],
     ['no lessons at all', [], 1000],
-    ['some given back before', [lesson(1, REFUNDED_LESSON, null, 400), lesson(2, '10', null, 600)], 600],
+    ['some given back before', [lesson(1, LESSON.refunded, null, 400), lesson(2, '10', null, 600)], 600],
   ])('closes the order and gives back the rest of the amount with %s', (_case, lessons, refund) => {
     const plan = refundPlan(1000, lessons, NOW);
     expect(plan).toMatchObject({ closes: true, amountFen: refund });
@@ -128,7 +129,7 @@ describe('ending a paid order through the server', () => {
     expect(reply.tip).toBe(`已退回￥${((fees[2] + fees[3]) / 100).toFixed(2)}到账户余额（2节未上的课）`);
     expect(await balance()).toBe(before + fees[2] + fees[3]);
     expect(await refunds(id)).toEqual([{ amount_fen: fees[2] + fees[3], note: '提前结束订单，退回2节未上的课' }]);
-    expect((await lessonsOf(id)).map((l) => l.status)).toEqual(['60', '30', REFUNDED_LESSON, REFUNDED_LESSON]);
+    expect((await lessonsOf(id)).map((l) => l.status)).toEqual(['60', '30', LESSON.refunded, LESSON.refunded]);
     expect(await orderStatus(id)).toBe('40');
     // What was refunded is no longer owed to the tutor.
     expect(await unconfirmed()).toBe(owedBefore - fees[2] - fees[3]);
@@ -186,7 +187,7 @@ describe('ending a paid order through the server', () => {
   });
 
   it.each([
-    ['a day and a minute', KEEP_WITHIN_HOURS + 1 / 60, ['60', REFUNDED_LESSON]],
+    ['a day and a minute', KEEP_WITHIN_HOURS + 1 / 60, ['60', LESSON.refunded]],
     ['exactly a day', KEEP_WITHIN_HOURS, null],
   ])('an accepted lesson starting in %s from the cancel', async (_case, start, after) => {
     const id = await paidOrder(4);

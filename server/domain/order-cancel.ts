@@ -1,12 +1,12 @@
-import { freeCoupon } from './coupons';
-import { yuan } from './format';
+import { yuan } from './money';
 import { postLedger } from './ledger';
-import type { Outcome } from './orders';
+import { done, refuse, refused, transaction, type Outcome } from './outcome';
 import type { Conn, Store } from '../store';
-import {
-  closeOrder, lessonsToCancel, orderToCancel, rateWhenAllConfirmed, refundLessons,
-  REFUNDED_LESSON, type LessonToCancel, type OrderToCancel,
-} from '../store/order-cancel';
+import { releaseCoupon } from '../store/coupons';
+import { refundLesson } from '../store/lessons';
+import { lessonsToCancel, orderToCancel, type LessonToCancel, type OrderToCancel } from '../store/order-cancel';
+import { closeOrder, orderToRate } from '../store/orders';
+import { isClosedOrder, LESSON, ORDER } from '../store/statuses';
 
 // Ending an order. An unpaid order is simply closed. A paid one gives back the fees of the lessons
 // that will not be held: those not booked or only proposed, and those accepted that start more than
@@ -31,8 +31,8 @@ export interface RefundPlan {
 
 /** Whether a lesson of a paid order is given back when the order is ended at `now`. */
 export function isRefundable(l: Pick<LessonToCancel, 'status' | 'start_at'>, now: Date): boolean {
-  if (l.status === '10' || l.status === '20') return true;
-  if (l.status !== '30') return false;
+  if (l.status === LESSON.unbooked || l.status === LESSON.proposed) return true;
+  if (l.status !== LESSON.scheduled) return false;
   // An accepted lesson without a readable time cannot be shown to be far enough off.
   const start = l.start_at ? Date.parse(l.start_at) : NaN;
   return Number.isFinite(start) && start - now.getTime() > KEEP_WITHIN_MS;
@@ -43,22 +43,22 @@ export function isRefundable(l: Pick<LessonToCancel, 'status' | 'start_at'>, now
  * refunded again nor kept; with nothing kept, whatever of the amount they did not return goes back.
  */
 export function refundPlan(amountFen: number, lessons: readonly LessonToCancel[], now: Date): RefundPlan {
-  const open = lessons.filter((l) => l.status !== REFUNDED_LESSON);
+  const open = lessons.filter((l) => l.status !== LESSON.refunded);
   const refunded = open.filter((l) => isRefundable(l, now));
   const kept = open.filter((l) => !isRefundable(l, now));
   const closes = kept.length === 0;
-  const before = lessons.filter((l) => l.status === REFUNDED_LESSON).reduce((sum, l) => sum + l.fee_fen, 0);
+  const before = lessons.filter((l) => l.status === LESSON.refunded).reduce((sum, l) => sum + l.fee_fen, 0);
   const amount = closes ? amountFen - before : refunded.reduce((sum, l) => sum + l.fee_fen, 0);
   return { refunded, kept, amountFen: Math.max(0, amount), closes };
 }
 
-const isPaidInProgress = (o: OrderToCancel) => o.status === '40' && o.paid === 1;
-const isUnpaid = (o: OrderToCancel) => o.status === '10' && o.paid === 0;
+const isPaidInProgress = (o: OrderToCancel) => o.status === ORDER.inProgress && o.paid === 1;
+const isUnpaid = (o: OrderToCancel) => o.status === ORDER.unpaid && o.paid === 0;
 
 /** Why a cancel of the order is refused, given its refund plan (none unless it is paid and running); null when it is taken. */
 function refusalOf(o: OrderToCancel, plan: RefundPlan | null): string | null {
   if (isUnpaid(o)) return null;
-  if (o.status >= '90') return '该订单已取消';
+  if (isClosedOrder(o.status)) return '该订单已取消';
   if (!isPaidInProgress(o) || !plan) return '该订单已上完课，不能取消';
   if (plan.refunded.length === 0 && !plan.closes) return `没有可退的课：已上的课和${KEEP_WITHIN_HOURS}小时内开始的课不退`;
   return null;
@@ -84,48 +84,37 @@ export type CancelResult =
   | { kind: 'cancelled' }
   | { kind: 'refunded'; amountFen: number; count: number; closed: boolean };
 
-/** Thrown inside the transaction when a row moved since it was read, so nothing of the cancel stays. */
-class Raced extends Error {
-  constructor() {
-    super('order changed during the cancel');
-  }
-}
-
-const RACED_TIP = '订单状态已变化，请刷新后再试';
+/** Refuses the cancel when a row moved since it was read, so nothing of it stays. */
+const raced = (): never => refuse('订单状态已变化，请刷新后再试');
 
 /** Cancels the student's order as of `now`, in one transaction. */
 export async function cancelOrder(store: Store, studentId: number, orderId: number | null, now: Date): Promise<Outcome<CancelResult>> {
-  if (orderId === null) return { ok: false, tip: '未找到该订单' };
+  if (orderId === null) return refused('未找到该订单');
   const at = now.toISOString();
-  try {
-    return await store.tx(async (t): Promise<Outcome<CancelResult>> => {
-      const o = await orderToCancel(t, orderId, studentId);
-      if (!o) return { ok: false, tip: '未找到该订单' };
-      if (isUnpaid(o)) {
-        if (!(await closeOrder(t, orderId, studentId, o, at))) throw new Raced();
-        await freeCoupon(t, orderId);
-        return { ok: true, value: { kind: 'cancelled' } };
-      }
-      const plan = isPaidInProgress(o) ? refundPlan(o.amount_fen, await lessonsToCancel(t, orderId), now) : null;
-      const refusal = refusalOf(o, plan);
-      if (refusal !== null || !plan) return { ok: false, tip: refusal ?? '该订单已上完课，不能取消' };
-      if ((await refundLessons(t, plan.refunded, at)) !== plan.refunded.length) throw new Raced();
-      if (plan.closes) {
-        if (!(await closeOrder(t, orderId, studentId, o, at))) throw new Raced();
-        await freeCoupon(t, orderId);
-      } else {
-        await rateWhenAllConfirmed(t, orderId);
-      }
-      if (plan.amountFen > 0) {
-        const note = plan.closes ? '取消订单退款' : `提前结束订单，退回${plan.refunded.length}节未上的课`;
-        await postLedger(t, { studentId, amountFen: plan.amountFen, kind: 'refund', refId: orderId, note, at });
-      }
-      return { ok: true, value: { kind: 'refunded', amountFen: plan.amountFen, count: plan.refunded.length, closed: plan.closes } };
-    });
-  } catch (e) {
-    if (e instanceof Raced) return { ok: false, tip: RACED_TIP };
-    throw e;
-  }
+  return transaction(store, async (t) => {
+    const o = await orderToCancel(t, orderId, studentId);
+    if (!o) return refused('未找到该订单');
+    if (isUnpaid(o)) {
+      if (!(await closeOrder(t, orderId, studentId, o, at))) raced();
+      await releaseCoupon(t, orderId);
+      return done<CancelResult>({ kind: 'cancelled' });
+    }
+    const plan = isPaidInProgress(o) ? refundPlan(o.amount_fen, await lessonsToCancel(t, orderId), now) : null;
+    const refusal = refusalOf(o, plan);
+    if (refusal !== null || !plan) return refused(refusal ?? '该订单已上完课，不能取消');
+    for (const lesson of plan.refunded) if (!(await refundLesson(t, lesson, at))) raced();
+    if (plan.closes) {
+      if (!(await closeOrder(t, orderId, studentId, o, at))) raced();
+      await releaseCoupon(t, orderId);
+    } else {
+      await orderToRate(t, orderId);
+    }
+    if (plan.amountFen > 0) {
+      const note = plan.closes ? '取消订单退款' : `提前结束订单，退回${plan.refunded.length}节未上的课`;
+      await postLedger(t, { studentId, amountFen: plan.amountFen, kind: 'refund', refId: orderId, note, at });
+    }
+    return done<CancelResult>({ kind: 'refunded', amountFen: plan.amountFen, count: plan.refunded.length, closed: plan.closes });
+  });
 }
 
 /** The student's notice after a cancel. */

@@ -1,36 +1,34 @@
-import type { Db } from '../store/handle';
-import { chinaDate, checkCoupon, holdCoupon } from './coupons';
-import { gradeText } from './grades';
+import { chinaDate } from './china-time';
+import { checkCoupon } from './coupons';
 import type { Conn, Store } from '../store';
 import { courseRow, insertOrder, orderViewRow, orderViewRows, type CourseRow, type OrderView } from '../store/orders';
 import { newPayId } from '../store/payments';
-import { lockCoupon } from '../store/coupons';
+import { lockCoupon, reserveCoupon } from '../store/coupons';
+import { isClosedOrder, ORDER, type OrderStatus } from '../store/statuses';
+import { done, refuse, refused, transaction, type Outcome } from './outcome';
+import { isPlaceType, PLACE } from './places';
 
 export type { CourseRow, OrderView };
 
-export const AREA_TYPES: Readonly<Record<string, string>> = { '10': '老师上门', '20': '学生上门', '30': '协商地点' };
 export const ADDR_MAX = 256;
 export const HOURS_MAX = 99;
 
-/** The status as the student reads it; every code from "90" up is a closed order. */
+const STATUS_TEXT: Readonly<Record<OrderStatus, string>> = {
+  [ORDER.unpaid]: '待付款',
+  [ORDER.inProgress]: '已支付',
+  [ORDER.toRate]: '待评价',
+  [ORDER.done]: '已完成',
+  [ORDER.cancelled]: '已取消',
+};
+
+/** The status as the student reads it; any other closed code is "已关闭". */
 export function statusText(code: string): string {
-  switch (code) {
-    case '10': return '待付款';
-    case '40': return '已支付';
-    case '50': return '待评价';
-    case '60': return '已完成';
-    case '90': return '已取消';
-    default: return code >= '90' ? '已关闭' : '处理中';
-  }
+  if (Object.hasOwn(STATUS_TEXT, code)) return STATUS_TEXT[code as OrderStatus];
+  return isClosedOrder(code) ? '已关闭' : '处理中';
 }
 
 export function courseOf(conn: Conn, id: number | null): Promise<CourseRow | null> {
   return id === null ? Promise.resolve(null) : courseRow(conn, id);
-}
-
-/** Display text of the grades the order's or course's tutor teaches. */
-export function gradesText(conn: Conn, grades: readonly string[]): Promise<string> {
-  return gradeText(conn, grades);
 }
 
 export interface NewOrder {
@@ -41,8 +39,6 @@ export interface NewOrder {
   areaType: string;
   addr: unknown;
 }
-
-export type Outcome<T> = { ok: true; value: T } | { ok: false; tip: string };
 
 /** Whole hours 1–99, as a number or digits; anything else is null. */
 export function hoursOf(value: unknown): number | null {
@@ -58,44 +54,33 @@ export function hoursOf(value: unknown): number | null {
  */
 export async function placeOrder(store: Store, studentId: number, o: NewOrder, now: Date): Promise<Outcome<number>> {
   const course = await courseOf(store.db, o.courseId);
-  if (!course) return { ok: false, tip: '未找到该课程' };
-  if (o.teacherId !== null && o.teacherId !== course.teacher_id) return { ok: false, tip: '课程与老师不符' };
+  if (!course) return refused('未找到该课程');
+  if (o.teacherId !== null && o.teacherId !== course.teacher_id) return refused('课程与老师不符');
   const hours = hoursOf(o.hours);
-  if (hours === null) return { ok: false, tip: `课时须为1到${HOURS_MAX}的整数` };
-  if (typeof o.areaType !== 'string' || !Object.hasOwn(AREA_TYPES, o.areaType)) return { ok: false, tip: '请选择上课方式' };
+  if (hours === null) return refused(`课时须为1到${HOURS_MAX}的整数`);
+  if (!isPlaceType(o.areaType)) return refused('请选择上课方式');
   const addr = typeof o.addr === 'string' ? o.addr : '';
-  if (addr.length > ADDR_MAX) return { ok: false, tip: `上课地址不能超过${ADDR_MAX}个字` };
-  if (o.areaType === '10' && !addr.trim()) return { ok: false, tip: '老师上门时请填写上课地址' };
+  if (addr.length > ADDR_MAX) return refused(`上课地址不能超过${ADDR_MAX}个字`);
+  if (o.areaType === PLACE.tutorComes && !addr.trim()) return refused('老师上门时请填写上课地址');
   const baseFen = course.price_fen * hours;
-  try {
-    return await store.tx(async (t): Promise<Outcome<number>> => {
-      let distFen = 0;
-      if (o.coupNo) {
-        // SQLite runs one writer at a time; PostgreSQL needs the row held before it is read.
-        if (store.engine === 'pg') await lockCoupon(t, studentId, o.coupNo);
-        const check = await checkCoupon(t, studentId, o.coupNo, baseFen, chinaDate(now));
-        if (!check.ok) return check;
-        distFen = check.coupon.dist_fen;
-      }
-      const id = await newPayId(t, 'order');
-      await insertOrder(t, {
-        id, studentId, teacherId: course.teacher_id, courseId: course.course_id, hours, priceFen: course.price_fen,
-        amountFen: baseFen - distFen, distFen, coupNo: o.coupNo || null, areaType: o.areaType, addr, at: now.toISOString(),
-      });
-      if (o.coupNo && !(await holdCoupon(t, studentId, o.coupNo, id))) throw new CouponTaken();
-      return { ok: true, value: id };
+  return transaction(store, async (t) => {
+    let distFen = 0;
+    if (o.coupNo) {
+      // SQLite runs one writer at a time; PostgreSQL needs the row held before it is read.
+      if (store.engine === 'pg') await lockCoupon(t, studentId, o.coupNo);
+      const check = await checkCoupon(t, studentId, o.coupNo, baseFen, chinaDate(now));
+      if (!check.ok) return check;
+      distFen = check.value.dist_fen;
+    }
+    const id = await newPayId(t, 'order');
+    await insertOrder(t, {
+      id, studentId, teacherId: course.teacher_id, courseId: course.course_id, hours, priceFen: course.price_fen,
+      amountFen: baseFen - distFen, distFen, coupNo: o.coupNo || null, areaType: o.areaType, addr, at: now.toISOString(),
     });
-  } catch (e) {
-    if (e instanceof CouponTaken) return { ok: false, tip: '该优惠券已被使用' };
-    throw e;
-  }
-}
-
-/** Thrown inside the transaction so the order row taken for the coupon is rolled back too. */
-export class CouponTaken extends Error {
-  constructor() {
-    super('coupon taken by another order');
-  }
+    // Refused after the insert, so the order row taken for the coupon is rolled back too.
+    if (o.coupNo && !(await reserveCoupon(t, studentId, o.coupNo, id))) refuse('该优惠券已被使用');
+    return done(id);
+  });
 }
 
 export function orderView(conn: Conn, studentId: number, id: number | null): Promise<OrderView | null> {
@@ -105,13 +90,6 @@ export function orderView(conn: Conn, studentId: number, id: number | null): Pro
 /** The student's orders, newest first: all for "A", else those of one status code. */
 export function orderViews(conn: Conn, studentId: number, type: string): Promise<OrderView[]> {
   return orderViewRows(conn, studentId, type === 'A' ? null : type);
-}
-
-/** A stored time as the screens show it: China time, to the minute. */
-export function chinaTime(iso: string): string {
-  const at = new Date(iso);
-  if (Number.isNaN(at.getTime())) return '';
-  return new Date(at.getTime() + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
 }
 
 /** Amounts of an order: what it paid for lessons confirmed so far, and what is left on it. */

@@ -26,14 +26,14 @@ const checkCode = (store: Store, phone: string, purpose: CodePurpose, code: stri
 async function issued(store: Store, at: number, purpose: CodePurpose = 'STU', phone = PHONE): Promise<string> {
   const r = await issueCode(store, phone, purpose, at);
   if (!r.ok) throw new Error(r.tip);
-  return r.code;
+  return r.value;
 }
 
 describe('verification codes', () => {
   it('are six digits, and a fixed demo code is used when set', async () => {
     const db = await fresh();
     expect(await issued(db, T0)).toMatch(/^\d{6}$/);
-    expect(await issueCode(db, '13700137001', 'STU', T0, '246810')).toEqual({ ok: true, code: '246810' });
+    expect(await issueCode(db, '13700137001', 'STU', T0, '246810')).toEqual({ ok: true, value: '246810' });
   });
 
   type Try = [at: number, typed: 'right' | 'wrong', purpose?: CodePurpose, phone?: string];

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Conn, Store } from '../store';
+import { done, refused, type Outcome } from './outcome';
 import { codesSentSince, countWrongTry, currentCode, lastCodeSentAt, pruneCodes, replaceCode, spendCode } from '../store/codes';
 
 /** What a verification code proves: a new number ("STU") or the owner of a registered one ("GET_STU"). */
@@ -56,28 +57,26 @@ function matches(code: string, storedHash: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-export type IssueResult = { ok: true; code: string } | { ok: false; tip: string };
-
 /**
  * Makes a new code for the phone and purpose (an earlier unused one of the same purpose stops
  * working), unless the phone asked less than a minute ago or ten times in the last day. The checks
  * and the write are one transaction, so two processes cannot both pass the interval.
  */
-export async function issueCode(store: Store, phone: string, purpose: CodePurpose, now: Date, fixed = ''): Promise<IssueResult> {
+export async function issueCode(store: Store, phone: string, purpose: CodePurpose, now: Date, fixed = ''): Promise<Outcome<string>> {
   const at = now.getTime();
   const code = /^\d{6}$/.test(fixed) ? fixed : String(randomInt(0, 1_000_000)).padStart(6, '0');
   const hash = stored(code);
-  return store.tx(async (t): Promise<IssueResult> => {
+  return store.tx(async (t): Promise<Outcome<string>> => {
     const last = await lastCodeSentAt(t, phone);
     if (last !== null && at - last < RESEND_MS) {
-      return { ok: false, tip: `请${Math.ceil((RESEND_MS - (at - last)) / 1000)}秒后再试` };
+      return refused(`请${Math.ceil((RESEND_MS - (at - last)) / 1000)}秒后再试`);
     }
     if ((await codesSentSince(t, phone, at - DAY_MS)) >= CODES_PER_DAY) {
-      return { ok: false, tip: '今日获取验证码次数已达上限，请明天再试' };
+      return refused('今日获取验证码次数已达上限，请明天再试');
     }
     await pruneCodes(t, at - 2 * DAY_MS);
     await replaceCode(t, phone, purpose, hash, at, at + CODE_TTL_MS);
-    return { ok: true, code };
+    return done(code);
   });
 }
 

@@ -6,9 +6,10 @@ import { sql } from 'kysely';
 import { openDatabase } from '../testing/sqlite';
 import { seedMessages } from '../demo/seed-messages';
 import {
-  deliverDueReplies, EMPTY_TIP, findTutor, listThreads, readThread, sendMessage, TOO_LONG_TIP, TUTOR_REPLY_DELAY_MS, tutorReply,
+  deliverDueReplies, EMPTY_TIP, listThreads, readThread, sendMessage, TOO_LONG_TIP, TUTOR_REPLY_DELAY_MS, tutorReply,
 } from './talk';
 import { sqliteStore, type Store } from '../store';
+import { talkTutor } from '../store/talk';
 import { Client, DEMO, SECOND, signedIn, startServer, tempDir, type TestServer } from '../testing/server';
 import { openTestStore } from '../testing/store';
 
@@ -164,7 +165,7 @@ describe('the demo tutor’s answer, with the clock given', () => {
     store = await openTestStore({ demoPhone: DEMO.phone, demoPassword: DEMO.password });
   });
   afterAll(() => store.close());
-  const tutor = async (id = 110) => (await findTutor(store.db, id))!;
+  const tutor = async (id = 110) => (await talkTutor(store.db, id))!;
   const senders = async (now: number) =>
     (await readThread(store, DEMO.id, await tutor(), at(now))).rows.map((r) => r.TALK_FR).join('');
 

@@ -1,3 +1,5 @@
+import { chinaClock } from './china-time';
+import { done, refused, type Outcome } from './outcome';
 import type { Conn, Store } from '../store';
 import { answerDueMoves } from './lesson-moves';
 import {
@@ -5,7 +7,7 @@ import {
   unansweredTexts, type TutorInfo,
 } from '../store/talk';
 
-export { talkTutor as findTutor, type TutorInfo } from '../store/talk';
+export type { TutorInfo } from '../store/talk';
 
 /** Longest message, in characters. */
 export const TALK_MAX = 500;
@@ -17,21 +19,21 @@ export const THREAD_LIMIT = 200;
 export const EMPTY_TIP = '请输入要发送的内容';
 export const TOO_LONG_TIP = `消息不能超过${TALK_MAX}个字`;
 
-/** A message as typed, checked: the text to store (ends trimmed), or the tip that refuses it. */
-export function talkContent(value: unknown): { text: string } | { tip: string } {
+/** A message as typed, checked: the text to store (ends trimmed), or the refusal. */
+export function talkContent(value: unknown): Outcome<string> {
   const raw = typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
   const text = raw.trim();
-  if (!text) return { tip: EMPTY_TIP };
+  if (!text) return refused(EMPTY_TIP);
   // Characters as a student counts them: an emoji is one, not two UTF-16 units.
-  if ([...text].length > TALK_MAX) return { tip: TOO_LONG_TIP };
-  return { text };
+  if ([...text].length > TALK_MAX) return refused(TOO_LONG_TIP);
+  return done(text);
 }
 
 /** Date and time texts of a moment as the marketplace shows them (Beijing time, which has no summer time). */
 export function talkStamp(createdAt: string): { DD: string; MM: string; ms: number } {
   const ms = Date.parse(createdAt);
   if (!Number.isFinite(ms)) return { DD: '', MM: '', ms: 0 };
-  const local = new Date(ms + 8 * 3600_000).toISOString();
+  const local = chinaClock(ms).toISOString();
   return { DD: local.slice(0, 10), MM: local.slice(11, 16), ms };
 }
 

@@ -1,11 +1,14 @@
-import { yuan } from './format';
-import { ledgerBalance, postLedger } from './ledger';
+import { chinaDateTime } from './china-time';
+import { yuan } from './money';
+import { done, refused, transaction, type Outcome } from './outcome';
+import { postLedger } from './ledger';
 import type { Conn, Store } from '../store';
-import { holdStudent } from '../store/ledger';
+import { holdStudent, ledgerSum } from '../store/ledger';
+import { WITHDRAWAL, type WithdrawalStatus } from '../store/statuses';
 import { newPayId } from '../store/payments';
 import { maskAccount, maskedNote } from './account-mask';
 import {
-  closeWithdrawal, insertAccount, insertCharge, insertWithdrawal, lessonFees, liveAccount, liveAccounts, markUnbound,
+  closeWithdrawal, insertAccount, insertCharge, insertWithdrawal, lessonFees, liveAccount, liveAccounts,
   statementOf, withdrawalsSince,
 } from '../store/wallet';
 
@@ -23,7 +26,11 @@ export const ACCOUNT_NO_MIN = 7;
 export const ACCOUNT_NO_MAX = 64;
 export const ACCOUNT_NAME_MAX = 30;
 
-const WITHDRAW_STATUS: Readonly<Record<string, string>> = { '10': '申请中', '20': '已汇款', '30': '已退回' };
+const WITHDRAW_STATUS: Readonly<Record<WithdrawalStatus, string>> = {
+  [WITHDRAWAL.requested]: '申请中',
+  [WITHDRAWAL.paidOut]: '已汇款',
+  [WITHDRAWAL.returned]: '已退回',
+};
 
 export interface AccountFigures {
   balance: string;
@@ -36,18 +43,11 @@ export interface AccountFigures {
  * others of paid orders that are still open.
  */
 export async function accountFigures(conn: Conn, studentId: number): Promise<AccountFigures> {
-  const [fees, balance] = await Promise.all([lessonFees(conn, studentId), ledgerBalance(conn, studentId)]);
+  const [fees, balance] = await Promise.all([lessonFees(conn, studentId), ledgerSum(conn, studentId)]);
   return { balance: yuan(balance), unconfirmed: yuan(fees.cmd), confirmed: yuan(fees.cnfm) };
 }
 
 const signedYuan = (fen: number) => (fen > 0 ? `+${yuan(fen)}` : `-${yuan(-fen)}`);
-
-/** A stored instant as the time in China, "2026-12-20 14:05". */
-export function chinaTime(iso: string): string {
-  const ms = Date.parse(iso);
-  if (Number.isNaN(ms)) return '';
-  return new Date(ms + 8 * 60 * 60 * 1000).toISOString().slice(0, 16).replace('T', ' ');
-}
 
 const KIND_TEXT: Readonly<Record<string, [type: string, status: string]>> = {
   opening: ['期初余额', '已入账'],
@@ -70,8 +70,8 @@ export async function statementRows(conn: Conn, studentId: number): Promise<Reco
     return {
       ACCT_ID: String(r.id),
       TYPE_CD: type,
-      STATUS_CD: r.kind === 'withdraw' ? WITHDRAW_STATUS[r.w_status ?? ''] ?? status : status,
-      UPDATE_DATE: chinaTime(r.created_at),
+      STATUS_CD: r.kind === 'withdraw' ? (r.w_status ? WITHDRAW_STATUS[r.w_status] : undefined) ?? status : status,
+      UPDATE_DATE: chinaDateTime(r.created_at),
       ACT_AMT: signedYuan(r.amount_fen),
       ORD_ID: order ? idText(r.ref_id) : '',
       REMIT_ID: r.kind === 'charge' ? idText(r.ref_id) : withdrawal ? r.remit_no ?? '' : '',
@@ -101,39 +101,37 @@ export interface NewAccount {
   branch: string;
 }
 
-/** Binds an account; 'duplicate' when the same account is already bound to the student. */
-export async function bindAccount(conn: Conn, studentId: number, account: NewAccount, at: string): Promise<number | 'duplicate'> {
-  return (await insertAccount(conn, { studentId, ...account, at })) ?? 'duplicate';
+/** Binds an account; refused when the same account is already bound to the student. */
+export async function bindAccount(conn: Conn, studentId: number, account: NewAccount, at: string): Promise<Outcome<number>> {
+  const id = await insertAccount(conn, { studentId, ...account, at });
+  return id === null ? refused('该账户已绑定，请勿重复添加') : done(id);
 }
 
-/** Unbinds one of the student's own live accounts; false for any other id. */
-export function unbindAccount(conn: Conn, studentId: number, accountId: number, at: string): Promise<boolean> {
-  return markUnbound(conn, studentId, accountId, at);
-}
-
-export type WithdrawOutcome = { id: number } | { refused: 'account' | 'too-often' | 'balance' };
+export const NO_ACCOUNT_TIP = '提现账户不存在或已解除绑定';
+export const TOO_OFTEN_TIP = '7天内最多可提现2次';
+export const OVER_BALANCE_TIP = '提现金额不能超过账户余额';
 
 /**
  * Files a withdrawal to one of the student's live accounts and takes the amount off the balance
  * at once. The transaction first takes the student's row, so parallel requests of one student are
  * judged one after another: each sees the count in the window and the balance left by the others.
  */
-export function withdraw(store: Store, studentId: number, amountFen: number, accountId: number | null, at: string): Promise<WithdrawOutcome> {
+export function withdraw(store: Store, studentId: number, amountFen: number, accountId: number | null, at: string): Promise<Outcome<number>> {
   if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new Error(`bad withdrawal amount ${amountFen}`);
-  return store.tx(async (t): Promise<WithdrawOutcome> => {
-    if (!(await holdStudent(t, studentId))) return { refused: 'account' };
+  return transaction(store, async (t) => {
+    if (!(await holdStudent(t, studentId))) return refused(NO_ACCOUNT_TIP);
     const account = accountId === null ? null : await liveAccount(t, studentId, accountId);
-    if (!account) return { refused: 'account' };
+    if (!account) return refused(NO_ACCOUNT_TIP);
     const since = new Date(Date.parse(at) - WITHDRAW_WINDOW_MS).toISOString();
-    if ((await withdrawalsSince(t, studentId, since)) >= WITHDRAW_MAX_IN_WINDOW) return { refused: 'too-often' };
-    if ((await ledgerBalance(t, studentId)) < amountFen) return { refused: 'balance' };
+    if ((await withdrawalsSince(t, studentId, since)) >= WITHDRAW_MAX_IN_WINDOW) return refused(TOO_OFTEN_TIP);
+    if ((await ledgerSum(t, studentId)) < amountFen) return refused(OVER_BALANCE_TIP);
     const id = await insertWithdrawal(t, studentId, account.id, amountFen, at);
     // The ledger refuses an overdraft itself too; that would roll the request back with it.
     await postLedger(t, {
       studentId, amountFen: -amountFen, kind: 'withdraw', refId: id, at,
       note: `提现至${ACCOUNT_TYPES[account.bank_cd] ?? account.bank_cd} ${account.acct_name}/${maskAccount(account.acct_no)}`,
     });
-    return { id };
+    return done(id);
   }, { queued: true });
 }
 
@@ -144,7 +142,7 @@ export function withdraw(store: Store, studentId: number, amountFen: number, acc
 export function settleWithdrawal(store: Store, id: number, outcome: { paidAs: string } | 'return', at: string): Promise<boolean> {
   return store.tx(async (t) => {
     const back = outcome === 'return';
-    const w = await closeWithdrawal(t, id, back ? '30' : '20', back ? '' : outcome.paidAs, at);
+    const w = await closeWithdrawal(t, id, back ? 'return' : 'payOut', back ? '' : outcome.paidAs, at);
     if (!w) return false;
     if (back) await postLedger(t, { studentId: w.student_id, amountFen: w.amount_fen, kind: 'withdraw_return', refId: id, at, note: '提现退回余额' });
     return true;

@@ -4,7 +4,6 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Config } from '../config';
 import type { AppContext } from '../procedures/context';
-import type { Db } from '../store/handle';
 import { seedOnce } from '../demo/seed-once';
 import { registerAlipayRoutes } from './routes/alipay';
 import { registerCalendarRoutes } from './routes/calendar';
@@ -16,7 +15,7 @@ import { registerUploadRoute, UPLOAD_LIMIT } from './routes/upload';
 import type { PhotoStorage } from '../domain/photos';
 import { pageScriptDigests, registerSecurity } from './security';
 import { Sessions } from '../domain/sessions';
-import { sqliteStore, type Store } from '../store';
+import type { Store } from '../store';
 import { isUnavailable } from '../store/faults';
 import { openStore } from '../schema/open';
 import { logSender, type SmsSender } from '../domain/sms';
@@ -25,10 +24,10 @@ import { isCallbackName, sendJsonp, UNAVAILABLE_TIP, unavailable } from '../proc
 export interface ServerOptions {
   config: Config;
   /**
-   * An open database, or a store over one; when absent the one named by the config is opened (with
-   * the demo data it lacks), and closed with the server.
+   * The store to serve; when absent the one named by the config is opened (with the demo data it
+   * lacks), and closed with the server.
    */
-  db?: Db | Store;
+  store?: Store;
   /** Log level; "silent" for tests. */
   logLevel?: string;
   /** The clock of time-dependent logic (lessons whose time has passed); the real time when absent. */
@@ -42,8 +41,8 @@ export interface ServerOptions {
 }
 
 /** Builds the marketplace server without listening, so callers choose the port. */
-export async function buildServer({ config, db: given, logLevel = 'warn', clock, sms, logStream, photos }: ServerOptions): Promise<FastifyInstance> {
-  const store = given ? ('engine' in given ? given : sqliteStore(given)) : await openSeededStore(config);
+export async function buildServer({ config, store: given, logLevel = 'warn', clock, sms, logStream, photos }: ServerOptions): Promise<FastifyInstance> {
+  const store = given ?? (await openSeededStore(config));
   const app = Fastify({
     // Request URLs carry passwords (loginC), so requests are never logged.
     logger: logStream ? { level: logLevel, stream: logStream } : { level: logLevel },

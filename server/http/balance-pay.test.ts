@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { ledgerBalance, postLedger } from '../domain/ledger';
+import { postLedger } from '../domain/ledger';
 import type { Store } from '../store';
-import { storedBalance } from '../store/ledger';
+import { ledgerSum, storedBalance } from '../store/ledger';
 import { confirmPayment, openCashier } from '../testing/cashier';
 import { valueOf } from '../testing/query';
 import { Client, DEMO, signedIn, startServer, type Reply, type TestServer } from '../testing/server';
@@ -40,12 +40,12 @@ const rowsOf = (kind: string, id: number) =>
 /** Gives the demo student exactly `fen` on the balance, through a ledger row as every change is. */
 async function setBalance(fen: number): Promise<void> {
   const diff = fen - (await balance());
-  if (diff !== 0) await postLedger(store.db, { studentId: DEMO.id, amountFen: diff, kind: diff > 0 ? 'charge' : 'withdraw', at: new Date().toISOString() });
+  if (diff !== 0) await postLedger(store, { studentId: DEMO.id, amountFen: diff, kind: diff > 0 ? 'charge' : 'withdraw', at: new Date().toISOString() });
 }
 
 async function expectBalanced(): Promise<void> {
   expect(await balance()).toBeGreaterThanOrEqual(0);
-  expect(await ledgerBalance(store.db, DEMO.id)).toBe(await balance());
+  expect(await ledgerSum(store.db, DEMO.id)).toBe(await balance());
 }
 
 const key = (i: number | string) => `test-key-${i}`;

@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql, type RawBuilder } from 'kysely';
-import { ledgerBalance, postLedger } from '../domain/ledger';
+import { postLedger } from '../domain/ledger';
 import { PKGC_PROCEDURES } from '../procedures';
 import { confirmPayment, openCashier } from '../testing/cashier';
 import { startServerGroup } from '../testing/processes';
 import { Client, DEMO, startServer, type Reply } from '../testing/server';
 import type { Store } from '../store';
-import { storedBalance } from '../store/ledger';
+import { ledgerSum, storedBalance } from '../store/ledger';
 import { valueOf } from '../testing/query';
 import { openTestStore } from '../testing/store';
 import { UNAVAILABLE_TIP } from '../procedures/wire';
@@ -78,7 +78,7 @@ describe.each(SETUPS)('%s', (_setup, startServers) => {
 
   async function expectBalanced(): Promise<void> {
     expect(await balance()).toBeGreaterThanOrEqual(0);
-    expect(await ledgerBalance(store.db, DEMO.id)).toBe(await balance());
+    expect(await ledgerSum(store.db, DEMO.id)).toBe(await balance());
   }
 
   /** An unpaid order of the demo student, paid through the cashier. */
@@ -141,7 +141,7 @@ describe.each(SETUPS)('%s', (_setup, startServers) => {
 
   describe('parallel withdrawals', () => {
     it.skipIf(!has('ACCT#SET.STU_Req_Acct'))(`${PARALLEL} parallel withdrawals never overdraw`, async () => {
-      await postLedger(store.db, { studentId: DEMO.id, amountFen: 10_000, kind: 'charge', note: '测试充值', at: new Date().toISOString() });
+      await postLedger(store, { studentId: DEMO.id, amountFen: 10_000, kind: 'charge', note: '测试充值', at: new Date().toISOString() });
       const start = await balance();
       const banks = async () => (has('ACCT#GET.Get_STU_Bank') ? (await demo.pkg('ACCT#GET.Get_STU_Bank')).output?.R_CURSOR ?? [] : []);
       // The withdrawal goes to a bound account; one is bound first when the demo student has none.

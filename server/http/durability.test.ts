@@ -5,9 +5,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ledgerBalance } from '../domain/ledger';
 import { PKGC_PROCEDURES } from '../procedures';
 import { sqliteStore } from '../store';
+import { ledgerSum } from '../store/ledger';
 import { confirmPayment, openCashier } from '../testing/cashier';
 import { Client, DEMO, tempDir } from '../testing/server';
 
@@ -121,7 +121,7 @@ describe('a server killed in the middle of writing', () => {
         expect(db.prepare("SELECT count(*) FROM ledger WHERE kind = 'charge' AND ref_id = ?").pluck().get(charge)).toBe(1);
         if (cancelled) expect(db.prepare("SELECT count(*) FROM ledger WHERE kind = 'refund' AND ref_id = ?").pluck().get(unpaidOrder)).toBe(1);
         for (const id of db.prepare('SELECT id FROM students').pluck().all() as number[]) {
-          expect(await ledgerBalance(sqliteStore(db).db, id)).toBe(db.prepare('SELECT balance_fen FROM students WHERE id = ?').pluck().get(id));
+          expect(await ledgerSum(sqliteStore(db).db, id)).toBe(db.prepare('SELECT balance_fen FROM students WHERE id = ?').pluck().get(id));
         }
       } finally {
         db.close();

@@ -59,7 +59,7 @@ describe.skipIf(!onPg)('PostgreSQL going away under a running server', () => {
     wireBase = await listen(wire);
 
     const dir = tempDir();
-    server = await buildServer({ config: loadConfig({ DIST_DIR: path.join(dir, 'no-dist') }), db: store, logLevel: 'silent' });
+    server = await buildServer({ config: loadConfig({ DIST_DIR: path.join(dir, 'no-dist') }), store, logLevel: 'silent' });
     // A route reading the database before any service runs (as the session lookup does).
     server.get('/probe', async () => (await sql<{ one: number }>`SELECT 1 AS one`.execute(store.db)).rows[0]);
     serverBase = await listen(server);

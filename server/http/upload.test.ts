@@ -144,7 +144,7 @@ describe('a server given a photo storage of its own', () => {
       get: async (name) => kept.get(name) ?? null,
     };
     const config = { ...loadConfig({}), uploadDir: path.join(server.config.uploadDir, 'unused'), distDir: 'no-dist' };
-    const app = await buildServer({ config, db: store, logLevel: 'silent', photos });
+    const app = await buildServer({ config, store, logLevel: 'silent', photos });
     await app.listen({ host: '127.0.0.1', port: 0 });
     try {
       const address = app.server.address() as { port: number };

@@ -48,7 +48,7 @@ describe('withdrawals from two server processes at once', () => {
 
     await here.pkg('ACCT#SET.ADD_BANK', { v_bank_cd: 'ALIPAY', v_owner_cd: 'S', v_acct_no: 'wang@example.com', v_acct_name: '王同学' });
     const acct = (await there.pkg('ACCT#GET.Get_STU_Bank')).output.R_CURSOR[0].BANK_ACCT_ID;
-    await postLedger(store.db, { studentId: SECOND.id, amountFen: 25_000, kind: 'charge', at: new Date().toISOString() });
+    await postLedger(store, { studentId: SECOND.id, amountFen: 25_000, kind: 'charge', at: new Date().toISOString() });
 
     const ask = (c: Client) => c.pkg('ACCT#SET.STU_Req_Acct', { v_Amt: '100.00', v_bank_acct_id: acct });
     const replies = await Promise.all(Array.from({ length: 16 }, (_, i) => ask(i % 2 ? here : there)));

@@ -1,8 +1,5 @@
-import { nowOf, type CallContext } from './context';
+import { type CallContext, nowOf } from './context';
 import { FailureLimiter } from '../domain/limiter';
-import { checkCode, type CodePurpose } from '../domain/sms';
-import type { Conn } from '../store';
-import { studentByPhone } from '../store/students';
 import { textOf } from './wire';
 
 // Shared by registration, password reset and the code requests.
@@ -32,15 +29,6 @@ export const addressLimits = {
 };
 
 export const TOO_MANY = '操作过于频繁，请稍后再试';
-
-export async function isRegistered(conn: Conn, phone: string): Promise<boolean> {
-  return (await studentByPhone(conn, phone)) !== undefined;
-}
-
-/** Checks a typed code against the phone's current one, on `conn`; null when right. */
-export function verifyTypedCode(conn: Conn, ctx: CallContext, phone: string, purpose: CodePurpose, typed: unknown): Promise<string | null> {
-  return checkCode(conn, phone, purpose, textOf(typed, 9), nowOf(ctx));
-}
 
 /**
  * Runs a registration or reset for the caller's address: refused at once while the address has

@@ -137,7 +137,7 @@ describe('the student home and lists', () => {
     const c = client();
     await c.login(DEMO.phone, DEMO.password);
     const start = (await sql<{ balance_fen: number }>`SELECT balance_fen FROM students WHERE id = ${DEMO.id}`.execute(store.db)).rows[0].balance_fen;
-    await postLedger(store.db, { studentId: DEMO.id, amountFen: 12050, kind: 'charge', at: new Date().toISOString() });
+    await postLedger(store, { studentId: DEMO.id, amountFen: 12050, kind: 'charge', at: new Date().toISOString() });
     const row = (await c.pkg('STU#GET.GET_STU_HOME')).output.R_CURSOR[0];
     // The demo data holds orders of several batches: count the paid, open ones straight from the rows.
     const open = (await sql<{ id: number; teacher_id: number }>`

@@ -1,6 +1,6 @@
-import type { Input, Procedure } from './context';
-import { yuan } from '../domain/format';
-import { ledgerBalance } from '../domain/ledger';
+import { type Input, publicProcedure, studentProcedure } from './context';
+import { yuan } from '../domain/money';
+import { ledgerSum } from '../store/ledger';
 import { fail, ok } from './wire';
 import type { Conn } from '../store';
 import { districtRows } from '../store/areas';
@@ -17,48 +17,39 @@ export const SEXES: readonly { code: string; label: string }[] = [
 ];
 
 /** "STU#GET.GET_STU_HOME": photo, name, phone, balance (the ledger's sum), courses and teachers. */
-export const getStudentHome: Procedure = {
-  signedIn: true,
-  async run({ store, studentId }) {
-    const [s, { kc, tea }, balance] = await Promise.all([
-      studentProfile(store.db, studentId), courseCounts(store.db, studentId), ledgerBalance(store.db, studentId),
-    ]);
-    if (!s) return fail('账号不存在', 0);
-    return ok({
-      R_CURSOR: [{ STU_HEAD: s.head, STU_NAME: s.name, MOBILE: s.phone, ACCT_AMT: yuan(balance), KC_NUM: kc, TEA_NUM: tea }],
-    });
-  },
-};
+export const getStudentHome = studentProcedure(async function getStudentHome({ store, studentId }) {
+  const [s, { kc, tea }, balance] = await Promise.all([
+    studentProfile(store.db, studentId), courseCounts(store.db, studentId), ledgerSum(store.db, studentId),
+  ]);
+  if (!s) return fail('账号不存在', 0);
+  return ok({
+    R_CURSOR: [{ STU_HEAD: s.head, STU_NAME: s.name, MOBILE: s.phone, ACCT_AMT: yuan(balance), KC_NUM: kc, TEA_NUM: tea }],
+  });
+});
 
 /** "STU#GET.GET_STU_EDIT": the profile and the grade, sex and city lists it picks from. */
-export const getStudentEdit: Procedure = {
-  signedIn: true,
-  async run({ store, studentId }) {
-    const s = await studentProfile(store.db, studentId);
-    if (!s) return fail('账号不存在', 0);
-    // The lists lead with an empty row, so a profile without a grade or sex shows "请选择" rather than a guess.
-    const none = { DATA: '', LABEL: '请选择' };
-    return ok({
-      R_CURSOR: [{
-        STU_HEAD: s.head, STU_NAME: s.name, STU_PARENT: s.parent_name, STU_MOBILE: s.parent_mobile, MOBILE: s.phone,
-        GRADE_CD: s.grade_cd, SEX_CD: s.sex_cd, AREA_CD_PT: s.area_cd, AREA_CD: s.district_cd,
-        ADDRESS: s.address, SCHOOL: s.school, WEIXIN: s.weixin, QQ: s.qq, WEIBO: s.weibo, BIRTH_DATE: s.birth_date,
-      }],
-      R_GRADE_CURSOR: [none, ...(await gradeChoices(store.db))],
-      R_SEX_CURSOR: [none, ...SEXES.map((x) => ({ DATA: x.code, LABEL: x.label }))],
-      R_AREA_CURSOR: await cityChoices(store.db),
-    });
-  },
-};
+export const getStudentEdit = studentProcedure(async function getStudentEdit({ store, studentId }) {
+  const s = await studentProfile(store.db, studentId);
+  if (!s) return fail('账号不存在', 0);
+  // The lists lead with an empty row, so a profile without a grade or sex shows "请选择" rather than a guess.
+  const none = { DATA: '', LABEL: '请选择' };
+  return ok({
+    R_CURSOR: [{
+      STU_HEAD: s.head, STU_NAME: s.name, STU_PARENT: s.parent_name, STU_MOBILE: s.parent_mobile, MOBILE: s.phone,
+      GRADE_CD: s.grade_cd, SEX_CD: s.sex_cd, AREA_CD_PT: s.area_cd, AREA_CD: s.district_cd,
+      ADDRESS: s.address, SCHOOL: s.school, WEIXIN: s.weixin, QQ: s.qq, WEIBO: s.weibo, BIRTH_DATE: s.birth_date,
+    }],
+    R_GRADE_CURSOR: [none, ...(await gradeChoices(store.db))],
+    R_SEX_CURSOR: [none, ...SEXES.map((x) => ({ DATA: x.code, LABEL: x.label }))],
+    R_AREA_CURSOR: await cityChoices(store.db),
+  });
+});
 
 /** "BAS-GET.GET_area_NA" and "BAS-GET.GET_AREA_NA": the districts of a city (`area_cd_pt`, `lvl_no` 3). */
-export const getDistricts: Procedure = {
-  signedIn: false,
-  async run({ store }, input) {
-    if (String(input.lvl_no ?? input.v_lvl_no ?? '3') !== '3') return fail('区域级别参数有误');
-    return ok({ R_CURSOR: await districtRows(store.db, filterCode(input.area_cd_pt)) });
-  },
-};
+export const getDistricts = publicProcedure(async function getDistricts({ store }, input) {
+  if (String(input.lvl_no ?? input.v_lvl_no ?? '3') !== '3') return fail('区域级别参数有误');
+  return ok({ R_CURSOR: await districtRows(store.db, filterCode(input.area_cd_pt)) });
+});
 
 type Text = { ok: true; value: string | undefined } | { ok: false; tip: string };
 
@@ -119,17 +110,14 @@ export async function profileOf(conn: Conn, input: Input, stored: StudentProfile
 }
 
 /** "STU-FD.SET_STU_DESC": saves the whole profile, or nothing when any member is refused. */
-export const setStudentDesc: Procedure = {
-  signedIn: true,
-  async run({ store, studentId }, input) {
-    const stored = await studentProfile(store.db, studentId);
-    if (!stored) return fail('账号不存在', 0);
-    const checked = await profileOf(store.db, input, stored);
-    if ('tip' in checked) return fail(checked.tip, 0);
-    await saveStudentProfile(store.db, studentId, checked.row);
-    return ok({}, '保存成功');
-  },
-};
+export const setStudentDesc = studentProcedure(async function setStudentDesc({ store, studentId }, input) {
+  const stored = await studentProfile(store.db, studentId);
+  if (!stored) return fail('账号不存在', 0);
+  const checked = await profileOf(store.db, input, stored);
+  if ('tip' in checked) return fail(checked.tip, 0);
+  await saveStudentProfile(store.db, studentId, checked.row);
+  return ok({}, '保存成功');
+});
 
 function tutorRows(conn: Conn, rows: TutorRow[]) {
   return Promise.all(rows.map(async (t) => ({
@@ -138,17 +126,11 @@ function tutorRows(conn: Conn, rows: TutorRow[]) {
 }
 
 /** "STU#GET.GET_STU_FAV": the tutors the student follows, latest first. */
-export const getStudentFavourites: Procedure = {
-  signedIn: true,
-  async run({ store, studentId }) {
-    return ok({ R_CURSOR: await tutorRows(store.db, await favouriteTutors(store.db, studentId)) });
-  },
-};
+export const getStudentFavourites = studentProcedure(async function getStudentFavourites({ store, studentId }) {
+  return ok({ R_CURSOR: await tutorRows(store.db, await favouriteTutors(store.db, studentId)) });
+});
 
 /** "STU#GET.GET_STU_TEA": the tutors of the student's paid, open orders, latest order first. */
-export const getStudentTeachers: Procedure = {
-  signedIn: true,
-  async run({ store, studentId }) {
-    return ok({ R_CURSOR: await tutorRows(store.db, await orderTutors(store.db, studentId)) });
-  },
-};
+export const getStudentTeachers = studentProcedure(async function getStudentTeachers({ store, studentId }) {
+  return ok({ R_CURSOR: await tutorRows(store.db, await orderTutors(store.db, studentId)) });
+});

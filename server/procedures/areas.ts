@@ -1,7 +1,7 @@
-import type { Procedure } from './context';
+import { publicProcedure, type CallContext, type Input } from './context';
 import type { Conn } from '../store';
 import { cityRows, districtRows, isCity, type AreaRow } from '../store/areas';
-import { fail, idOf, ok } from './wire';
+import { fail, idOf, ok, type ServiceReply } from './wire';
 import { filterCode } from './filters';
 
 export type { AreaRow } from '../store/areas';
@@ -15,20 +15,15 @@ export async function cityDistricts(conn: Conn, city: string): Promise<AreaRow[]
 }
 
 /** Answers level 2 with the cities and level 3 with the districts of `area_cd_pt`. */
-function areasByLevel(): Extract<Procedure, { signedIn: false }> {
-  return {
-    signedIn: false,
-    async run({ store }, input) {
-      const level = idOf(input.v_lvl_no ?? input.lvl_no);
-      if (level === 2) return ok({ R_CURSOR: await cityRows(store.db) });
-      if (level === 3) return ok({ R_CURSOR: await cityDistricts(store.db, filterCode(input.area_cd_pt ?? input.v_area_cd_pt)) });
-      return fail('区域级别参数有误');
-    },
-  };
+async function areasByLevel({ store }: CallContext, input: Input): Promise<ServiceReply> {
+  const level = idOf(input.v_lvl_no ?? input.lvl_no);
+  if (level === 2) return ok({ R_CURSOR: await cityRows(store.db) });
+  if (level === 3) return ok({ R_CURSOR: await cityDistricts(store.db, filterCode(input.area_cd_pt ?? input.v_area_cd_pt)) });
+  return fail('区域级别参数有误');
 }
 
 /** "BAS-GET.GET_AREA": cities for level 2, the districts of `area_cd_pt` for level 3. */
-export const getArea: Procedure = { ...areasByLevel(), replayable: true };
+export const getArea = publicProcedure(areasByLevel, { replayable: true });
 
 /** "BAS-GET.GET_AREA_ALL": the same lists; the search form asks it for the stored city's districts. */
-export const getAreaAll = areasByLevel();
+export const getAreaAll = publicProcedure(areasByLevel);

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config';
-import { chinaDateOffset } from '../domain/coupons';
+import { chinaDateOffset } from '../domain/china-time';
 import { openDatabase } from '../testing/sqlite';
 import { BOOKING_DEMO_ORDERS } from '../demo/seed-booking';
 import { sqliteStore, type Conn, type Store } from '../store';

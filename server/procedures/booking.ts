@@ -1,104 +1,94 @@
-import { nowOf, type Procedure } from './context';
-import { ledgerBalance } from '../domain/ledger';
+import { placeText } from '../domain/places';
+import { nowOf, publicProcedure, studentProcedure } from './context';
+import { ORDER } from '../store/statuses';
 import { advanceLessons } from '../domain/lessons';
-import { chinaDate, couponStatusText, checkCoupon, studentCoupons, usableCoupons } from '../domain/coupons';
-import { toFen, yuan } from '../domain/format';
+import { chinaDate, chinaDateTime } from '../domain/china-time';
+import { couponStatusText, checkCoupon } from '../domain/coupons';
+import { gradeText } from '../domain/grades';
+import { couponsOf, freeCouponsOn } from '../store/coupons';
+import { previewAmount, yuan } from '../domain/money';
 import { cancelOrder, cancelRefusal, cancelTip, refundPreview } from '../domain/order-cancel';
 import {
-  AREA_TYPES, chinaTime, courseOf, gradesText, orderFigures, orderView, orderViews, placeOrder,
+  courseOf, orderFigures, orderView, orderViews, placeOrder,
   statusText, type OrderView,
 } from '../domain/orders';
+import { balanceFor } from '../domain/payments';
 import type { Conn } from '../store';
-import { fail, idOf, ok, textOf } from './wire';
+import { fail, idOf, ok, replyOf, textOf } from './wire';
 
 /** "KC-GET.GET_KC": one course with its tutor, price per hour and the tutor's subject and grades. */
-export const getCourse: Procedure = {
-  signedIn: false,
-  async run({ store }, input) {
-    const c = await courseOf(store.db, idOf(input.course_id));
-    if (!c) return { code: 0, output: { R_CURSOR: [] }, tip: '未找到该课程' };
-    return ok({
-      R_CURSOR: [{
-        TEA_ID: c.teacher_id,
-        TEA_NAME: c.teacher_name,
-        TH_HEAD: c.head,
-        COURSE_ID: c.course_id,
-        COURSE_NAME: c.course_name,
-        PRICE: yuan(c.price_fen),
-        CLASS_CD: c.class_name,
-        GRADE_CD: await gradesText(store.db, c.grades),
-      }],
-    });
-  },
-};
+export const getCourse = publicProcedure(async function getCourse({ store }, input) {
+  const c = await courseOf(store.db, idOf(input.course_id));
+  if (!c) return { code: 0, output: { R_CURSOR: [] }, tip: '未找到该课程' };
+  return ok({
+    R_CURSOR: [{
+      TEA_ID: c.teacher_id,
+      TEA_NAME: c.teacher_name,
+      TH_HEAD: c.head,
+      COURSE_ID: c.course_id,
+      COURSE_NAME: c.course_name,
+      PRICE: yuan(c.price_fen),
+      CLASS_CD: c.class_name,
+      GRADE_CD: await gradeText(store.db, c.grades),
+    }],
+  });
+});
 
 /** "PP-GET.GET_CHECKBOX_LIST": the no-coupon row, then the student's coupons usable today. */
-export const getCouponChoices: Procedure = {
-  signedIn: true,
-  async run(ctx) {
-    const coupons = await usableCoupons(ctx.store.db, ctx.studentId, chinaDate(nowOf(ctx)));
-    return ok({
-      R_CURSOR: [
-        { LABEL: '不使用优惠券', DATA: '', DIST_AMT: '0.00' },
-        ...coupons.map((c) => ({
-          LABEL: `${c.name}（减${yuan(c.dist_fen)}元${c.min_fen > 0 ? `，满${yuan(c.min_fen)}元可用` : ''}）`,
-          DATA: c.coup_no,
-          DIST_AMT: yuan(c.dist_fen),
-        })),
-      ],
-    });
-  },
-};
+export const getCouponChoices = studentProcedure(async function getCouponChoices(ctx) {
+  const coupons = await freeCouponsOn(ctx.store.db, ctx.studentId, chinaDate(nowOf(ctx)));
+  return ok({
+    R_CURSOR: [
+      { LABEL: '不使用优惠券', DATA: '', DIST_AMT: '0.00' },
+      ...coupons.map((c) => ({
+        LABEL: `${c.name}（减${yuan(c.dist_fen)}元${c.min_fen > 0 ? `，满${yuan(c.min_fen)}元可用` : ''}）`,
+        DATA: c.coup_no,
+        DIST_AMT: yuan(c.dist_fen),
+      })),
+    ],
+  });
+});
 
 /** "PP-GET.CHECK_COUP": whether the coupon may be spent on an order of `ord_amt` (a preview; the order checks again). */
-export const checkCouponProc: Procedure = {
-  signedIn: true,
-  async run(ctx, input) {
-    const amountFen = toFen(input.ord_amt);
-    if (amountFen === null) return fail('订单金额有误', 0);
-    const check = await checkCoupon(ctx.store.db, ctx.studentId, textOf(input.coup_no), amountFen, chinaDate(nowOf(ctx)));
-    return check.ok ? ok({ DIST_AMT: yuan(check.coupon.dist_fen) }, '') : fail(check.tip, 0);
-  },
-};
+export const checkCouponProc = studentProcedure(async function checkCouponProc(ctx, input) {
+  const amountFen = previewAmount(input.ord_amt);
+  if (amountFen === null) return fail('订单金额有误', 0);
+  const check = await checkCoupon(ctx.store.db, ctx.studentId, textOf(input.coup_no), amountFen, chinaDate(nowOf(ctx)));
+  return replyOf(check, (coupon) => ok({ DIST_AMT: yuan(coupon.dist_fen) }, ''));
+});
 
 /** "PP-GET.GET_STU_COUP_LIST": every coupon of the student, in every state. */
-export const getStudentCoupons: Procedure = {
-  signedIn: true,
-  async run(ctx) {
-    const today = chinaDate(nowOf(ctx));
-    return ok({
-      R_CURSOR: (await studentCoupons(ctx.store.db, ctx.studentId)).map((c) => ({
-        COUP_NO: c.coup_no,
-        COUP_NAME: c.name,
-        COUP_TYPE: c.coup_type,
-        STATUS_CD: couponStatusText(c, today),
-        DATE_FR: c.date_fr,
-        DATE_TO: c.date_to,
-        DIST_AMT: yuan(c.dist_fen),
-        MIN_AMT: yuan(c.min_fen),
-        COUP_DESC: c.descr,
-      })),
-    });
-  },
-};
+export const getStudentCoupons = studentProcedure(async function getStudentCoupons(ctx) {
+  const today = chinaDate(nowOf(ctx));
+  return ok({
+    R_CURSOR: (await couponsOf(ctx.store.db, ctx.studentId)).map((c) => ({
+      COUP_NO: c.coup_no,
+      COUP_NAME: c.name,
+      COUP_TYPE: c.coup_type,
+      STATUS_CD: couponStatusText(c, today),
+      DATE_FR: c.date_fr,
+      DATE_TO: c.date_to,
+      DIST_AMT: yuan(c.dist_fen),
+      MIN_AMT: yuan(c.min_fen),
+      COUP_DESC: c.descr,
+    })),
+  });
+});
 
 /** "Stu-trad.SET_TRAD": places an order priced by the server; the input carries no amount. */
-export const setOrder: Procedure = {
-  signedIn: true,
-  async run(ctx, input) {
-    const teacher = input.tea_id === undefined || input.tea_id === '' ? null : idOf(input.tea_id);
-    if (teacher === null && input.tea_id !== undefined && input.tea_id !== '') return fail('未找到该老师', 0);
-    const placed = await placeOrder(ctx.store, ctx.studentId, {
-      teacherId: teacher,
-      courseId: idOf(input.course_id),
-      hours: input.class_cnt,
-      coupNo: textOf(input.coup_no),
-      areaType: textOf(input.area_type),
-      addr: input.addr_desc ?? '',
-    }, nowOf(ctx));
-    return placed.ok ? ok({ R_ORD_ID: placed.value }, '下单成功') : fail(placed.tip, 0);
-  },
-};
+export const setOrder = studentProcedure(async function setOrder(ctx, input) {
+  const teacher = input.tea_id === undefined || input.tea_id === '' ? null : idOf(input.tea_id);
+  if (teacher === null && input.tea_id !== undefined && input.tea_id !== '') return fail('未找到该老师', 0);
+  const placed = await placeOrder(ctx.store, ctx.studentId, {
+    teacherId: teacher,
+    courseId: idOf(input.course_id),
+    hours: input.class_cnt,
+    coupNo: textOf(input.coup_no),
+    areaType: textOf(input.area_type),
+    addr: input.addr_desc ?? '',
+  }, nowOf(ctx));
+  return placed.ok ? ok({ R_ORD_ID: placed.value }, '下单成功') : fail(placed.tip, 0);
+});
 
 async function payRow(conn: Conn, v: OrderView) {
   return {
@@ -110,9 +100,9 @@ async function payRow(conn: Conn, v: OrderView) {
     TH_HEAD: v.head,
     STU_NAME: v.student_name,
     CLASS_CD: v.class_name,
-    GRADE_CD: await gradesText(conn, v.grades),
+    GRADE_CD: await gradeText(conn, v.grades),
     ADDR_DESC: v.addr_desc,
-    AREA_TYPE: AREA_TYPES[v.area_type] ?? '',
+    AREA_TYPE: placeText(v.area_type),
     CLASS_CNT: v.hours,
     ORD_AMT: yuan(v.amount_fen + v.dist_fen),
     DIST_AMT: yuan(v.dist_fen),
@@ -124,20 +114,17 @@ async function payRow(conn: Conn, v: OrderView) {
 }
 
 /** "Stu-trad.GET_TRAD": one order of the student, for paying or rating it. */
-export const getOrder: Procedure = {
-  signedIn: true,
-  async run(ctx, input) {
-    const { store, studentId } = ctx;
-    await advanceLessons(store.db, studentId, nowOf(ctx));
-    const v = await orderView(store.db, studentId, idOf(input.ord_id));
-    if (!v) return { code: 0, output: { R_CURSOR: [] }, tip: '未找到该订单' };
-    const row = await payRow(ctx.store.db, v);
-    if (v.status !== '10') return ok({ R_CURSOR: [row] });
-    // An order still to pay: the balance, and whether it covers the order, for the balance row.
-    const balanceFen = await ledgerBalance(store.db, studentId);
-    return ok({ R_CURSOR: [row], R_ACCT_AMT: yuan(balanceFen), R_ACCT_PAY: balanceFen >= v.amount_fen ? '1' : '0' });
-  },
-};
+export const getOrder = studentProcedure(async function getOrder(ctx, input) {
+  const { store, studentId } = ctx;
+  await advanceLessons(store, studentId, nowOf(ctx));
+  const v = await orderView(store.db, studentId, idOf(input.ord_id));
+  if (!v) return { code: 0, output: { R_CURSOR: [] }, tip: '未找到该订单' };
+  const row = await payRow(ctx.store.db, v);
+  if (v.status !== ORDER.unpaid) return ok({ R_CURSOR: [row] });
+  // An order still to pay: the balance, and whether it covers the order, for the balance row.
+  const { balanceFen, covers } = await balanceFor(store.db, studentId, v.amount_fen);
+  return ok({ R_CURSOR: [row], R_ACCT_AMT: yuan(balanceFen), R_ACCT_PAY: covers ? '1' : '0' });
+});
 
 async function listRow(conn: Conn, v: OrderView) {
   const { paidFen, leftFen } = orderFigures(v);
@@ -148,7 +135,7 @@ async function listRow(conn: Conn, v: OrderView) {
     EVALUATION: v.rated ? 'Y' : 'N',
     CNFMCLASSNUM: v.confirmed,
     OVER_CNT: v.held_hours,
-    CREATE_DATE: chinaTime(v.created_at),
+    CREATE_DATE: chinaDateTime(v.created_at),
     OVER_AMT: yuan(paidFen),
     SHA_AMT: yuan(leftFen),
   };
@@ -158,34 +145,28 @@ async function listRow(conn: Conn, v: OrderView) {
  * "Stu#trad.Get_Trad": the student's orders of a status filter (`v_Type`), or one order (`v_Ord_Id`);
  * one order also says what cancelling it now would give back, and what has been given back so far.
  */
-export const getOrders: Procedure = {
-  signedIn: true,
-  async run(ctx, input) {
-    const { store, studentId } = ctx;
-    const now = nowOf(ctx);
-    // Hours held and fees as they stand now, as the class list shows them.
-    await advanceLessons(store.db, studentId, now);
-    if (input.v_Ord_Id !== undefined) {
-      const v = await orderView(store.db, studentId, idOf(input.v_Ord_Id));
-      if (!v) return { code: 0, output: { R_CURSOR: [] }, tip: '未找到该订单' };
-      const [row, refund, refusal] = await Promise.all([
-        listRow(store.db, v), refundPreview(store.db, studentId, v.id, now), cancelRefusal(store.db, studentId, v.id, now),
-      ]);
-      return ok({ R_CURSOR: [{
-        ...row, REFUND_AMT: yuan(refund.amountFen), REFUND_CNT: refund.count, REFUNDED_AMT: yuan(v.refunded_fen), CANCEL_TIP: refusal,
-      }] });
-    }
-    const type = textOf(input.v_Type, 8) || 'A';
-    return ok({ R_CURSOR: await Promise.all((await orderViews(store.db, studentId, type)).map((v) => listRow(store.db, v))) });
-  },
-};
+export const getOrders = studentProcedure(async function getOrders(ctx, input) {
+  const { store, studentId } = ctx;
+  const now = nowOf(ctx);
+  // Hours held and fees as they stand now, as the class list shows them.
+  await advanceLessons(store, studentId, now);
+  if (input.v_Ord_Id !== undefined) {
+    const v = await orderView(store.db, studentId, idOf(input.v_Ord_Id));
+    if (!v) return { code: 0, output: { R_CURSOR: [] }, tip: '未找到该订单' };
+    const [row, refund, refusal] = await Promise.all([
+      listRow(store.db, v), refundPreview(store.db, studentId, v.id, now), cancelRefusal(store.db, studentId, v.id, now),
+    ]);
+    return ok({ R_CURSOR: [{
+      ...row, REFUND_AMT: yuan(refund.amountFen), REFUND_CNT: refund.count, REFUNDED_AMT: yuan(v.refunded_fen), CANCEL_TIP: refusal,
+    }] });
+  }
+  const type = textOf(input.v_Type, 8) || 'A';
+  return ok({ R_CURSOR: await Promise.all((await orderViews(store.db, studentId, type)).map((v) => listRow(store.db, v))) });
+});
 
 /** "Stu#trad.Trad_Cancel": closes an unpaid order; on a paid one gives back the lessons that will not be held. */
-export const cancelOrderProc: Procedure = {
-  signedIn: true,
-  async run(ctx, input) {
-    const done = await cancelOrder(ctx.store, ctx.studentId, idOf(input.v_Ord_Id), nowOf(ctx));
-    if (!done.ok) return fail(done.tip, 0);
-    return ok({}, cancelTip(done.value));
-  },
-};
+export const cancelOrderProc = studentProcedure(async function cancelOrderProc(ctx, input) {
+  const done = await cancelOrder(ctx.store, ctx.studentId, idOf(input.v_Ord_Id), nowOf(ctx));
+  if (!done.ok) return fail(done.tip, 0);
+  return ok({}, cancelTip(done.value));
+});

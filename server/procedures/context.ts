@@ -56,3 +56,22 @@ export type Procedure =
       replayable?: true;
       run(ctx: CallContext, input: Input): ServiceReply | Promise<ServiceReply>;
     };
+
+type Run<C> = (ctx: C, input: Input) => ServiceReply | Promise<ServiceReply>;
+
+// Procedures are named functions, so a stack trace names the procedure that ran.
+
+/** A procedure that runs only for a signed-in student. */
+export function studentProcedure(run: Run<StudentContext>): Procedure {
+  return { signedIn: true, run };
+}
+
+/**
+ * A procedure anyone may call; `replayable` when its reply depends on its input and the stored data
+ * alone, `appOnly` when only the app's own pages may call it.
+ */
+export function publicProcedure(
+  run: Run<CallContext>, options: { replayable?: true; appOnly?: true } = {},
+): Extract<Procedure, { signedIn: false }> {
+  return { signedIn: false, ...options, run };
+}

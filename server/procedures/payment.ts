@@ -1,44 +1,31 @@
-import { nowOf, type Procedure } from './context';
-import { yuan } from '../domain/format';
+import { nowOf, studentProcedure } from './context';
+import { yuan } from '../domain/money';
 import { payableOf, payFromBalance } from '../domain/payments';
 import { requestKeyOf } from '../domain/request-keys';
-import { fail, idOf, ok } from './wire';
+import { fail, idOf, ok, replyOf } from './wire';
 
 /** Status code of an order that was cancelled or closed: it will never be paid, so a poll may stop. */
 export const PAY_CLOSED_CODE = -2;
 
 /** "so-remit.status": positive once the student's order or top-up is paid. */
-export const paymentStatus: Procedure = {
-  signedIn: true,
-  async run({ store, studentId }, input) {
-    const payable = await payableOf(store.db, idOf(input.ord_id), studentId);
-    if (!payable) return fail('订单不存在', 0);
-    // A cancelled order may have been paid and refunded: it reads as closed, never as paid.
-    if (payable.closed) return fail('订单已关闭', PAY_CLOSED_CODE);
-    return payable.paid ? ok({}, '支付成功') : fail('订单尚未支付', 0);
-  },
-};
-
-const BALANCE_REFUSED = {
-  missing: '订单不存在',
-  paid: '该订单已支付，请勿重复付款',
-  closed: '订单已关闭，无法支付',
-  balance: '余额不足',
-} as const;
+export const paymentStatus = studentProcedure(async function paymentStatus({ store, studentId }, input) {
+  const payable = await payableOf(store.db, idOf(input.ord_id), studentId);
+  if (!payable) return fail('订单不存在', 0);
+  // A cancelled order may have been paid and refunded: it reads as closed, never as paid.
+  if (payable.closed) return fail('订单已关闭', PAY_CLOSED_CODE);
+  return payable.paid ? ok({}, '支付成功') : fail('订单尚未支付', 0);
+});
 
 /**
  * "Stu-trad.ACCT_PAY": pays the student's order (`v_Ord_Id`) from the balance, once per request
  * key (`req_key`, optional). The reply names the ledger row and the balance after it.
  */
-export const payOrderFromBalance: Procedure = {
-  signedIn: true,
-  async run(ctx, input) {
-    const orderId = idOf(input.v_Ord_Id);
-    if (orderId === null) return fail(BALANCE_REFUSED.missing, 0);
-    const reqKey = requestKeyOf(input.req_key);
-    if (reqKey === 'bad') return fail('请求编号无效，请刷新后重试', 0);
-    const outcome = await payFromBalance(ctx.store, orderId, ctx.studentId, reqKey, nowOf(ctx));
-    if (!outcome.paid) return fail(BALANCE_REFUSED[outcome.refused], 0);
-    return ok({ R_ACCT_ID: outcome.ledgerId === null ? '' : String(outcome.ledgerId), R_ACCT_AMT: yuan(outcome.balanceFen) }, '支付成功');
-  },
-};
+export const payOrderFromBalance = studentProcedure(async function payOrderFromBalance(ctx, input) {
+  const orderId = idOf(input.v_Ord_Id);
+  if (orderId === null) return fail('订单不存在', 0);
+  const reqKey = requestKeyOf(input.req_key);
+  if (reqKey === 'bad') return fail('请求编号无效，请刷新后重试', 0);
+  const paid = await payFromBalance(ctx.store, orderId, ctx.studentId, reqKey, nowOf(ctx));
+  return replyOf(paid, ({ ledgerId, balanceFen }) =>
+    ok({ R_ACCT_ID: ledgerId === null ? '' : String(ledgerId), R_ACCT_AMT: yuan(balanceFen) }, '支付成功'));
+});

@@ -4,10 +4,9 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fuzzParams, fuzzTimeout } from '../../src/test-utils/fuzz';
 import { sql } from 'kysely';
-import { ledgerBalance } from '../domain/ledger';
 import { advanceLessons } from '../domain/lessons';
 import { PKGC_PROCEDURES, PKGN_PROCEDURES } from '.';
-import { storedBalance } from '../store/ledger';
+import { ledgerSum, storedBalance } from '../store/ledger';
 import { createServices } from '../http/services';
 import type { Store } from '../store';
 import { COMMON_KEYS, INPUT_KEYS } from '../testing/inputs';
@@ -129,7 +128,7 @@ describe('every service and procedure under hostile input', () => {
           // A sign-in attempt never runs on the demo session: it would end it.
           const client = signedIn && service !== 'loginC' ? demo : new Client(server.base);
           // Lessons catch up with the clock on any read of them; that is time passing, not the call's doing.
-          for (const id of [DEMO.id, SECOND.id]) await advanceLessons(store.db, id, new Date());
+          for (const id of [DEMO.id, SECOND.id]) await advanceLessons(store, id, new Date());
           const before = await checksum();
           const query = new URLSearchParams({ service, input: JSON.stringify(input), callback: 'cb' });
           const response = await client.fetch(`/request.qds?${query}`);
@@ -152,7 +151,7 @@ describe('every service and procedure under hostile input', () => {
       expect((await demo.pkg('so-remit.status', { ord_id: 3 })).code).toBe(1);
       if (store.sqlite) expect(store.sqlite.pragma('integrity_check', { simple: true })).toBe('ok');
       for (const id of [DEMO.id, SECOND.id]) {
-        expect(await ledgerBalance(store.db, id)).toBe(await storedBalance(store.db, id));
+        expect(await ledgerSum(store.db, id)).toBe(await storedBalance(store.db, id));
       }
     },
     fuzzTimeout(150),

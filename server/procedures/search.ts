@@ -1,4 +1,4 @@
-import { nowOf, type Procedure } from './context';
+import { nowOf, publicProcedure } from './context';
 import { ok } from './wire';
 import { cityRows } from '../store/areas';
 import { searchChoices, type SearchChoice } from '../store/catalog';
@@ -9,39 +9,32 @@ import { findTutors, listReply, listShape } from './teachers';
 const ANY: SearchChoice = { DATA: '', LABEL: '不限' };
 
 /** "BAS-GET.GET_SEARCH_ALL": the lists of the search form; each list but the cities starts with "不限". */
-export const getSearchAll: Procedure = {
-  signedIn: false,
-  async run({ store }) {
-    const [cities, c] = await Promise.all([cityRows(store.db), searchChoices(store.db)]);
-    return ok({
-      R_AREA_CURSOR: cities.map((city) => ({ DATA: city.AREA_CD, LABEL: city.AREA_NAME })),
-      R_CALSS_CURSOR: [ANY, ...c.subjects],
-      R_GRADE_CURSOR: [ANY, ...c.grades],
-      R_SEX_CURSOR: [ANY, ...c.sexes],
-      R_LEVEL_CURSOR: [ANY, ...c.levels],
-      R_DEGREE_CURSOR: [ANY, ...c.degrees],
-    });
-  },
-};
+export const getSearchAll = publicProcedure(async function getSearchAll({ store }) {
+  const [cities, c] = await Promise.all([cityRows(store.db), searchChoices(store.db)]);
+  return ok({
+    R_AREA_CURSOR: cities.map((city) => ({ DATA: city.AREA_CD, LABEL: city.AREA_NAME })),
+    R_CALSS_CURSOR: [ANY, ...c.subjects],
+    R_GRADE_CURSOR: [ANY, ...c.grades],
+    R_SEX_CURSOR: [ANY, ...c.sexes],
+    R_LEVEL_CURSOR: [ANY, ...c.levels],
+    R_DEGREE_CURSOR: [ANY, ...c.degrees],
+  });
+});
 
 /**
  * "Th-get.GET_TH_SEARCH_LIST": tutors matching all seven criteria; an empty text sets none. The
  * area is a city (all its tutors) or a district; the name matches any part of the tutor's name.
  */
-export const getTeacherSearchList: Procedure = {
-  signedIn: false,
-  replayable: true,
-  async run(ctx, input) {
-    const { sort, paging } = listShape(input);
-    const list = await findTutors(ctx.store.db, {
-      area_cd: filterCode(input.area_cd),
-      class_cd: filterCode(input.class_cd),
-      grade_cd: filterCode(input.grade_cd),
-      sex: filterCode(input.sex),
-      level_cd: filterCode(input.level_cd),
-      degree_cd: filterCode(input.degree_cd),
-      tea_name: filterText(input.tea_name, 32),
-    }, sort, paging, nowOf(ctx));
-    return listReply(list, 'URL');
-  },
-};
+export const getTeacherSearchList = publicProcedure(async function getTeacherSearchList(ctx, input) {
+  const { sort, paging } = listShape(input);
+  const list = await findTutors(ctx.store.db, {
+    area_cd: filterCode(input.area_cd),
+    class_cd: filterCode(input.class_cd),
+    grade_cd: filterCode(input.grade_cd),
+    sex: filterCode(input.sex),
+    level_cd: filterCode(input.level_cd),
+    degree_cd: filterCode(input.degree_cd),
+    tea_name: filterText(input.tea_name, 32),
+  }, sort, paging, nowOf(ctx));
+  return listReply(list, 'URL');
+}, { replayable: true });

@@ -1,5 +1,5 @@
-import { nowOf, type Input, type Procedure } from './context';
-import { yuan } from '../domain/format';
+import { type Input, nowOf, publicProcedure } from './context';
+import { yuan } from '../domain/money';
 import { scoresOf } from '../domain/reviews';
 import type { Conn } from '../store';
 import { tutorAreaNames, tutorCourses, tutorHome, tutorPosts } from '../store/tutor-home';
@@ -14,12 +14,6 @@ import { keptCount } from './list-counts';
 import { pagingOf, sortOf, UNPAGED_LIMIT } from './list-pages';
 
 export type { ListFilter } from '../store/tutor-lists';
-
-/** Display text of a tutor's grades from their codes (a list, or comma-joined). */
-export function gradesOf(conn: Conn, list: string | readonly string[] | null): Promise<string> {
-  const codes = typeof list === 'string' ? (list ? list.split(',') : []) : [...(list ?? [])];
-  return gradeText(conn, codes);
-}
 
 export interface TutorListRow {
   TEA_ID: number;
@@ -60,7 +54,7 @@ export async function findTutors(
     TEA_NAME: t.name,
     TEACH_YEAR: t.teach_year,
     CLASS_CD: t.class_name,
-    GRADE_CD: await gradesOf(conn, grades.get(t.id) ?? []),
+    GRADE_CD: await gradeText(conn, grades.get(t.id) ?? []),
     PRICE: yuan(t.price_fen),
     RANK_CNT: scoresOf(t).RANK_CNT,
     RANK_NUM: scoresOf(t).RANK_NUM,
@@ -90,31 +84,24 @@ export function listReply(list: TutorList, photoField: 'TH_HEAD' | 'URL') {
 export const listShape = (input: Input) => ({ sort: sortOf(input), paging: pagingOf(input) });
 
 /** "th-get.GET_TH_LISTS": the city's tutors for a subject, grade and district; an empty code does not filter. */
-export const getTeacherList: Procedure = {
-  signedIn: false,
-  replayable: true,
-  async run(ctx, input) {
-    const filters: Partial<Record<ListFilter, string>> = {};
-    for (const f of ['class_cd', 'grade_cd', 'area_cd', 'city_cd'] as const) filters[f] = filterCode(input[f]);
-    const { sort, paging } = listShape(input);
-    return listReply(await findTutors(ctx.store.db, filters, sort, paging, nowOf(ctx)), 'TH_HEAD');
-  },
-};
+export const getTeacherList = publicProcedure(async function getTeacherList(ctx, input) {
+  const filters: Partial<Record<ListFilter, string>> = {};
+  for (const f of ['class_cd', 'grade_cd', 'area_cd', 'city_cd'] as const) filters[f] = filterCode(input[f]);
+  const { sort, paging } = listShape(input);
+  return listReply(await findTutors(ctx.store.db, filters, sort, paging, nowOf(ctx)), 'TH_HEAD');
+}, { replayable: true });
 
 /** "th-get.GET_TH_HOME": one tutor's record, courses and posts (newest first). */
-export const getTeacherHome: Procedure = {
-  signedIn: false,
-  async run({ store, studentId }, input) {
-    const id = idOf(input.tea_id);
-    // The page is the same for everyone but the follow mark, so it is kept with the public data.
-    const [page, followed] = id === null ? [null, false] : await Promise.all([
-      publicValues(store).get(`tutor-home:${id}`, () => tutorHomePage(store.db, id)),
-      studentId === null ? false : follows(store.db, studentId, id),
-    ]);
-    if (!page) return { code: 0, output: { R_THINFO_CURSOR: [], R_KC_CURSOR: [], R_WEIBO_CURSOR: [] }, tip: '该老师不存在' };
-    return ok({ ...page, R_THINFO_CURSOR: [{ ...page.R_THINFO_CURSOR[0], FAV_FLAG: followed ? 'ON' : '' }] });
-  },
-};
+export const getTeacherHome = publicProcedure(async function getTeacherHome({ store, studentId }, input) {
+  const id = idOf(input.tea_id);
+  // The page is the same for everyone but the follow mark, so it is kept with the public data.
+  const [page, followed] = id === null ? [null, false] : await Promise.all([
+    publicValues(store).get(`tutor-home:${id}`, () => tutorHomePage(store.db, id)),
+    studentId === null ? false : follows(store.db, studentId, id),
+  ]);
+  if (!page) return { code: 0, output: { R_THINFO_CURSOR: [], R_KC_CURSOR: [], R_WEIBO_CURSOR: [] }, tip: '该老师不存在' };
+  return ok({ ...page, R_THINFO_CURSOR: [{ ...page.R_THINFO_CURSOR[0], FAV_FLAG: followed ? 'ON' : '' }] });
+});
 
 /** A tutor's page as everyone sees it, or null when there is no such tutor. */
 async function tutorHomePage(conn: Conn, id: number) {
@@ -137,7 +124,7 @@ async function tutorHomePage(conn: Conn, id: number) {
         RANK_NUM: scores.RANK_NUM,
         TOT_HOUR: t.tot_hour,
         TOT_STU: t.tot_stu,
-        GRADE_CD: await gradesOf(conn, grades.get(t.id) ?? []),
+        GRADE_CD: await gradeText(conn, grades.get(t.id) ?? []),
         AREA_CD: areas.join('、'),
         INFO_01: t.info,
         STU_NUM: scores.STU_NUM,

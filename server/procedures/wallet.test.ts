@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ledgerBalance, postLedger } from '../domain/ledger';
+import { postLedger } from '../domain/ledger';
 import type { Store } from '../store';
-import { storedBalance } from '../store/ledger';
+import { ledgerSum, storedBalance } from '../store/ledger';
 import { newPayId } from '../store/payments';
 import { rowsOf, valueOf } from '../testing/query';
 import { Client, DEMO, SECOND, signedIn, startServer, type TestServer } from '../testing/server';
@@ -37,13 +37,13 @@ const lastAccountId = async (c: Client) => (await accounts(c)).at(-1)!.BANK_ACCT
 const requestWithdrawal = (c: Client, amt: string, acct: unknown) => c.pkg('ACCT#SET.STU_Req_Acct', { v_Amt: amt, v_bank_acct_id: acct });
 /** Gives a student money through the ledger, as a paid top-up would. */
 const credit = (studentId: number, amountFen: number) =>
-  postLedger(store.db, { studentId, amountFen, kind: 'charge', at: new Date().toISOString() });
+  postLedger(store, { studentId, amountFen, kind: 'charge', at: new Date().toISOString() });
 
 describe('the account figures', () => {
   it('show the balance as the ledger sum, as yuan text', async () => {
     const reply = await demo.pkg('Stu#get.Get_Stu_Acct');
     expect(reply.code).toBe(1);
-    expect(reply.output.R_ACCT_AMT).toBe(((await ledgerBalance(store.db, DEMO.id)) / 100).toFixed(2));
+    expect(reply.output.R_ACCT_AMT).toBe(((await ledgerSum(store.db, DEMO.id)) / 100).toFixed(2));
     expect(fen(reply.output.R_ACCT_AMT)).toBe(await balanceFen(DEMO.id));
     expect(reply.output.R_CMD_AMT).toMatch(/^\d+\.\d{2}$/);
     expect(reply.output.R_CNFM_AMT).toMatch(/^\d+\.\d{2}$/);
@@ -184,7 +184,7 @@ describe('withdrawals', () => {
     const reply = await requestWithdrawal(demo, '100.50', await lastAccountId(demo));
     expect(reply).toMatchObject({ code: 1, tip: '提现申请已提交' });
     expect(await balanceFen(DEMO.id)).toBe(before - 10050);
-    expect(await ledgerBalance(store.db, DEMO.id)).toBe(await balanceFen(DEMO.id));
+    expect(await ledgerSum(store.db, DEMO.id)).toBe(await balanceFen(DEMO.id));
     expect((await rowsOf(store.db, sql`SELECT status, amount_fen FROM withdrawals WHERE id = ${Number(reply.output.R_REQ_ID)}`))[0]).toEqual({
       status: '10', amount_fen: 10050,
     });
@@ -226,7 +226,7 @@ describe('withdrawals', () => {
       const c = await signedIn(shifted, SECOND);
       await addAlipay(c, 'wang@example.com');
       const acct = await lastAccountId(c);
-      await postLedger(own.db, { studentId: SECOND.id, amountFen: 100_000, kind: 'charge', at: new Date().toISOString() });
+      await postLedger(own, { studentId: SECOND.id, amountFen: 100_000, kind: 'charge', at: new Date().toISOString() });
       const ask = async () => (await requestWithdrawal(c, '100', acct)).tip;
       const asked = [];
       for (const days of [0, 0, 0, 6.9, 7.01, 7.02, 7.03]) {
@@ -277,7 +277,7 @@ describe('withdrawals', () => {
     const more = await Promise.all(Array.from({ length: 12 }, () => requestWithdrawal(second, '100', acct)));
     expect(more.filter((r) => r.code === 1)).toHaveLength(1); // the second of the window
     expect(await balanceFen(SECOND.id)).toBe(95000);
-    expect(await ledgerBalance(store.db, SECOND.id)).toBe(95000);
+    expect(await ledgerSum(store.db, SECOND.id)).toBe(95000);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Outcome } from '../domain/outcome';
 
 /** The service reply every procedure answers with. */
 export interface ServiceReply {
@@ -15,6 +16,11 @@ export function ok(output: Record<string, unknown> = {}, tip = ''): ServiceReply
 
 export function fail(tip: string, code = -1): ServiceReply {
   return { code, output: {}, tip };
+}
+
+/** The reply to a domain action: its refusal as code 0 with its tip, else `success` of its value. */
+export function replyOf<T>(outcome: Outcome<T>, success: (value: T) => ServiceReply): ServiceReply {
+  return outcome.ok ? success(outcome.value) : fail(outcome.tip, 0);
 }
 
 /** What a caller is told while the database cannot be reached; nothing was done, trying later is safe. */

@@ -3,13 +3,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Db } from './open-sqlite';
+import type { Db } from '../store';
 import { openDatabase } from '../testing/sqlite';
 import { migrate, schemaVersion } from './migrate';
 import { MIGRATIONS, type Migration } from './migrations';
 import { SEED_STEPS, seedMissing } from '../demo/seed';
 import { tempDir } from '../testing/server';
-import { bindOpenId, studentOfOpenId } from '../http/services/bindings';
+import { bindOpenId, studentOfOpenId } from '../domain/open-ids';
 import { openIdKey } from '../store/open-id-key';
 import { sqliteStore } from '../store';
 

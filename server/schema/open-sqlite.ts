@@ -2,9 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate } from './migrate';
-import type { Db } from '../store/handle';
+import type { Db } from '../store';
 
-export type { Db } from '../store/handle';
 
 /** Opens (creating when needed) the marketplace's SQLite database, brought to the newest schema. */
 export function openSqlite(file: string): Db {

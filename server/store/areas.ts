@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Conn } from './index';
+import type { Cols } from './tables';
 
 /** A city or a district as the wire carries it. */
 export interface AreaRow {
@@ -10,7 +11,7 @@ export interface AreaRow {
 const CITY = 2;
 const DISTRICT = 3;
 
-type Named = { area_cd: string; area_name: string };
+type Named = Cols<'areas', 'area_cd' | 'area_name'>;
 const asRow = (r: Named): AreaRow => ({ AREA_CD: r.area_cd, AREA_NAME: r.area_name });
 
 /** Every city, in the marketplace's order. */

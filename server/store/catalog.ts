@@ -1,5 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Conn } from './index';
+import type { Cols } from './tables';
 
 /** How many tutors a city has and the lesson hours they have taught. */
 export async function cityFigures(conn: Conn, city: string): Promise<{ tutors: number; hours: number }> {
@@ -14,18 +15,12 @@ export interface SubjectRow {
 }
 
 export async function subjectRows(conn: Conn): Promise<SubjectRow[]> {
-  const { rows } = await sql<{ class_cd: string; class_name: string }>`
+  const { rows } = await sql<Cols<'subjects', 'class_cd' | 'class_name'>>`
     SELECT class_cd, class_name FROM subjects ORDER BY sort_no, class_cd`.execute(conn);
   return rows.map((r) => ({ CLASS_CD: r.class_cd, CLASS_NAME: r.class_name }));
 }
 
-export interface GradeInfo {
-  grade_cd: string;
-  grade_name: string;
-  short_name: string;
-  stage_name: string;
-  sort_no: number;
-}
+export type GradeInfo = Cols<'grades', 'grade_cd' | 'grade_name' | 'short_name' | 'stage_name' | 'sort_no'>;
 
 /** The grade table, in school order. */
 export async function gradeRows(conn: Conn): Promise<GradeInfo[]> {

@@ -1,11 +1,7 @@
 import type { Conn } from './index';
+import type { Cols } from './tables';
 
-export interface CodeRow {
-  id: number;
-  code_hash: string;
-  expires_at: number;
-  wrong_tries: number;
-}
+export type CodeRow = Cols<'sms_codes', 'id' | 'code_hash' | 'expires_at' | 'wrong_tries'>;
 
 /** When the phone was last sent a code (any purpose), in milliseconds; null when never. */
 export async function lastCodeSentAt(conn: Conn, phone: string): Promise<number | null> {

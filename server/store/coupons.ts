@@ -1,19 +1,9 @@
 import { sql } from 'kysely';
 import type { Conn } from './index';
+import type { Cols } from './tables';
+import { anyOf, COUPON, COUPON_STEPS, lit } from './statuses';
 
-export interface CouponRow {
-  coup_no: string;
-  student_id: number;
-  name: string;
-  coup_type: string;
-  dist_fen: number;
-  min_fen: number;
-  date_fr: string;
-  date_to: string;
-  status: string;
-  order_id: number | null;
-  descr: string;
-}
+export type CouponRow = Cols<'coupons', 'coup_no' | 'student_id' | 'name' | 'coup_type' | 'dist_fen' | 'min_fen' | 'date_fr' | 'date_to' | 'status' | 'order_id' | 'descr'>;
 
 const COLUMNS = sql`coup_no, student_id, name, coup_type, dist_fen, min_fen, date_fr, date_to, status, order_id, descr`;
 
@@ -36,7 +26,7 @@ export async function lockCoupon(conn: Conn, studentId: number, coupNo: string):
 /** The student's free coupons valid on `today` (a China date), the largest first. */
 export async function freeCouponsOn(conn: Conn, studentId: number, today: string): Promise<CouponRow[]> {
   const { rows } = await sql<CouponRow>`SELECT ${COLUMNS} FROM coupons
-    WHERE student_id = ${studentId} AND status = '10' AND date_fr <= ${today} AND date_to >= ${today}
+    WHERE student_id = ${studentId} AND status = ${lit(COUPON.free)} AND date_fr <= ${today} AND date_to >= ${today}
     ORDER BY dist_fen DESC, date_to, coup_no`.execute(conn);
   return rows;
 }
@@ -49,13 +39,16 @@ export async function couponsOf(conn: Conn, studentId: number): Promise<CouponRo
 
 /** Ties a free coupon to the order; false when it is not free (another order took it first). */
 export async function reserveCoupon(conn: Conn, studentId: number, coupNo: string, orderId: number): Promise<boolean> {
-  const { rows } = await sql<{ coup_no: string }>`UPDATE coupons SET status = '20', order_id = ${orderId}
-    WHERE coup_no = ${coupNo} AND student_id = ${studentId} AND status = '10' AND order_id IS NULL
+  const { hold } = COUPON_STEPS;
+  const { rows } = await sql<Cols<'coupons', 'coup_no'>>`UPDATE coupons SET status = ${lit(hold.to)}, order_id = ${orderId}
+    WHERE coup_no = ${coupNo} AND student_id = ${studentId} AND status IN ${anyOf(hold.from)} AND order_id IS NULL
     RETURNING coup_no`.execute(conn);
   return rows.length === 1;
 }
 
 /** Frees the coupon the order holds, if any. */
 export async function releaseCoupon(conn: Conn, orderId: number): Promise<void> {
-  await sql`UPDATE coupons SET status = '10', order_id = NULL WHERE order_id = ${orderId}`.execute(conn);
+  const { release } = COUPON_STEPS;
+  await sql`UPDATE coupons SET status = ${lit(release.to)}, order_id = NULL
+    WHERE order_id = ${orderId} AND status IN ${anyOf(release.from)}`.execute(conn);
 }

@@ -1,8 +1,9 @@
 import { sql } from 'kysely';
 import type { Conn } from './index';
+import type { Cols } from './tables';
 
 export async function tutorExists(conn: Conn, id: number): Promise<boolean> {
-  const { rows } = await sql<{ id: number }>`SELECT id FROM teachers WHERE id = ${id}`.execute(conn);
+  const { rows } = await sql<Cols<'teachers', 'id'>>`SELECT id FROM teachers WHERE id = ${id}`.execute(conn);
   return rows.length > 0;
 }
 
@@ -15,7 +16,7 @@ export async function follows(conn: Conn, studentId: number, teacherId: number):
 
 /** Records that the student follows the tutor; false when already followed. */
 export async function follow(conn: Conn, studentId: number, teacherId: number, at: string): Promise<boolean> {
-  const { rows } = await sql<{ teacher_id: number }>`
+  const { rows } = await sql<Cols<'favourites', 'teacher_id'>>`
     INSERT INTO favourites (student_id, teacher_id, created_at) VALUES (${studentId}, ${teacherId}, ${at})
     ON CONFLICT (student_id, teacher_id) DO NOTHING
     RETURNING teacher_id`.execute(conn);
@@ -24,7 +25,7 @@ export async function follow(conn: Conn, studentId: number, teacherId: number, a
 
 /** Forgets that the student follows the tutor; false when not followed. */
 export async function unfollow(conn: Conn, studentId: number, teacherId: number): Promise<boolean> {
-  const { rows } = await sql<{ teacher_id: number }>`
+  const { rows } = await sql<Cols<'favourites', 'teacher_id'>>`
     DELETE FROM favourites WHERE student_id = ${studentId} AND teacher_id = ${teacherId}
     RETURNING teacher_id`.execute(conn);
   return rows.length === 1;

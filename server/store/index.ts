@@ -1,15 +1,18 @@
 import { Kysely, type Transaction } from 'kysely';
-import type { Db } from './handle';
-import { StoreSqliteDialect } from './sqlite-driver';
+import { StoreSqliteDialect, type Db } from './sqlite-driver';
 import type { Tables } from './tables';
 
 export type { Tables } from './tables';
+export type { Db } from './sqlite-driver';
 
 /** Which engine a store runs on; the few statements that differ between the two read it. */
 export type Engine = 'sqlite' | 'pg';
 
 /** A connection to the marketplace's data: the whole store, or one transaction of it. */
 export type Conn = Kysely<Tables> | Transaction<Tables>;
+
+/** One transaction of the store, as `Store.tx` hands it to its work. */
+export type Tx = Transaction<Tables>;
 
 export interface TxOptions {
   /**

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Conn } from './index';
+import type { Cols } from './tables';
 
 export interface LedgerRow {
   studentId: number;
@@ -15,7 +16,7 @@ export interface LedgerRow {
  * racing debits can never overdraw; false when it would not (or there is no such student).
  */
 export async function moveBalance(conn: Conn, studentId: number, amountFen: number): Promise<boolean> {
-  const { rows } = await sql<{ id: number }>`UPDATE students SET balance_fen = balance_fen + ${amountFen}
+  const { rows } = await sql<Cols<'students', 'id'>>`UPDATE students SET balance_fen = balance_fen + ${amountFen}
     WHERE id = ${studentId} AND balance_fen + ${amountFen} >= 0 RETURNING id`.execute(conn);
   return rows.length === 1;
 }
@@ -26,14 +27,14 @@ export async function moveBalance(conn: Conn, studentId: number, amountFen: numb
  * undercut by another transaction of the same student.
  */
 export async function holdStudent(conn: Conn, studentId: number): Promise<boolean> {
-  const { rows } = await sql<{ id: number }>`UPDATE students SET balance_fen = balance_fen
+  const { rows } = await sql<Cols<'students', 'id'>>`UPDATE students SET balance_fen = balance_fen
     WHERE id = ${studentId} RETURNING id`.execute(conn);
   return rows.length === 1;
 }
 
 /** Appends one row to the ledger; rows are never changed or removed. */
 export async function insertLedgerRow(conn: Conn, row: LedgerRow): Promise<number> {
-  const { rows } = await sql<{ id: number }>`INSERT INTO ledger (student_id, amount_fen, kind, ref_id, note, created_at)
+  const { rows } = await sql<Cols<'ledger', 'id'>>`INSERT INTO ledger (student_id, amount_fen, kind, ref_id, note, created_at)
     VALUES (${row.studentId}, ${row.amountFen}, ${row.kind}, ${row.refId}, ${row.note}, ${row.at}) RETURNING id`.execute(conn);
   return rows[0].id;
 }
@@ -47,6 +48,6 @@ export async function ledgerSum(conn: Conn, studentId: number): Promise<number> 
 
 /** The balance kept on the student's row, in fen; null when there is no such student. */
 export async function storedBalance(conn: Conn, studentId: number): Promise<number | null> {
-  const { rows } = await sql<{ balance_fen: number }>`SELECT balance_fen FROM students WHERE id = ${studentId}`.execute(conn);
+  const { rows } = await sql<Cols<'students', 'balance_fen'>>`SELECT balance_fen FROM students WHERE id = ${studentId}`.execute(conn);
   return rows.length ? rows[0].balance_fen : null;
 }

@@ -1,5 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Conn } from './index';
+import type { Cols, Row } from './tables';
+import { anyOf, LESSON, LESSON_STEPS, lit, ORDER, type LessonStatus } from './statuses';
 
 export interface NewLessonRow {
   orderId: number;
@@ -13,18 +15,11 @@ export interface NewLessonRow {
 }
 
 /** A lesson of an order in progress, as the lessons' clock moves it. */
-export interface ActiveLesson {
-  id: number;
-  order_id: number;
-  seq: number;
-  hours: number;
-  status: string;
-  start_at: string | null;
-}
+export type ActiveLesson = Cols<'lessons', 'id' | 'order_id' | 'seq' | 'hours' | 'status' | 'start_at'>;
 
 /** The hours and amount of an order, which its lessons split between them. */
 export async function orderToSplit(conn: Conn, orderId: number): Promise<{ hours: number; amount_fen: number } | null> {
-  const { rows } = await sql<{ hours: number; amount_fen: number }>`SELECT hours, amount_fen FROM orders
+  const { rows } = await sql<Cols<'orders', 'hours' | 'amount_fen'>>`SELECT hours, amount_fen FROM orders
     WHERE id = ${orderId}`.execute(conn);
   return rows[0] ?? null;
 }
@@ -34,10 +29,10 @@ export async function lessonCount(conn: Conn, orderId: number): Promise<number> 
   return Number(rows[0].n);
 }
 
-/** Adds a lesson not yet booked ("10"). */
+/** Adds a lesson not yet booked. */
 export async function insertLesson(conn: Conn, l: NewLessonRow): Promise<void> {
   await sql`INSERT INTO lessons (order_id, seq, schd_key, hours, fee_fen, status, class_desc, area_type, addr_desc)
-    VALUES (${l.orderId}, ${l.seq}, ${l.key}, ${l.hours}, ${l.fee}, '10', ${l.desc}, ${l.areaType}, ${l.addrDesc})`.execute(conn);
+    VALUES (${l.orderId}, ${l.seq}, ${l.key}, ${l.hours}, ${l.fee}, ${lit(LESSON.unbooked)}, ${l.desc}, ${l.areaType}, ${l.addrDesc})`.execute(conn);
 }
 
 /** The lessons of the student's orders in progress; only those can still move. */
@@ -45,26 +40,24 @@ export async function activeLessons(conn: Conn, studentId: number): Promise<Acti
   const { rows } = await sql<ActiveLesson>`
     SELECT l.id, l.order_id, l.seq, l.hours, l.status, l.start_at
     FROM lessons l JOIN orders o ON o.id = l.order_id
-    WHERE o.student_id = ${studentId} AND o.status = '40'
+    WHERE o.student_id = ${studentId} AND o.status = ${lit(ORDER.inProgress)}
     ORDER BY l.order_id, l.seq`.execute(conn);
   return rows;
 }
 
-/** A scheduled lesson ("30") is held ("40"), with the tutor's summary unless one is written. */
-export async function markHeld(conn: Conn, lessonId: number, mark: string, at: string): Promise<void> {
-  await sql`UPDATE lessons SET status = '40', mark = CASE WHEN mark = '' THEN ${mark} ELSE mark END, marked_at = ${at}
-    WHERE id = ${lessonId} AND status = '30'`.execute(conn);
+/** A scheduled lesson is held, with the tutor's summary unless one is written; false when it was not scheduled. */
+export async function markHeld(conn: Conn, lessonId: number, mark: string, at: string): Promise<boolean> {
+  return takeStep(conn, lessonId, 'hold', sql`mark = CASE WHEN mark = '' THEN ${mark} ELSE mark END, marked_at = ${at}`);
 }
 
-/** The tutor proposes a time ("20") for a lesson not booked or still only proposed. */
-export async function proposeTime(conn: Conn, lessonId: number, startAt: string): Promise<void> {
-  await sql`UPDATE lessons SET status = '20', start_at = ${startAt}
-    WHERE id = ${lessonId} AND status IN ('10', '20')`.execute(conn);
+/** The tutor proposes a time for a lesson not booked or still only proposed; false for any other. */
+export async function proposeTime(conn: Conn, lessonId: number, startAt: string): Promise<boolean> {
+  return takeStep(conn, lessonId, 'propose', sql`start_at = ${startAt}`);
 }
 
 export interface LessonFilter {
   studentId: number;
-  statuses: readonly string[];
+  statuses: readonly LessonStatus[];
   teacherId: number | null;
   orderId: number | null;
   courseId: number | null;
@@ -72,24 +65,12 @@ export interface LessonFilter {
   order: 'booked-first' | 'time' | 'newest' | 'booking';
 }
 
-export interface ListedLesson {
-  id: number;
-  order_id: number;
-  seq: number;
-  schd_key: string;
-  hours: number;
-  status: string;
-  start_at: string | null;
-  mark: string;
-  class_desc: string;
-  area_type: string;
-  addr_desc: string;
-  course_id: number;
-  teacher_id: number;
-  course_name: string;
-  tea_name: string;
-  head: string;
-}
+export type ListedLesson = Cols<'lessons',
+  | 'id' | 'order_id' | 'seq' | 'schd_key' | 'hours' | 'status' | 'start_at' | 'mark' | 'class_desc' | 'area_type' | 'addr_desc'>
+  & Cols<'orders', 'course_id' | 'teacher_id'> & Cols<'teachers', 'head'> & {
+    course_name: Row<'courses'>['name'];
+    tea_name: Row<'teachers'>['name'];
+  };
 
 // Booked lessons in time order, then the unbooked ones in booking order; completed ones newest first.
 const ORDER_BY: Record<LessonFilter['order'], RawBuilder<unknown>> = {
@@ -103,7 +84,7 @@ const ORDER_BY: Record<LessonFilter['order'], RawBuilder<unknown>> = {
 export async function listLessons(conn: Conn, f: LessonFilter): Promise<ListedLesson[]> {
   const where = [
     sql`o.student_id = ${f.studentId}`,
-    sql`o.status < '90'`,
+    sql`o.status < ${lit(ORDER.cancelled)}`,
     sql`l.status IN (${sql.join(f.statuses)})`,
   ];
   if (f.teacherId !== null) where.push(sql`o.teacher_id = ${f.teacherId}`);
@@ -120,50 +101,57 @@ export async function listLessons(conn: Conn, f: LessonFilter): Promise<ListedLe
   return rows;
 }
 
+/** A lesson of an order in progress as the student's steps on it (accepting, confirming, moving) judge it. */
+export type OrderLesson = Cols<'lessons', 'id' | 'order_id' | 'status' | 'start_at' | 'hours'> & Cols<'orders', 'teacher_id'>;
+
 /** The student's lesson of an order in progress, by the order and the lesson's key. */
-export async function lessonOfOrder(
-  conn: Conn, studentId: number, orderId: number, key: string,
-): Promise<{ id: number; order_id: number; status: string; start_at: string | null } | null> {
-  const { rows } = await sql<{ id: number; order_id: number; status: string; start_at: string | null }>`
-    SELECT l.id, l.order_id, l.status, l.start_at FROM lessons l JOIN orders o ON o.id = l.order_id
-    WHERE l.order_id = ${orderId} AND l.schd_key = ${key} AND o.student_id = ${studentId} AND o.status = '40'`.execute(conn);
+export async function lessonOfOrder(conn: Conn, studentId: number, orderId: number, key: string): Promise<OrderLesson | null> {
+  const { rows } = await sql<OrderLesson>`
+    SELECT l.id, l.order_id, l.status, l.start_at, l.hours, o.teacher_id FROM lessons l JOIN orders o ON o.id = l.order_id
+    WHERE l.order_id = ${orderId} AND l.schd_key = ${key} AND o.student_id = ${studentId} AND o.status = ${lit(ORDER.inProgress)}`.execute(conn);
   return rows[0] ?? null;
 }
 
-/** Accepts the proposed time (20 → 30); false when the lesson was no longer proposed. */
+/** Accepts the proposed time; false when the lesson was no longer proposed. */
 export async function acceptTime(conn: Conn, lessonId: number): Promise<boolean> {
-  const { rows } = await sql<{ id: number }>`UPDATE lessons SET status = '30'
-    WHERE id = ${lessonId} AND status = '20' RETURNING id`.execute(conn);
-  return rows.length === 1;
+  return takeStep(conn, lessonId, 'accept');
 }
 
-/** Confirms a held lesson (40 → 60); false when it was not held. */
+/** Confirms a held lesson; false when it was not held. */
 export async function confirmHeld(conn: Conn, lessonId: number, at: string): Promise<boolean> {
-  const { rows } = await sql<{ id: number }>`UPDATE lessons SET status = '60', confirmed_at = ${at}
-    WHERE id = ${lessonId} AND status = '40' RETURNING id`.execute(conn);
+  return takeStep(conn, lessonId, 'confirm', sql`confirmed_at = ${at}`);
+}
+
+/**
+ * Gives a lesson back, only if it is still as it was read (status and time) and may be given back;
+ * false when it changed or may not.
+ */
+export async function refundLesson(conn: Conn, l: { id: number; status: string; start_at: string | null }, at: string): Promise<boolean> {
+  return takeStep(conn, l.id, 'refund', sql`refunded_at = ${at}`,
+    sql`AND status = ${l.status} AND start_at IS NOT DISTINCT FROM ${l.start_at}`);
+}
+
+/**
+ * Moves a lesson by one step of its table: only from the step's "from" states (and what `guard`
+ * adds), setting what `set` names besides the status; false when the lesson was in no such state.
+ */
+async function takeStep(
+  conn: Conn, lessonId: number, step: keyof typeof LESSON_STEPS, set?: RawBuilder<unknown>, guard: RawBuilder<unknown> = sql``,
+): Promise<boolean> {
+  const { from, to } = LESSON_STEPS[step];
+  const { rows } = await sql<Cols<'lessons', 'id'>>`UPDATE lessons SET status = ${lit(to)}${set ? sql`, ${set}` : sql``}
+    WHERE id = ${lessonId} AND status IN ${anyOf(from)} ${guard} RETURNING id`.execute(conn);
   return rows.length === 1;
 }
 
-/** Puts an order in progress up for rating (40 → 50) once none of its lessons is left unconfirmed. */
-export async function orderToRate(conn: Conn, orderId: number): Promise<void> {
-  await sql`UPDATE orders SET status = '50' WHERE id = ${orderId} AND status = '40'
-    AND NOT EXISTS (SELECT 1 FROM lessons l WHERE l.order_id = ${orderId} AND l.status NOT IN ('60', '90'))`.execute(conn);
-}
-
-export interface BookedLesson {
-  id: number;
-  order_id: number;
-  course_id: number;
-  schd_key: string;
-  seq: number;
-  hours: number;
-  start_at: string;
-  addr_desc: string;
-  area_type: string;
-  course_name: string;
-  teacher_id: number;
-  tea_name: string;
-}
+/** An agreed lesson with what its line, its calendar event and its move show. */
+export type BookedLesson = Cols<'lessons', 'id' | 'order_id' | 'schd_key' | 'seq' | 'hours' | 'addr_desc' | 'area_type'>
+  & Cols<'orders', 'course_id' | 'teacher_id'> & {
+    /** Never null: only lessons with a time are agreed. */
+    start_at: string;
+    course_name: Row<'courses'>['name'];
+    tea_name: Row<'teachers'>['name'];
+  };
 
 export interface BookedFilter {
   /** Lessons starting at or after this instant. */
@@ -175,14 +163,15 @@ export interface BookedFilter {
   limit?: number;
 }
 
-/** The student's agreed lessons (30) of orders in progress starting in [from, to), soonest first. */
+/** The student's agreed lessons of orders in progress starting in [from, to), soonest first. */
 export async function bookedLessons(conn: Conn, studentId: number, f: BookedFilter): Promise<BookedLesson[]> {
   const { rows } = await sql<BookedLesson>`
     SELECT l.id, l.order_id, o.course_id, l.schd_key, l.seq, l.hours, l.start_at, l.addr_desc, l.area_type,
       c.name AS course_name, o.teacher_id, t.name AS tea_name
     FROM lessons l JOIN orders o ON o.id = l.order_id
       JOIN courses c ON c.id = o.course_id JOIN teachers t ON t.id = o.teacher_id
-    WHERE o.student_id = ${studentId} AND o.status = '40' AND l.status = '30' AND l.start_at >= ${f.from}
+    WHERE o.student_id = ${studentId} AND o.status = ${lit(ORDER.inProgress)} AND l.status = ${lit(LESSON.scheduled)}
+      AND l.start_at >= ${f.from}
       ${f.to === undefined ? sql`` : sql`AND l.start_at < ${f.to}`}
       ${f.key === undefined ? sql`` : sql`AND l.schd_key = ${f.key}`}
     ORDER BY l.start_at, l.order_id, l.seq

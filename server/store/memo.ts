@@ -1,13 +1,14 @@
 import { sql } from 'kysely';
 import { storeOf, type Conn, type Store } from './index';
 import { IN_TRANSACTION, preparedRead } from './sqlite-driver';
+import type { Cols } from './tables';
 
 /**
  * The version of the public catalogue data: it moves with every write to a table that public
  * replies are read from, on whichever process the write happens.
  */
 export async function publicDataVersion(conn: Conn): Promise<number> {
-  const { rows } = await sql<{ version: number }>`SELECT version FROM memo_version WHERE id = 1`.execute(conn);
+  const { rows } = await sql<Cols<'memo_version', 'version'>>`SELECT version FROM memo_version WHERE id = 1`.execute(conn);
   return Number(rows[0]?.version ?? 0);
 }
 
@@ -19,7 +20,7 @@ export async function publicDataVersion(conn: Conn): Promise<number> {
  */
 export function publicDataVersionReader(store: Store): () => number | null | Promise<number> {
   if (!store.sqlite) return () => publicDataVersion(store.db);
-  const read = preparedRead<[], { version: number }>({ writer: store.sqlite, reader: store.sqliteReader }, 'SELECT version FROM memo_version WHERE id = 1');
+  const read = preparedRead<[], Cols<'memo_version', 'version'>>({ writer: store.sqlite, reader: store.sqliteReader }, 'SELECT version FROM memo_version WHERE id = 1');
   return () => {
     const row = read();
     return row === IN_TRANSACTION ? null : Number(row?.version ?? 0);

@@ -8,8 +8,8 @@ import { reserveCoupon } from './coupons';
 import type { Store } from './index';
 import { moveBalance } from './ledger';
 import { acceptTime, confirmHeld } from './lessons';
-import { setChargePaid, setOrderPaid } from './payments';
-import { closeRatedOrder } from './ratings';
+import { closeRatedOrder, setOrderPaid } from './orders';
+import { setChargePaid } from './payments';
 import { closeWithdrawal, insertAccount, insertWithdrawal } from './wallet';
 
 // Each write that moves money or a one-time state matches only the state it leaves, so a second
@@ -48,7 +48,7 @@ describe('a guarded write, tried twice, happens once', () => {
         studentId: DEMO_STUDENT_ID, bankCd: 'ALIPAY', ownerCd: 'S', acctNo: 'guard@example.com', acctName: '测试', branch: '', at: AT,
       }))!;
       const id = await insertWithdrawal(s.db, DEMO_STUDENT_ID, account, 10_000, AT);
-      return async () => (await closeWithdrawal(s.db, id, '30', '', AT)) !== null;
+      return async () => (await closeWithdrawal(s.db, id, 'return', '', AT)) !== null;
     }],
     ['accepting a proposed lesson time', async (s) => {
       const id = await first(sql`SELECT id FROM lessons WHERE status = '20' ORDER BY id`);

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Conn } from './index';
+import type { Cols } from './tables';
 import { gradeCodesOf } from './teacher-grades';
 
 // An order counts as one of the student's courses once paid and until it is closed (status 90 and
@@ -7,14 +8,10 @@ import { gradeCodesOf } from './teacher-grades';
 const activeOrder = (studentId: number) =>
   sql`o.student_id = ${studentId} AND o.paid = 1 AND CAST(o.status AS INTEGER) < 90`;
 
-export interface TutorRow {
-  id: number;
-  head: string;
-  name: string;
-  class_name: string;
+export type TutorRow = Cols<'teachers', 'id' | 'head' | 'name'> & Cols<'subjects', 'class_name'> & {
   /** The tutor's grade codes. */
   grades: string[];
-}
+};
 
 export async function courseCounts(conn: Conn, studentId: number): Promise<{ kc: number; tea: number }> {
   const row = (await sql<{ kc: number; tea: number }>`

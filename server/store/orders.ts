@@ -1,18 +1,17 @@
 import { sql } from 'kysely';
 import type { Conn } from './index';
+import type { Cols, Row } from './tables';
+import { anyOf, LESSON, lit, ORDER, ORDER_STEPS } from './statuses';
 import { gradeCodesOf } from './teacher-grades';
 
-export interface CourseRow {
-  course_id: number;
-  course_name: string;
-  price_fen: number;
-  teacher_id: number;
-  teacher_name: string;
-  head: string;
-  class_name: string;
+export type CourseRow = Cols<'courses', 'price_fen'> & Cols<'teachers', 'head'> & Cols<'subjects', 'class_name'> & {
+  course_id: Row<'courses'>['id'];
+  course_name: Row<'courses'>['name'];
+  teacher_id: Row<'teachers'>['id'];
+  teacher_name: Row<'teachers'>['name'];
   /** The grade codes the course's tutor teaches. */
   grades: string[];
-}
+};
 
 export interface NewOrderRow {
   id: number;
@@ -29,26 +28,14 @@ export interface NewOrderRow {
   at: string;
 }
 
-export interface OrderView {
-  id: number;
-  teacher_id: number;
-  teacher_name: string;
-  head: string;
-  course_id: number;
-  course_name: string;
-  class_name: string;
+export type OrderView = Cols<'orders',
+  | 'id' | 'teacher_id' | 'course_id' | 'hours' | 'price_fen' | 'amount_fen' | 'dist_fen' | 'status' | 'paid' | 'area_type'
+  | 'addr_desc' | 'created_at'> & Cols<'teachers', 'head'> & Cols<'subjects', 'class_name'> & {
+  teacher_name: Row<'teachers'>['name'];
+  course_name: Row<'courses'>['name'];
+  student_name: Row<'students'>['name'];
   /** The grade codes the order's tutor teaches. */
   grades: string[];
-  student_name: string;
-  hours: number;
-  price_fen: number;
-  amount_fen: number;
-  dist_fen: number;
-  status: string;
-  paid: number;
-  area_type: string;
-  addr_desc: string;
-  created_at: string;
   held_hours: number;
   confirmed: number;
   settled_fen: number;
@@ -56,8 +43,8 @@ export interface OrderView {
   refunded_fen: number;
   rated: number;
   /** The name of the coupon the order was placed with; null for none. */
-  coupon_name: string | null;
-}
+  coupon_name: Row<'coupons'>['name'] | null;
+};
 
 export async function courseRow(conn: Conn, courseId: number): Promise<CourseRow | null> {
   const { rows } = await sql<Omit<CourseRow, 'grades'>>`
@@ -69,12 +56,12 @@ export async function courseRow(conn: Conn, courseId: number): Promise<CourseRow
   return { ...c, grades: (await gradeCodesOf(conn, [c.teacher_id])).get(c.teacher_id)! };
 }
 
-/** Adds an unpaid order ("10"). */
+/** Adds an unpaid order. */
 export async function insertOrder(conn: Conn, o: NewOrderRow): Promise<void> {
   await sql`INSERT INTO orders
     (id, student_id, teacher_id, course_id, hours, price_fen, amount_fen, dist_fen, coup_no, area_type, addr_desc, status, created_at)
     VALUES (${o.id}, ${o.studentId}, ${o.teacherId}, ${o.courseId}, ${o.hours}, ${o.priceFen}, ${o.amountFen}, ${o.distFen},
-      ${o.coupNo}, ${o.areaType}, ${o.addr}, '10', ${o.at})`.execute(conn);
+      ${o.coupNo}, ${o.areaType}, ${o.addr}, ${lit(ORDER.unpaid)}, ${o.at})`.execute(conn);
 }
 
 // The figures of lessons and ratings are read from their own rows each time, so they are right
@@ -83,9 +70,9 @@ const VIEW = sql`
   SELECT o.id, o.teacher_id, t.name AS teacher_name, t.head, o.course_id, c.name AS course_name, s.class_name,
     st.name AS student_name, o.hours, o.price_fen, o.amount_fen, o.dist_fen, o.status, o.paid, o.area_type,
     o.addr_desc, o.created_at,
-    coalesce((SELECT sum(l.hours) FROM lessons l WHERE l.order_id = o.id AND l.status IN ('40', '60')), 0) AS held_hours,
-    (SELECT count(*) FROM lessons l WHERE l.order_id = o.id AND l.status = '60') AS confirmed,
-    coalesce((SELECT sum(l.fee_fen) FROM lessons l WHERE l.order_id = o.id AND l.status = '60'), 0) AS settled_fen,
+    coalesce((SELECT sum(l.hours) FROM lessons l WHERE l.order_id = o.id AND l.status IN ${anyOf([LESSON.held, LESSON.confirmed])}), 0) AS held_hours,
+    (SELECT count(*) FROM lessons l WHERE l.order_id = o.id AND l.status = ${lit(LESSON.confirmed)}) AS confirmed,
+    coalesce((SELECT sum(l.fee_fen) FROM lessons l WHERE l.order_id = o.id AND l.status = ${lit(LESSON.confirmed)}), 0) AS settled_fen,
     coalesce((SELECT sum(g.amount_fen) FROM ledger g
       WHERE g.kind = 'refund' AND g.ref_id = o.id AND g.student_id = o.student_id), 0) AS refunded_fen,
     CASE WHEN EXISTS (SELECT 1 FROM reviews r WHERE r.order_id = o.id) THEN 1 ELSE 0 END AS rated,
@@ -116,4 +103,52 @@ export async function orderViewRows(conn: Conn, studentId: number, status: strin
     ${status === null ? sql`` : sql`AND o.status = ${status}`}
     ORDER BY o.created_at DESC, o.id DESC`.execute(conn);
   return withGrades(conn, rows);
+}
+
+// The steps of an order's status, each matching only the states it starts from.
+
+/** Marks the student's unpaid, open order paid; null when it was not such an order (paid already, say). */
+export async function setOrderPaid(
+  conn: Conn, id: number, studentId: number, channel: string, at: string,
+): Promise<{ area_type: string | null; addr_desc: string | null } | null> {
+  const { pay } = ORDER_STEPS;
+  const { rows } = await sql<Cols<'orders', 'area_type' | 'addr_desc'>>`UPDATE orders
+    SET paid = 1, status = ${lit(pay.to)}, paid_at = ${at}, pay_channel = ${channel}
+    WHERE id = ${id} AND student_id = ${studentId} AND paid = 0 AND status IN ${anyOf(pay.from)}
+    RETURNING area_type, addr_desc`.execute(conn);
+  return rows[0] ?? null;
+}
+
+/** Closes the order if it is still in the state it was read in and may close; false when it was not. */
+export async function closeOrder(
+  conn: Conn, orderId: number, studentId: number, from: { status: string; paid: number }, at: string,
+): Promise<boolean> {
+  const { close } = ORDER_STEPS;
+  const { rows } = await sql<Cols<'orders', 'id'>>`
+    UPDATE orders SET status = ${lit(close.to)}, cancelled_at = ${at}
+    WHERE id = ${orderId} AND student_id = ${studentId} AND status = ${from.status} AND paid = ${from.paid}
+      AND status IN ${anyOf(close.from)}
+    RETURNING id`.execute(conn);
+  return rows.length === 1;
+}
+
+/** Puts an order in progress up for rating once it has a confirmed lesson and every lesson left on it is confirmed. */
+export async function orderToRate(conn: Conn, orderId: number): Promise<boolean> {
+  const { allConfirmed } = ORDER_STEPS;
+  const { rows } = await sql<Cols<'orders', 'id'>>`
+    UPDATE orders SET status = ${lit(allConfirmed.to)}
+    WHERE id = ${orderId} AND status IN ${anyOf(allConfirmed.from)}
+      AND EXISTS (SELECT 1 FROM lessons l WHERE l.order_id = ${orderId} AND l.status = ${lit(LESSON.confirmed)})
+      AND NOT EXISTS (SELECT 1 FROM lessons l WHERE l.order_id = ${orderId}
+        AND l.status NOT IN ${anyOf([LESSON.confirmed, LESSON.refunded])})
+    RETURNING id`.execute(conn);
+  return rows.length === 1;
+}
+
+/** Closes a rated order; false when it was not awaiting its rating (so only one of two racing ratings gets through). */
+export async function closeRatedOrder(conn: Conn, orderId: number): Promise<boolean> {
+  const { rate } = ORDER_STEPS;
+  const { rows } = await sql<Cols<'orders', 'id'>>`UPDATE orders SET status = ${lit(rate.to)}
+    WHERE id = ${orderId} AND status IN ${anyOf(rate.from)} RETURNING id`.execute(conn);
+  return rows.length === 1;
 }

@@ -1,18 +1,14 @@
 import { sql } from 'kysely';
 import type { Conn } from './index';
+import type { Cols } from './tables';
+import { ORDER } from './statuses';
 
-export interface PayableRow {
-  id: number;
-  student_id: number;
-  amount_fen: number;
-  paid: number;
-  status: string;
-  title: string;
-}
+/** An order or a top-up as the cashier knows it; a top-up reads as an unpaid order's status. */
+export type PayableRow = Cols<'orders', 'id' | 'student_id' | 'amount_fen' | 'paid' | 'status'> & { title: string };
 
 /** Takes the next id shared by orders and top-ups. */
 export async function newPayId(conn: Conn, kind: 'order' | 'charge'): Promise<number> {
-  const { rows } = await sql<{ id: number }>`INSERT INTO pay_ids (kind) VALUES (${kind}) RETURNING id`.execute(conn);
+  const { rows } = await sql<Cols<'pay_ids', 'id'>>`INSERT INTO pay_ids (kind) VALUES (${kind}) RETURNING id`.execute(conn);
   return rows[0].id;
 }
 
@@ -34,32 +30,17 @@ export async function chargeToPay(conn: Conn, id: number): Promise<PayableRow | 
   const { rows } = await sql<Omit<PayableRow, 'title' | 'status'>>`
     SELECT id, student_id, amount_fen, paid FROM charges WHERE id = ${id}`.execute(conn);
   const r = rows[0];
-  return r ? { ...r, status: '10', title: '账户充值' } : null;
-}
-
-/** Marks the student's unpaid, open order paid; null when it was not such an order (paid already, say). */
-export async function setOrderPaid(
-  conn: Conn, id: number, studentId: number, channel: string, at: string,
-): Promise<{ area_type: string | null; addr_desc: string | null } | null> {
-  const { rows } = await sql<{ area_type: string | null; addr_desc: string | null }>`UPDATE orders
-    SET paid = 1, status = '40', paid_at = ${at}, pay_channel = ${channel}
-    WHERE id = ${id} AND student_id = ${studentId} AND paid = 0 AND status = '10'
-    RETURNING area_type, addr_desc`.execute(conn);
-  return rows[0] ?? null;
+  return r ? { ...r, status: ORDER.unpaid, title: '账户充值' } : null;
 }
 
 /** Marks the student's unpaid top-up paid; false when it was not unpaid. */
 export async function setChargePaid(conn: Conn, id: number, studentId: number, channel: string, at: string): Promise<boolean> {
-  const { rows } = await sql<{ id: number }>`UPDATE charges SET paid = 1, paid_at = ${at}, pay_channel = ${channel}
+  const { rows } = await sql<Cols<'charges', 'id'>>`UPDATE charges SET paid = 1, paid_at = ${at}, pay_channel = ${channel}
     WHERE id = ${id} AND student_id = ${studentId} AND paid = 0 RETURNING id`.execute(conn);
   return rows.length === 1;
 }
 
-export interface WxPrepay {
-  prepay_id: string;
-  amount_fen: number;
-  created_at: string;
-}
+export type WxPrepay = Cols<'wx_prepays', 'prepay_id' | 'amount_fen' | 'created_at'>;
 
 export async function wxPrepayOf(conn: Conn, payId: number): Promise<WxPrepay | null> {
   const { rows } = await sql<WxPrepay>`SELECT prepay_id, amount_fen, created_at FROM wx_prepays WHERE pay_id = ${payId}`.execute(conn);

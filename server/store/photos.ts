@@ -1,10 +1,8 @@
 import { sql } from 'kysely';
 import type { Conn } from './index';
+import type { Cols } from './tables';
 
-export interface PhotoRow {
-  content_type: string;
-  bytes: Buffer;
-}
+export type PhotoRow = Cols<'photos', 'content_type' | 'bytes'>;
 
 export async function insertPhoto(conn: Conn, name: string, contentType: string, bytes: Buffer, createdAt: string): Promise<void> {
   await conn.insertInto('photos').values({ name, content_type: contentType, bytes, created_at: createdAt }).execute();
@@ -37,6 +35,6 @@ export async function isWechatUpload(conn: Conn, id: number): Promise<boolean> {
 
 /** A tutor who has a studio photo, for the generated portrait. */
 export async function tutorWithPhoto(conn: Conn, id: number): Promise<{ id: number; name: string } | undefined> {
-  const rows = await sql<{ id: number; name: string }>`SELECT id, name FROM teachers WHERE id = ${id} AND head <> ''`.execute(conn);
+  const rows = await sql<Cols<'teachers', 'id' | 'name'>>`SELECT id, name FROM teachers WHERE id = ${id} AND head <> ''`.execute(conn);
   return rows.rows[0];
 }

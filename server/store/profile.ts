@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Conn } from './index';
+import type { Cols } from './tables';
 
 /** A row of a profile choice list. */
 export interface Choice {
@@ -21,6 +22,6 @@ export async function gradeExists(conn: Conn, gradeCd: string): Promise<boolean>
 
 /** The city of a district, or null when the code is no district. */
 export async function cityOfDistrict(conn: Conn, districtCd: string): Promise<string | null> {
-  const rows = (await sql<{ parent_cd: string }>`SELECT parent_cd FROM areas WHERE area_cd = ${districtCd} AND lvl_no = 3`.execute(conn)).rows;
+  const rows = (await sql<Cols<'areas', 'parent_cd'>>`SELECT parent_cd FROM areas WHERE area_cd = ${districtCd} AND lvl_no = 3`.execute(conn)).rows;
   return rows[0]?.parent_cd ?? null;
 }

@@ -1,15 +1,13 @@
 import { sql } from 'kysely';
 import type { Conn } from './index';
+import { anyOf, LESSON, lit } from './statuses';
+import type { Cols, Row } from './tables';
 
-export interface RateableOrder {
-  id: number;
-  teacher_id: number;
-  course_id: number;
-  status: string;
+export type RateableOrder = Cols<'orders', 'id' | 'teacher_id' | 'course_id' | 'status'> & {
   confirmed: number;
   rated: number;
-  stu_name: string;
-}
+  stu_name: Row<'students'>['name'];
+};
 
 export interface NewReview {
   teacherId: number;
@@ -22,42 +20,33 @@ export interface NewReview {
   at: string;
 }
 
-export interface LessonMarkRow {
-  TEA_NAME: string;
-  COURSE_NAME: string;
-  start_at: string | null;
-  marked_at: string | null;
-  MARK: string;
-}
+export type LessonMarkRow = Cols<'lessons', 'start_at' | 'marked_at'> & {
+  TEA_NAME: Row<'teachers'>['name'];
+  COURSE_NAME: Row<'courses'>['name'];
+  MARK: Row<'lessons'>['mark'];
+};
 
-export interface GivenRatingRow {
-  TEA_NAME: string;
-  COURSE_NAME: string;
-  ORD_ID: number;
-  created_at: string;
-  RANK_01: number;
-  RANK_02: number;
-  RANK_03: number;
-  RANK_TEXT: string;
-}
+export type GivenRatingRow = Cols<'reviews', 'created_at'> & {
+  TEA_NAME: Row<'teachers'>['name'];
+  COURSE_NAME: Row<'courses'>['name'];
+  /** Reviews written through an order name it; earlier ones have none. */
+  ORD_ID: Row<'reviews'>['order_id'];
+  RANK_01: Row<'reviews'>['rank_01'];
+  RANK_02: Row<'reviews'>['rank_02'];
+  RANK_03: Row<'reviews'>['rank_03'];
+  RANK_TEXT: Row<'reviews'>['rank_text'];
+};
 
 /** The student's order with what rating it needs: its confirmed lessons and whether it has a review. */
 export async function orderToRateOf(conn: Conn, studentId: number, orderId: number): Promise<RateableOrder | null> {
   const { rows } = await sql<RateableOrder>`
     SELECT o.id, o.teacher_id, o.course_id, o.status, s.name AS stu_name,
-      (SELECT count(*) FROM lessons l WHERE l.order_id = o.id AND l.status = '60') AS confirmed,
+      (SELECT count(*) FROM lessons l WHERE l.order_id = o.id AND l.status = ${lit(LESSON.confirmed)}) AS confirmed,
       CASE WHEN EXISTS (SELECT 1 FROM reviews r WHERE r.order_id = o.id) THEN 1 ELSE 0 END AS rated
     FROM orders o JOIN students s ON s.id = o.student_id
     WHERE o.id = ${orderId} AND o.student_id = ${studentId}`.execute(conn);
   const o = rows[0];
   return o ? { ...o, confirmed: Number(o.confirmed), rated: Number(o.rated) } : null;
-}
-
-/** Closes an order awaiting rating (50 → 60); false when it was not awaiting one, so an order is rated once. */
-export async function closeRatedOrder(conn: Conn, orderId: number): Promise<boolean> {
-  const { rows } = await sql<{ id: number }>`UPDATE orders SET status = '60'
-    WHERE id = ${orderId} AND status = '50' RETURNING id`.execute(conn);
-  return rows.length === 1;
 }
 
 /** Stores the student's review of the order's tutor; what the tutor's scores are computed from. */
@@ -73,7 +62,7 @@ export async function lessonMarks(conn: Conn, studentId: number, courseId: numbe
     SELECT t.name AS "TEA_NAME", c.name AS "COURSE_NAME", l.start_at, l.marked_at, l.mark AS "MARK"
     FROM lessons l JOIN orders o ON o.id = l.order_id
       JOIN courses c ON c.id = o.course_id JOIN teachers t ON t.id = o.teacher_id
-    WHERE o.student_id = ${studentId} AND l.status IN ('40', '60') AND l.mark <> ''
+    WHERE o.student_id = ${studentId} AND l.status IN ${anyOf([LESSON.held, LESSON.confirmed])} AND l.mark <> ''
       ${courseId === null ? sql`` : sql`AND o.course_id = ${courseId}`}
     ORDER BY l.marked_at DESC NULLS LAST, l.id DESC`.execute(conn);
   return rows;

@@ -1,5 +1,6 @@
 import type { Conn, Store } from './index';
 import { IN_TRANSACTION, preparedRead } from './sqlite-driver';
+import type { Cols } from './tables';
 
 /** The student of an unexpired session, or null. */
 export async function sessionStudent(conn: Conn, tokenHash: string, nowMs: number): Promise<number | null> {
@@ -15,7 +16,7 @@ export async function sessionStudent(conn: Conn, tokenHash: string, nowMs: numbe
  */
 export function sessionReader(store: Store): (tokenHash: string, nowMs: number) => number | null | Promise<number | null> {
   if (!store.sqlite) return (tokenHash, nowMs) => sessionStudent(store.db, tokenHash, nowMs);
-  const read = preparedRead<[string, number], { student_id: number }>(
+  const read = preparedRead<[string, number], Cols<'sessions', 'student_id'>>(
     { writer: store.sqlite, reader: store.sqliteReader },
     'SELECT student_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
   );

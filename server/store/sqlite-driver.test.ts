@@ -3,12 +3,11 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openSqlite, openSqliteReader } from '../schema/open-sqlite';
-import type { Db } from './handle';
 import { loadConfig } from '../config';
 import { openDatabase } from '../testing/sqlite';
 import { signedIn, startServer, tempDir } from '../testing/server';
 import { testEngine } from '../testing/store';
-import { sqliteStore, type Store } from './index';
+import { sqliteStore, type Db, type Store } from './index';
 import { IN_TRANSACTION, preparedRead } from './sqlite-driver';
 
 // The SQLite driver alone: its connections, the writer's turn and the reads beside a transaction.

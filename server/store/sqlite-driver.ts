@@ -1,9 +1,12 @@
+import type Database from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
 import {
   SqliteDialect, markAsAbortedTransactionErrorOrThrow,
   type CompiledQuery, type DatabaseConnection, type Driver, type QueryResult,
 } from 'kysely';
-import type { Db } from './handle';
+
+/** An open SQLite database (better-sqlite3). */
+export type Db = Database.Database;
 
 /**
  * The store's driver for better-sqlite3. Kysely's own runs every statement through one connection

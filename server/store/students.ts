@@ -1,23 +1,10 @@
 import { sql } from 'kysely';
 import type { Conn } from './index';
+import type { Cols } from './tables';
 
-export interface StudentProfileRow {
-  head: string;
-  name: string;
-  phone: string;
-  parent_name: string;
-  parent_mobile: string;
-  grade_cd: string;
-  sex_cd: string;
-  birth_date: string;
-  area_cd: string;
-  district_cd: string;
-  address: string;
-  school: string;
-  weixin: string;
-  qq: string;
-  weibo: string;
-}
+export type StudentProfileRow = Cols<'students',
+  | 'head' | 'name' | 'phone' | 'parent_name' | 'parent_mobile' | 'grade_cd' | 'sex_cd' | 'birth_date' | 'area_cd'
+  | 'district_cd' | 'address' | 'school' | 'weixin' | 'qq' | 'weibo'>;
 
 /** The profile fields a student saves; `area_cd` is the city, `district_cd` a district of it. */
 export type StudentProfileChange = Omit<StudentProfileRow, 'head' | 'phone'>;

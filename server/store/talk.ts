@@ -1,35 +1,17 @@
 import { sql } from 'kysely';
 import type { Conn } from './index';
+import type { Cols } from './tables';
 
 export type Sender = 'S' | 'T';
 
-export interface TutorInfo {
-  id: number;
-  name: string;
-  head: string;
-  teach_year: number;
-  class_name: string;
-}
+export type TutorInfo = Cols<'teachers', 'id' | 'name' | 'head' | 'teach_year'> & Cols<'subjects', 'class_name'>;
 
-export interface MessageRow {
-  id: number;
-  sender: Sender;
-  content: string;
-  created_at: string;
-}
+export type MessageRow = Cols<'messages', 'id' | 'sender' | 'content' | 'created_at'>;
 
-export interface ThreadHead extends MessageRow {
-  teacher_id: number;
-  name: string;
-  head: string;
-  teach_year: number;
-  class_name: string;
-}
+export type ThreadHead = MessageRow & Cols<'messages', 'teacher_id'> & Cols<'teachers', 'name' | 'head' | 'teach_year'>
+  & Cols<'subjects', 'class_name'>;
 
-export interface DueAnswer {
-  teacher_id: number;
-  due_ms: number;
-}
+export type DueAnswer = Cols<'talk_pending', 'teacher_id' | 'due_ms'>;
 
 const asTutor = (t: TutorInfo): TutorInfo => ({ ...t, id: Number(t.id), teach_year: Number(t.teach_year) });
 
@@ -41,12 +23,12 @@ export async function talkTutor(conn: Conn, id: number): Promise<TutorInfo | und
 }
 
 export async function studentExists(conn: Conn, id: number): Promise<boolean> {
-  const { rows } = await sql<{ id: number }>`SELECT id FROM students WHERE id = ${id}`.execute(conn);
+  const { rows } = await sql<Cols<'students', 'id'>>`SELECT id FROM students WHERE id = ${id}`.execute(conn);
   return rows.length > 0;
 }
 
 export async function studentHead(conn: Conn, id: number): Promise<string> {
-  const { rows } = await sql<{ head: string }>`SELECT head FROM students WHERE id = ${id}`.execute(conn);
+  const { rows } = await sql<Cols<'students', 'head'>>`SELECT head FROM students WHERE id = ${id}`.execute(conn);
   return rows[0]?.head ?? '';
 }
 
@@ -54,7 +36,7 @@ export async function studentHead(conn: Conn, id: number): Promise<string> {
 export async function addMessage(
   conn: Conn, studentId: number, teacherId: number, sender: Sender, content: string, at: string,
 ): Promise<number> {
-  const { rows } = await sql<{ id: number }>`
+  const { rows } = await sql<Cols<'messages', 'id'>>`
     INSERT INTO messages (student_id, teacher_id, sender, content, created_at)
     VALUES (${studentId}, ${teacherId}, ${sender}, ${content}, ${at})
     RETURNING id`.execute(conn);
@@ -62,7 +44,7 @@ export async function addMessage(
 }
 
 export async function threadHasMessages(conn: Conn, studentId: number, teacherId: number): Promise<boolean> {
-  const { rows } = await sql<{ id: number }>`
+  const { rows } = await sql<Cols<'messages', 'id'>>`
     SELECT id FROM messages WHERE student_id = ${studentId} AND teacher_id = ${teacherId} LIMIT 1`.execute(conn);
   return rows.length > 0;
 }
@@ -89,7 +71,7 @@ export async function dueAnswers(conn: Conn, studentId: number, nowMs: number, t
 
 /** Takes a due answer off the list; false when another reader took it first. */
 export async function takeAnswer(conn: Conn, studentId: number, answer: DueAnswer): Promise<boolean> {
-  const { rows } = await sql<{ teacher_id: number }>`
+  const { rows } = await sql<Cols<'talk_pending', 'teacher_id'>>`
     DELETE FROM talk_pending
     WHERE student_id = ${studentId} AND teacher_id = ${answer.teacher_id} AND due_ms = ${answer.due_ms}
     RETURNING teacher_id`.execute(conn);
@@ -98,7 +80,7 @@ export async function takeAnswer(conn: Conn, studentId: number, answer: DueAnswe
 
 /** What the student wrote since the tutor's last answer, oldest first. */
 export async function unansweredTexts(conn: Conn, studentId: number, teacherId: number): Promise<string[]> {
-  const { rows } = await sql<{ content: string }>`
+  const { rows } = await sql<Cols<'messages', 'content'>>`
     SELECT content FROM messages WHERE student_id = ${studentId} AND teacher_id = ${teacherId} AND sender = 'S'
       AND id > coalesce((SELECT max(id) FROM messages
         WHERE student_id = ${studentId} AND teacher_id = ${teacherId} AND sender = 'T'), 0)

@@ -1,5 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Conn } from './index';
+import type { Cols } from './tables';
 import type { TutorSummary } from './tutor-scores';
 
 export type ListFilter = 'class_cd' | 'grade_cd' | 'area_cd' | 'city_cd' | 'sex' | 'level_cd' | 'degree_cd' | 'tea_name';
@@ -19,16 +20,9 @@ const ORDER_BY: Record<TutorSort, string> = {
   hours: 't.tot_hour DESC, t.id DESC',
 };
 
-export interface TutorListRow extends TutorSummary {
-  id: number;
-  head: string;
-  name: string;
-  teach_year: number;
-  class_name: string;
-  price_fen: number;
-  tot_hour: number;
-  tot_stu: number;
-}
+export type TutorListRow = TutorSummary
+  & Cols<'teachers', 'id' | 'head' | 'name' | 'teach_year' | 'price_fen' | 'tot_hour' | 'tot_stu'>
+  & Cols<'subjects', 'class_name'>;
 
 /** A LIKE pattern matching any text that contains `part` as it is. */
 export function likePattern(part: string): string {

@@ -1,11 +1,8 @@
 import { sql } from 'kysely';
 import type { Conn } from './index';
+import type { Cols, Row } from './tables';
 
-export interface TutorHeading {
-  id: number;
-  name: string;
-  class_name: string;
-}
+export type TutorHeading = Cols<'teachers', 'id' | 'name'> & Cols<'subjects', 'class_name'>;
 
 /** A tutor's id, name and subject name; undefined for an id no tutor has. */
 export async function tutorHeading(conn: Conn, id: number): Promise<TutorHeading | undefined> {
@@ -28,10 +25,9 @@ export interface ReviewRow {
 /** A tutor's latest reviews, newest first, at most `limit`. */
 export async function tutorReviews(conn: Conn, id: number, limit: number): Promise<ReviewRow[]> {
   // A rating left through an order may carry no author name: the student's own name stands for it.
-  const { rows } = await sql<{
-    author: string | null; grade_name: string | null; rank_text: string; created_at: string;
-    rank_01: number; rank_02: number; rank_03: number;
-  }>`
+  const { rows } = await sql<
+    Cols<'reviews', 'rank_text' | 'created_at' | 'rank_01' | 'rank_02' | 'rank_03'> & { author: string | null; grade_name: Row<'grades'>['grade_name'] | null }
+  >`
     SELECT coalesce(nullif(r.author_name, ''), st.name) AS author, g.grade_name,
       r.rank_text, r.created_at, r.rank_01, r.rank_02, r.rank_03
     FROM reviews r
@@ -62,7 +58,7 @@ export interface TutorProfile {
 
 /** A tutor's four profile texts. */
 export async function tutorProfile(conn: Conn, id: number): Promise<TutorProfile | undefined> {
-  const { rows } = await sql<{ id: number; name: string; info: string; info_02: string; info_03: string; info_04: string }>`
+  const { rows } = await sql<Cols<'teachers', 'id' | 'name' | 'info' | 'info_02' | 'info_03' | 'info_04'>>`
     SELECT id, name, info, info_02, info_03, info_04 FROM teachers WHERE id = ${id}`.execute(conn);
   const t = rows[0];
   return t && { TEA_ID: t.id, TEA_NAME: t.name, INFO_01: t.info, INFO_02: t.info_02, INFO_03: t.info_03, INFO_04: t.info_04 };
@@ -77,7 +73,7 @@ export interface TimetableRow {
 
 /** A tutor's timetable, one row per weekday it holds (1 is Monday), periods as stored. */
 export async function tutorTimetable(conn: Conn, id: number): Promise<TimetableRow[]> {
-  const { rows } = await sql<{ weekday: number; morning: unknown; afternoon: unknown; evening: unknown }>`
+  const { rows } = await sql<Cols<'teacher_times', 'weekday' | 'morning' | 'afternoon' | 'evening'>>`
     SELECT weekday, morning, afternoon, evening FROM teacher_times WHERE teacher_id = ${id} ORDER BY weekday`.execute(conn);
   return rows.map((r) => ({ weekday: Number(r.weekday), MORNING: r.morning, AFTERNOON: r.afternoon, EVENING: r.evening }));
 }

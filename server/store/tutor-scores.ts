@@ -1,14 +1,10 @@
 import { sql } from 'kysely';
 import type { Conn } from './index';
+import type { Cols } from './tables';
 import { SUMMARY_RANK, SUMMARY_RECOUNT_SQL } from './tutor-summary-sql';
 
 /** A tutor's kept review figures: how many reviews, and the sum of each criterion's scores. */
-export interface TutorSummary {
-  review_n: number;
-  rank_01_sum: number;
-  rank_02_sum: number;
-  rank_03_sum: number;
-}
+export type TutorSummary = Cols<'teachers', 'review_n' | 'rank_01_sum' | 'rank_02_sum' | 'rank_03_sum'>;
 
 export const NO_REVIEWS: TutorSummary = { review_n: 0, rank_01_sum: 0, rank_02_sum: 0, rank_03_sum: 0 };
 
@@ -49,6 +45,6 @@ export async function recountedSummary(conn: Conn, teacherId: number): Promise<T
 
 /** The kept overall score of one tutor, the key lists are sorted by. */
 export async function keptRankScore(conn: Conn, teacherId: number): Promise<number | undefined> {
-  const { rows } = await sql<{ rank_score: number }>`SELECT rank_score FROM teachers WHERE id = ${teacherId}`.execute(conn);
+  const { rows } = await sql<Cols<'teachers', 'rank_score'>>`SELECT rank_score FROM teachers WHERE id = ${teacherId}`.execute(conn);
   return rows[0]?.rank_score;
 }

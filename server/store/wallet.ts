@@ -1,23 +1,15 @@
 import { sql } from 'kysely';
 import type { Conn } from './index';
+import type { Cols, Row } from './tables';
+import { anyOf, LESSON, lit, ORDER, WITHDRAWAL_STEPS } from './statuses';
 
-export interface AccountRow {
-  id: number;
-  bank_cd: string;
-  acct_no: string;
-  acct_name: string;
-}
+export type AccountRow = Cols<'bank_accounts', 'id' | 'bank_cd' | 'acct_no' | 'acct_name'>;
 
-export interface StatementRow {
-  id: number;
-  kind: string;
-  amount_fen: number;
-  ref_id: number | null;
-  note: string;
-  created_at: string;
-  w_status: string | null;
-  remit_no: string | null;
-}
+/** A ledger row with the state of the withdrawal it belongs to (none for other kinds). */
+export type StatementRow = Cols<'ledger', 'id' | 'kind' | 'amount_fen' | 'ref_id' | 'note' | 'created_at'> & {
+  w_status: Row<'withdrawals'>['status'] | null;
+  remit_no: Row<'withdrawals'>['remit_no'] | null;
+};
 
 export interface NewAccountRow {
   studentId: number;
@@ -35,8 +27,9 @@ export interface NewAccountRow {
 export async function lessonFees(conn: Conn, studentId: number): Promise<{ cmd: number; cnfm: number }> {
   const { rows } = await sql<{ cmd: number; cnfm: number }>`
     SELECT
-      coalesce(sum(CASE WHEN l.status NOT IN ('60', '90') AND o.paid = 1 AND o.status < '90' THEN l.fee_fen END), 0) AS cmd,
-      coalesce(sum(CASE WHEN l.status = '60' THEN l.fee_fen END), 0) AS cnfm
+      coalesce(sum(CASE WHEN l.status NOT IN ${anyOf([LESSON.confirmed, LESSON.refunded])} AND o.paid = 1
+        AND o.status < ${lit(ORDER.cancelled)} THEN l.fee_fen END), 0) AS cmd,
+      coalesce(sum(CASE WHEN l.status = ${lit(LESSON.confirmed)} THEN l.fee_fen END), 0) AS cnfm
     FROM lessons l JOIN orders o ON o.id = l.order_id
     WHERE o.student_id = ${studentId}`.execute(conn);
   return { cmd: Number(rows[0].cmd), cnfm: Number(rows[0].cnfm) };
@@ -70,7 +63,7 @@ export async function liveAccount(conn: Conn, studentId: number, accountId: numb
  * index on live accounts decides between two racing binds.
  */
 export async function insertAccount(conn: Conn, a: NewAccountRow): Promise<number | null> {
-  const { rows } = await sql<{ id: number }>`INSERT INTO bank_accounts (student_id, bank_cd, owner_cd, acct_no, acct_name, acct_branch, created_at)
+  const { rows } = await sql<Cols<'bank_accounts', 'id'>>`INSERT INTO bank_accounts (student_id, bank_cd, owner_cd, acct_no, acct_name, acct_branch, created_at)
     VALUES (${a.studentId}, ${a.bankCd}, ${a.ownerCd}, ${a.acctNo}, ${a.acctName}, ${a.branch}, ${a.at})
     ON CONFLICT (student_id, bank_cd, acct_no) WHERE unbound_at IS NULL DO NOTHING
     RETURNING id`.execute(conn);
@@ -78,7 +71,7 @@ export async function insertAccount(conn: Conn, a: NewAccountRow): Promise<numbe
 }
 
 export async function markUnbound(conn: Conn, studentId: number, accountId: number, at: string): Promise<boolean> {
-  const { rows } = await sql<{ id: number }>`UPDATE bank_accounts SET unbound_at = ${at}
+  const { rows } = await sql<Cols<'bank_accounts', 'id'>>`UPDATE bank_accounts SET unbound_at = ${at}
     WHERE id = ${accountId} AND student_id = ${studentId} AND unbound_at IS NULL RETURNING id`.execute(conn);
   return rows.length === 1;
 }
@@ -91,21 +84,22 @@ export async function withdrawalsSince(conn: Conn, studentId: number, since: str
 }
 
 export async function insertWithdrawal(conn: Conn, studentId: number, accountId: number, amountFen: number, at: string): Promise<number> {
-  const { rows } = await sql<{ id: number }>`INSERT INTO withdrawals (student_id, bank_account_id, amount_fen, created_at, updated_at)
+  const { rows } = await sql<Cols<'withdrawals', 'id'>>`INSERT INTO withdrawals (student_id, bank_account_id, amount_fen, created_at, updated_at)
     VALUES (${studentId}, ${accountId}, ${amountFen}, ${at}, ${at}) RETURNING id`.execute(conn);
   return rows[0].id;
 }
 
 /**
- * Closes a withdrawal still open ("10") as paid out ("20") or returned ("30"); null when it is not
- * open, so a withdrawal is settled once however many try.
+ * Closes a withdrawal still open as paid out or returned; null when it is not open, so a withdrawal
+ * is settled once however many try.
  */
 export async function closeWithdrawal(
-  conn: Conn, id: number, status: '20' | '30', remitNo: string, at: string,
+  conn: Conn, id: number, step: keyof typeof WITHDRAWAL_STEPS, remitNo: string, at: string,
 ): Promise<{ student_id: number; amount_fen: number } | null> {
-  const { rows } = await sql<{ student_id: number; amount_fen: number }>`UPDATE withdrawals
-    SET status = ${status}, remit_no = ${remitNo}, updated_at = ${at}
-    WHERE id = ${id} AND status = '10' RETURNING student_id, amount_fen`.execute(conn);
+  const { from, to } = WITHDRAWAL_STEPS[step];
+  const { rows } = await sql<Cols<'withdrawals', 'student_id' | 'amount_fen'>>`UPDATE withdrawals
+    SET status = ${lit(to)}, remit_no = ${remitNo}, updated_at = ${at}
+    WHERE id = ${id} AND status IN ${anyOf(from)} RETURNING student_id, amount_fen`.execute(conn);
   return rows[0] ?? null;
 }
 

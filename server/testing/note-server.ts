@@ -7,7 +7,7 @@ import { openStore } from '../schema/open';
 
 const config = loadConfig();
 const store = await openStore(config);
-const app = await buildServer({ config, db: store, logLevel: 'silent' });
+const app = await buildServer({ config, store, logLevel: 'silent' });
 app.get<{ Querystring: { key?: string } }>('/note', async (request) => {
   const key = String(request.query.key ?? '');
   await store.tx((t) => sql`INSERT INTO meta (key, value) VALUES (${key}, 'x')`.execute(t));

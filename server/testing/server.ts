@@ -5,7 +5,6 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../http/app';
 import { loadConfig, type Config } from '../config';
-import type { Db } from '../store/handle';
 import type { Store } from '../store';
 import { openTestStore, testEngine } from './store';
 
@@ -26,7 +25,7 @@ export function tempDir(): string {
  */
 export async function startServer(
   env: Record<string, string> = {},
-  db?: Db | Store,
+  store?: Store,
   clockOrOptions: (() => Date) | { logLevel?: string; logStream?: { write(line: string): void }; clock?: () => Date } = {},
 ): Promise<TestServer> {
   const { logLevel = 'silent', logStream, clock } = typeof clockOrOptions === 'function' ? { clock: clockOrOptions } : clockOrOptions;
@@ -38,8 +37,8 @@ export async function startServer(
     ...env,
   });
   // On PostgreSQL the server gets a database of its own unless the test names one.
-  const own = !db && testEngine() === 'pg' && !env.DATABASE_URL && !env.MARKETPLACE_DB ? await openTestStore(config) : undefined;
-  const app = await buildServer({ config, db: db ?? own, logLevel, logStream, clock });
+  const own = !store && testEngine() === 'pg' && !env.DATABASE_URL && !env.MARKETPLACE_DB ? await openTestStore(config) : undefined;
+  const app = await buildServer({ config, store: store ?? own, logLevel, logStream, clock });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address !== 'object') throw new Error('server did not listen');

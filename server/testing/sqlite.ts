@@ -1,6 +1,7 @@
 // Test helper: a SQLite database file or memory, migrated and with the demo data, for the tests and
 // tools written against the SQLite handle (the server itself opens its store and seeds at start-up).
-import { openSqlite, type Db } from '../schema/open-sqlite';
+import { openSqlite } from '../schema/open-sqlite';
+import type { Db } from '../store';
 import { SEED_STEPS, seedMissing, type SeedSettings } from '../demo/seed';
 import { sqliteStore } from '../store';
 

@@ -1,7 +1,19 @@
 import type { ScreenModule } from '@/shell/page-definition';
 import { app } from '@/shell/app';
 import { installLaterWidgets } from '@/toolkit/later';
+import { runMotion } from '@/shell/page-motion';
+import { provideMotion } from '@/shell/view-motion';
 import type { LaterScreen } from './route-table';
+
+// The screens' swaps move from here on: the first screen needs no motion, so it is no part of the first load.
+provideMotion(runMotion);
+
+/**
+ * The pieces the later screens share come with this stage, in its file: a screen opened from a link
+ * then needs the stage, its own chunk and little else, instead of a dozen small files that a slow
+ * network fetched six at a time.
+ */
+export * as pieces from '@/screens/shared/pieces';
 
 /** Every screen but the start screen, by its name in the route table; each loads on its route's first visit. */
 export const SCREENS: Readonly<Record<LaterScreen, () => Promise<ScreenModule>>> = {

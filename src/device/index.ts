@@ -17,7 +17,6 @@ export { WeixinPay, NoWeixinPay, WXPAY_INIT_FAILED_TIP } from './pay';
 export { Picker } from './picker';
 export { UNSUPPORTED_TIP, unsupported } from './unsupported';
 export { ImageFileChooser, type FileChooser } from './file-chooser';
-export { copyText } from './clipboard';
 export { PICTURE_LIMIT, PICTURE_SOURCE_LIMIT, PICTURE_SOURCE_SIZE_TIP, PICTURE_SIZE_TIP, PICTURE_TYPE_TIP, PICTURE_READ_TIP, pictureKind, checkPicture, dataToBlob } from './picture-check';
 export { WeixinAdapter, JS_API_LIST, WX_SDK_URL, isWeixinAgent, loadWeixinSdk } from './weixin';
 export type { Wx, WxResult } from './weixin';

@@ -2,7 +2,7 @@ import { defer, type Deferred } from '@/toolkit/core';
 import { cleanInput, type ServiceInput } from './envelope';
 import { jsonp, TRANSPORT_FAILURE, type ServiceReply, type TransportReply } from '@/transport/jsonp';
 import type { ServiceSettings } from '@/transport/settings';
-import { rememberReturn, takeReturn } from './login-return';
+import { rememberReturn } from './login-return';
 
 export const SESSION_LOST = -9010;
 export const LOGIN_FRAGMENT = '#user/login';
@@ -92,11 +92,6 @@ export class ServiceClient {
   signInFirst(fragment: string): void {
     rememberReturn(this.host, fragment, null, Date.now());
     this.host.go(LOGIN_FRAGMENT);
-  }
-
-  /** Where a sign-in of `userId` goes now (see `takeReturn`); the remembered screen is used once. */
-  afterSignIn(userId: string): string {
-    return takeReturn(this.host, userId, Date.now());
   }
 
   private send(url: string, query: Record<string, string>): Deferred<[TransportReply]> {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LOGIN_RETURN_MS, rememberReturn, takeReturn, type ReturnKeys } from './login-return';
+import { rememberReturn, type ReturnKeys } from './login-return';
+import { LOGIN_RETURN_MS, takeReturn } from './take-return';
 
 function keys(): ReturnKeys & { store: Map<string, string> } {
   const store = new Map<string, string>();

@@ -5,6 +5,11 @@ import type { PageDefinition } from './page-definition';
 import { applyEmptyRule, PageLoader, type Visit } from './page-loader';
 import { SCREEN } from '@/toolkit/core/screen-context';
 import ZtView from './ZtView.vue';
+import { runMotion } from '@/shell/page-motion';
+import { provideMotion } from '@/shell/view-motion';
+
+// As the later stage brings it to the app.
+provideMotion(runMotion);
 
 describe('the "000" rule', () => {
   it('empties only values that are exactly "000"', () => {

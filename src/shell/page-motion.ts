@@ -1,3 +1,5 @@
+import './page-motion.css';
+
 /**
  * The page transition's class steps on one element, as CSS transitions expect them: "-from" and
  * "-active" go on at once, "-from" gives way to "-to" two frames later, and when the element's

@@ -1,8 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, markRaw, nextTick, shallowRef } from 'vue';
 import ZtView from './ZtView.vue';
+import { runMotion } from '@/shell/page-motion';
+import { provideMotion } from '@/shell/view-motion';
 import { ScreenBus } from '@/toolkit/core/screen-context';
 import type { Visit } from './page-loader';
+
+// As the later stage brings it to the app.
+provideMotion(runMotion);
 
 function visit(id: number): Visit {
   const component = markRaw({ render: () => h('div', { class: 'zt-page', id: `p${id}` }) });
@@ -42,6 +47,22 @@ describe('view transition', () => {
 describe('view swaps', () => {
   let cleanup = () => {};
   afterEach(() => cleanup());
+
+  it('swaps at once, without a motion, before the later stage has brought one', async () => {
+    provideMotion(null);
+    try {
+      const { shown, ids, el } = mountView((fn) => (cleanup = fn));
+      shown.value = visit(1);
+      await nextTick();
+      shown.value = visit(2);
+      await nextTick();
+      await nextTick();
+      expect(ids()).toEqual(['p2']);
+      expect(el.querySelector('#p2')!.className).toBe('zt-page');
+    } finally {
+      provideMotion(runMotion);
+    }
+  });
 
   const frames = (n = 3) => new Promise<void>((r) => setTimeout(r, 20 * n));
 

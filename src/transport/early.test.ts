@@ -12,8 +12,8 @@ const PLAN: EarlyPlan = {
   fragments: ['', '#index'],
   nullMarker: 'NULL',
   calls: [
-    { service: 'pkgC', input: [['v_lvl_no', 2], ['mod', 'A']] },
-    { service: 'pkgC', input: [['area_cd', { key: 'AREA_CD', fallback: 'ZJ01' }], ['mod', 'B']] },
+    { mod: 'A', input: [['v_lvl_no', 2]] },
+    { mod: 'B', input: [['area_cd', { key: 'AREA_CD', fallback: 'ZJ01' }]] },
   ],
 };
 
@@ -210,10 +210,10 @@ describe('the first calls of a screen opened at start elsewhere', () => {
   const TARGET = { base: '', path: 'request.qds', nullMarker: 'NULL' };
   const SCREENS: ScreenFiles = {
     dir: './assets/',
-    files: ['screens.js', 'TeacherHome.js', 'Login.js'],
+    files: ['screens.js', 'TeacherHome.js', 'Login.js', 'TeacherHome.css', 'teacher-cover.svg'],
     stage: [0],
     routes: [
-      ['/tea/home/:tea_id/:page', [1], [{ service: 'pkgC', input: [['tea_id', { param: 'tea_id' }], ['from', { key: 'AREA_CD', fallback: 'ZJ01' }], ['mod', 'T']] }]],
+      ['/tea/home/:tea_id/:page', [1, 3, 4], [{ mod: 'T', input: [['tea_id', { param: 'tea_id' }], ['from', { key: 'AREA_CD', fallback: 'ZJ01' }]] }]],
       ['/user/login/', [2]],
     ],
     target: TARGET,
@@ -236,6 +236,19 @@ describe('the first calls of a screen opened at start elsewhere', () => {
     expect(inputs(asked)).toEqual([input]);
     expect(Object.keys(win[EARLY_GLOBAL] as object)).toEqual(asked.map((u) => u.replace(/&callback=.*$/, '')));
     expect(document.head.querySelector('link[href="./assets/TeacherHome.js"]')).not.toBeNull();
+  });
+
+  it('asks for the screen\'s code, style sheet and pictures after its calls, each as the page will use it', () => {
+    document.head.innerHTML = '';
+    open('#tea/home/101/000');
+    const links = Array.from(document.head.querySelectorAll('link')).map((l) => [l.getAttribute('href'), l.rel, l.getAttribute('as'), l.getAttribute('crossorigin')]);
+    expect(links).toEqual([
+      ['./assets/screens.js', 'modulepreload', null, ''],
+      ['./assets/TeacherHome.js', 'modulepreload', null, ''],
+      ['./assets/TeacherHome.css', 'preload', 'style', ''],
+      // As the screen's img asks for it, without CORS, so that the preload is the picture's.
+      ['./assets/teacher-cover.svg', 'preload', 'image', null],
+    ]);
   });
 
   it.each(['#user/login', '#tea/home/101', '#nowhere'])('sends nothing for %s, whose route lists no call', (hash) => {
@@ -265,7 +278,7 @@ describe('a stored member without a value to put in its place', () => {
     ['a stored city', { AREA_CD: 'ZJ02' }, '{"city_cd":"ZJ02","mod":"L"}'],
   ])('is left out with %s, as the client leaves out a null', (_label, stored, input) => {
     const { win, asked } = fakeWindow('#list/SX/000/000', stored);
-    sendEarlyCalls(win, { base: '', path: 'request.qds', nullMarker: 'NULL' }, [{ service: 'pkgC', input: [['city_cd', { key: 'AREA_CD' }], ['mod', 'L']] }], {});
+    sendEarlyCalls(win, { base: '', path: 'request.qds', nullMarker: 'NULL' }, [{ mod: 'L', input: [['city_cd', { key: 'AREA_CD' }]] }], {});
     expect(inputs(asked)).toEqual([input]);
   });
 });

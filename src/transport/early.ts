@@ -7,23 +7,80 @@
  * code is still on its way instead of after it. Both scripts are bundled on their own, so what
  * this module imports ends up in the page: keep it to plain browser features and small helpers.
  */
-import { EMPTY_PARAM, matchPattern } from '@/toolkit/core/route-pattern';
+// Relative: the build reads this module, with the screens' declarations of their first calls, without the app's path aliases.
+import { EMPTY_PARAM, matchPattern } from '../toolkit/core/route-pattern';
 
 /**
  * One member of a call's input: a fixed value, a stored key with its value when none (or an empty
- * text) is stored (without one, the member is left out), or a parameter of the route the page
- * opened on, as the screen is given it.
+ * text) is stored (without one, the member is left out), or a parameter of the route, as the
+ * screen is given it ("000" as an empty text): with `or`, another parameter when it is empty; with
+ * `fallback`, that text when both are empty; with `decoded`, percent-decoded once (kept as it is
+ * when it does not decode).
  */
 export type EarlyMember =
-  | [name: string, value: string | number]
-  | [name: string, stored: { key: string; fallback?: string }]
-  | [name: string, route: { param: string }];
+  | readonly [name: string, value: string | number]
+  | readonly [name: string, stored: { readonly key: string; readonly fallback?: string }]
+  | readonly [name: string, route: { readonly param: string; readonly or?: string; readonly fallback?: string; readonly decoded?: boolean }];
 
+/**
+ * One of a screen's first calls, declared once beside the screen: a named procedure, sent through
+ * "pkgC" as the service client's `pkg` sends it (the members, then `mod`). The screen sends it
+ * through `callInput`, and the page's early script sends the same call, from the same declaration,
+ * before the app's code has arrived.
+ */
 export interface EarlyCall {
-  service: string;
+  mod: string;
   /** The members of the input, in the order the service client writes them. */
-  input: EarlyMember[];
+  input: readonly EarlyMember[];
 }
+
+/** A call of the named procedure with these members. */
+export function pkgCall(mod: string, ...input: EarlyMember[]): EarlyCall {
+  return { mod, input };
+}
+
+/** The route parameter `name`, as the screen is given it. */
+export const param = (name: string) => ({ param: name }) as const;
+
+/** A screen's first calls, in the order it sends them. */
+export type FirstCalls = readonly EarlyCall[];
+
+/** Percent-decoded once; a text that does not decode as it stands. */
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * The input of a declared call: its members in order, from the route's parameters (by name, as the
+ * route has them; "000" counts as empty) and the stored keys (`stored` gives none for a stored null).
+ * An absent value is left undefined, which the service client and the early script both leave out.
+ */
+export function callInput(
+  call: EarlyCall,
+  params: Record<string, string | undefined>,
+  stored: (key: string) => string | null | undefined,
+): Record<string, unknown> {
+  const routeValue = (name?: string): string => {
+    const value = name && params[name];
+    return value && value !== EMPTY_PARAM ? value : '';
+  };
+  const input: Record<string, unknown> = {};
+  for (const [name, value] of call.input) {
+    if (typeof value !== 'object') input[name] = value;
+    else if ('key' in value) input[name] = stored(value.key) || value.fallback;
+    else {
+      const text = routeValue(value.param) || routeValue(value.or) || value.fallback || '';
+      input[name] = value.decoded ? decoded(text) : text;
+    }
+  }
+  return input;
+}
+
+
 
 /** Where the calls go, and how the key store marks a stored null. */
 export interface EarlyTarget {
@@ -67,7 +124,7 @@ export interface EarlyScreen {
 export interface EarlyPlan extends EarlyTarget {
   /** The fragments the start screen is opened with; any other fragment sends nothing. */
   fragments: string[];
-  calls: EarlyCall[];
+  calls: FirstCalls;
   screen?: EarlyScreen;
   /** For any other fragment: the script that asks for that screen's code (`preloadScreen`'s), if any. */
   otherScript?: string;
@@ -77,7 +134,8 @@ export interface EarlyPlan extends EarlyTarget {
 
 /**
  * What a screen needs before it can show, fetched beside the app's own code instead of after it:
- * by the route's pattern, the positions in `files` (under `dir`) of its screen's files; the `stage`
+ * by the route's pattern, the positions in `files` (under `dir`) of its screen's files (scripts,
+ * style sheets and the pictures its own code names); the `stage`
  * files go with every one of them. Patterns match as the router matches them; a parameter of
  * exactly "000" is given to the screen, and so to its calls, as an empty text.
  */
@@ -86,7 +144,7 @@ export interface ScreenFiles {
   files: string[];
   stage: number[];
   /** With a route's files, the calls its screen makes first, where they depend on nothing but the address. */
-  routes: Array<[pattern: string, files: number[], calls?: EarlyCall[]]>;
+  routes: Array<[pattern: string, files: number[], calls?: FirstCalls]>;
   /** Where those calls go. */
   target?: EarlyTarget;
 }
@@ -106,7 +164,7 @@ function storedValue(win: Window, key: string, nullMarker: string): string | nul
   try {
     kept = win.localStorage.getItem(key);
   } catch {
-    kept = null;
+    // none
   }
   return !kept || kept === nullMarker ? null : kept;
 }
@@ -127,10 +185,19 @@ function preload(win: Window, href: string): void {
   win.document.head.appendChild(link);
 }
 
+/** Adds a preload of a picture that a screen's markup shows (as its `img` asks for it: without CORS). */
+function preloadPicture(win: Window, href: string): void {
+  const link = win.document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = href;
+  win.document.head.appendChild(link);
+}
+
 /**
  * Sends the plan's calls when the page opens on the start screen and, with the plan's `screen`,
- * draws that screen from their replies; on any other fragment loads the script that asks for that
- * screen's code.
+ * draws that screen from their replies; on any other fragment loads the script that sends that
+ * screen's first calls and asks for its code.
  */
 export function startEarlyCalls(win: Window, plan: EarlyPlan): void {
   if (plan.fragments.indexOf(win.location.hash) < 0) {
@@ -151,16 +218,14 @@ export function startEarlyCalls(win: Window, plan: EarlyPlan): void {
 function outputOf(early: EarlyReply): Promise<unknown> {
   return early.response
     .then((response) => {
-      if (!response.ok) throw new Error('refused');
+      if (!response.ok) throw new Error();
       return response.clone().text();
     })
     .then((body) => {
       // The reader's own unwrapping: the argument of the callback, parsed, never run.
-      const text = body.trim().replace(/^\/\*\*\/\s*/, '');
-      const open = early.callback + '(';
-      if (text.indexOf(open) !== 0 || !/\)\s*;?$/.test(text)) throw new Error('not a reply');
-      const reply = JSON.parse(text.slice(open.length).replace(/\)\s*;?$/, ''));
-      if (!reply || typeof reply !== 'object') throw new Error('not a reply');
+      const call = /^(?:\/\*\*\/\s*)?([\w$]+)\(([\s\S]*)\)\s*;?$/.exec(body.trim());
+      const reply = call && call[1] === early.callback ? JSON.parse(call[2]) : null;
+      if (!reply || typeof reply !== 'object') throw new Error();
       return reply.output || [];
     });
 }
@@ -183,7 +248,7 @@ function earlyText(win: Window, plan: EarlyPlan, t: EarlyText, outputs: unknown[
 /** Draws the start screen from the replies of its early calls, in order (see `EarlyScreen`). */
 export function drawEarlyScreen(win: Window, plan: EarlyPlan, screen: EarlyScreen, replies: EarlyReply[]): void {
   const doc = win.document;
-  // Whatever goes wrong, the app draws the screen itself a moment later.
+  // Whatever goes wrong (a refused reply, one not whole or not in its callback), the app draws the screen itself a moment later.
   Promise.all(replies.map(outputOf))
     .then((outputs) => {
       const template = doc.getElementById(screen.template) as HTMLTemplateElement | null;
@@ -206,20 +271,17 @@ export function drawEarlyScreen(win: Window, plan: EarlyPlan, screen: EarlyScree
  * made a call of its own (it would have sent the same call itself). Gives the replies in the
  * calls' order, or none when it sent nothing.
  */
-export function sendEarlyCalls(win: Window, target: EarlyTarget, calls: EarlyCall[], params: Record<string, string>): EarlyReply[] | undefined {
+export function sendEarlyCalls(win: Window, target: EarlyTarget, calls: FirstCalls, params: Record<string, string>): EarlyReply[] | undefined {
   const w = win as unknown as Record<string, unknown>;
   if (w[EARLY_GLOBAL]) return undefined;
   const found: Record<string, EarlyReply> = {};
   const sent: EarlyReply[] = [];
   const base = target.base || win.location.origin + '/';
   calls.forEach((call, i) => {
-    const input: Record<string, unknown> = {};
-    for (const [name, value] of call.input) {
-      if (typeof value !== 'object') input[name] = value;
-      else if ('param' in value) input[name] = params[value.param];
-      else input[name] = storedValue(win, value.key, target.nullMarker) ?? value.fallback;
-    }
-    const address = base + target.path + '?' + new URLSearchParams({ service: call.service, input: JSON.stringify(input) }).toString();
+    // As the service client's `pkg` writes it: the members, then `mod`.
+    const input = callInput(call, params, (key) => storedValue(win, key, target.nullMarker));
+    input.mod = call.mod;
+    const address = base + target.path + '?' + new URLSearchParams({ service: 'pkgC', input: JSON.stringify(input) }).toString();
     const callback = 'zentri_early_' + i + '_' + Date.now();
     const response = win.fetch(address + '&callback=' + callback, { credentials: 'include', cache: 'no-store' });
     // A refused fetch is the reader's to report, once it takes the reply over; none is left unhandled.
@@ -241,11 +303,12 @@ export function preloadScreen(win: Window, screens: ScreenFiles): void {
   for (const [pattern, files, calls] of screens.routes) {
     const found = matchPattern(pattern, win.location.hash);
     if (!found) continue;
-    for (const at of screens.stage.concat(files)) preload(win, screens.dir + screens.files[at]);
-    if (calls && screens.target) {
-      const params: Record<string, string> = {};
-      for (const name of Object.keys(found)) params[name] = found[name] === EMPTY_PARAM ? '' : found[name];
-      sendEarlyCalls(win, screens.target, calls, params);
+    // The calls first: behind the screen's files they waited for one of the browser's connections.
+    if (calls && screens.target) sendEarlyCalls(win, screens.target, calls, found);
+    for (const at of screens.stage.concat(files)) {
+      const href = screens.dir + screens.files[at];
+      if (/\.(css|js)$/.test(href)) preload(win, href);
+      else preloadPicture(win, href);
     }
     return;
   }

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { nowOf, type AppContext } from '../../procedures/context';
-import { yuan } from '../../domain/format';
+import { yuan } from '../../domain/money';
 import { markPaid, payableOf, type Payable } from '../../domain/payments';
 import { requestKeyOf } from '../../domain/request-keys';
 import { idOf } from '../../procedures/wire';

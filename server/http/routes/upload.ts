@@ -2,10 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { nowOf, type AppContext } from '../../procedures/context';
 import { photoStorageOf } from '../../domain/photos';
+import { recordFileUpload, UPLOAD_TYPE } from '../../domain/uploads';
 import { requestFromApp, sourceSettings, WRONG_SOURCE_TIP } from '../request-source';
-import { UPLOAD_TYPE } from '../services/uploadwei';
-import { insertUpload } from '../../store/photos';
-import { setStudentHead } from '../../store/students';
 
 export const UPLOAD_LIMIT = 2 * 1024 * 1024;
 
@@ -75,10 +73,7 @@ export function registerUploadRoute(app: FastifyInstance, ctx: AppContext): void
     // The photo is stored before the account points to it, so its address never leads nowhere.
     await photos.put(name, { contentType: kind === 'png' ? 'image/png' : 'image/jpeg', bytes: image }, now);
     const url = `/media/uploads/${name}`;
-    await store.tx(async (t) => {
-      await insertUpload(t, { studentId, type, source: 'file', fileName: name, createdAt: now.toISOString() });
-      if (type === 'avatar') await setStudentHead(t, studentId, url);
-    });
+    await recordFileUpload(store, studentId, type, name, url, now);
     return { r_code: 1, r_tip: '上传成功', url };
   });
 }

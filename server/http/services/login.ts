@@ -3,7 +3,8 @@ import { FailureLimiter } from '../../domain/limiter';
 import { verifyPassword } from '../../domain/passwords';
 import { studentById, studentByPhone } from '../../store/students';
 import { fail, ok, textOf } from '../../procedures/wire';
-import { bindOpenId, openIdOf, studentOfOpenId } from './bindings';
+import { bindOpenId, studentOfOpenId } from '../../domain/open-ids';
+import { openIdOf } from './bindings';
 
 const REFUSED = '手机号或密码错误';
 const TOO_MANY_FAILURES = '登录失败次数过多，请15分钟后再试';

@@ -1,13 +1,6 @@
 import { nowOf, type Service } from '../../procedures/context';
-import { insertUpload } from '../../store/photos';
-import { setStudentHead } from '../../store/students';
+import { recordWechatUpload, UPLOAD_TYPE } from '../../domain/uploads';
 import { fail, ok, sessionLost, textOf } from '../../procedures/wire';
-
-export const UPLOAD_TYPE = /^[a-z_]{1,20}$/;
-
-export function wechatPhotoPath(uploadId: number): string {
-  return `/media/wechat/${uploadId}.svg`;
-}
 
 /**
  * "uploadwei": records a photo the student uploaded to WeChat (`media_id` is WeChat's upload result).
@@ -24,12 +17,6 @@ export const uploadweiService: Service = async (ctx, input) => {
   }
   const mediaJson = JSON.stringify(media);
   if (mediaJson.length > 4000) return fail('上传参数异常，操作失败！', 0);
-  const createdAt = nowOf(ctx).toISOString();
-  const url = await store.tx(async (t) => {
-    const id = await insertUpload(t, { studentId, type, source: 'wechat', mediaJson, createdAt });
-    const path = wechatPhotoPath(id);
-    if (type === 'avatar') await setStudentHead(t, studentId, path);
-    return path;
-  });
+  const url = await recordWechatUpload(store, studentId, type, mediaJson, nowOf(ctx));
   return ok({ url }, '上传成功');
 };

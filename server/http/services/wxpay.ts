@@ -3,7 +3,8 @@ import { payableOf } from '../../domain/payments';
 import { saveWxPrepay, wxPrepayOf } from '../../store/payments';
 import { newPrepayId, prepayConfig } from '../wechat';
 import { fail, idOf, ok, sessionLost } from '../../procedures/wire';
-import { openIdOf, studentOfOpenId } from './bindings';
+import { studentOfOpenId } from '../../domain/open-ids';
+import { openIdOf } from './bindings';
 
 const PREPAY_LIFETIME_MS = 2 * 3600 * 1000;
 

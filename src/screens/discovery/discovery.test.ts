@@ -10,7 +10,7 @@ import { startPlan } from '../../../build/early-calls';
 import { EARLY_SCREEN_PLACES } from '@/shell/early-screen';
 import { cleanInput } from '@/service/envelope';
 import { KEY_NULL } from '@/shell/key-store';
-import { preloadScreen, startEarlyCalls, type EarlyCall } from '@/transport/early';
+import { preloadScreen, startEarlyCalls, type FirstCalls } from '@/transport/early';
 import { applyEmptyRule } from '@/shell/page-loader';
 import { captureParams } from '@/shell/router';
 import { TEACHER_HOME_EARLY_CALLS } from './teacher-calls';
@@ -34,7 +34,7 @@ const CITIES = [city('ZJ01', '杭州'), city('ZJ02', '宁波')];
  * A page opened at start on `hash`: the inputs of the calls its screens script sends for the route,
  * and the parameters the app gives the screen there.
  */
-function openedAt(hash: string, pattern: string, calls: EarlyCall[]) {
+function openedAt(hash: string, pattern: string, calls: FirstCalls) {
   const early: string[] = [];
   const win = {
     location: { hash, origin: 'http://app' },
@@ -64,7 +64,6 @@ describe('home screen', () => {
       startEarlyCalls(win, { base: '', path: 'request.qds', fragments: [''], nullMarker: KEY_NULL, calls: HOME_EARLY_CALLS });
       runResolve(Home, {});
       expect(fake.calls.map((c) => cleanInput(c.input as Record<string, unknown>, { mod: c.name }))).toEqual(early);
-      expect(HOME_EARLY_CALLS.every((c) => c.service === 'pkgC')).toBe(true);
     });
   });
 
@@ -383,7 +382,6 @@ describe('teacher home', () => {
       const { early, params } = openedAt(hash, '/tea/home/:tea_id/:page', TEACHER_HOME_EARLY_CALLS);
       runResolve(Teacher, params);
       expect(fake.calls.map((c) => cleanInput(c.input as Record<string, unknown>, { mod: c.name }))).toEqual(early);
-      expect(TEACHER_HOME_EARLY_CALLS.every((c) => c.service === 'pkgC')).toBe(true);
     },
   );
 

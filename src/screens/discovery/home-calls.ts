@@ -1,21 +1,19 @@
-import type { EarlyCall, EarlyText } from '@/transport/early';
+// Relative: the build's config reads this file without the app's path aliases.
+import { pkgCall, type EarlyText, type FirstCalls } from '../../transport/early';
 
-/** The city list of the home screen's trigger. */
-export const AREA_LIST = { mod: 'BAS-GET.GET_AREA', input: { v_lvl_no: 2 } } as const;
-/** The tutor and lesson counts of a city. */
-export const COUNTS_MOD = 'th-get.GET_CLASS_HOME';
 export const DEFAULT_AREA_CD = 'ZJ01';
 export const DEFAULT_AREA_NAME = '杭州';
 
+/** The city list of the home screen's trigger. */
+export const AREA_LIST = pkgCall('BAS-GET.GET_AREA', ['v_lvl_no', 2]);
+/** The tutor and lesson counts of the stored city (or of the one chosen, given as `area_cd`). */
+export const COUNTS = pkgCall('th-get.GET_CLASS_HOME', ['area_cd', { key: 'AREA_CD', fallback: DEFAULT_AREA_CD }]);
+
 /**
- * The home screen's two first calls as the page sends them before the app has loaded (the
- * service client's "pkgC" envelope: the input's members, then `mod`). A test holds them to what
- * the screen itself sends.
+ * The home screen's two first calls: the screen sends them, and the page sends the same ones before
+ * the app has loaded.
  */
-export const HOME_EARLY_CALLS: EarlyCall[] = [
-  { service: 'pkgC', input: [['v_lvl_no', AREA_LIST.input.v_lvl_no], ['mod', AREA_LIST.mod]] },
-  { service: 'pkgC', input: [['area_cd', { key: 'AREA_CD', fallback: DEFAULT_AREA_CD }], ['mod', COUNTS_MOD]] },
-];
+export const HOME_EARLY_CALLS: FirstCalls = [AREA_LIST, COUNTS];
 
 /**
  * The home screen's texts that come from those replies, as the page draws them into the screen's

@@ -17,6 +17,8 @@ const device = vi.hoisted(() => ({
 }));
 vi.mock('@/device', () => ({
   bridge: { detect: () => device.runtime },
+}));
+vi.mock('@/device/clipboard', () => ({
   copyText: async (text: string) => (device.copied.push(text), true),
 }));
 beforeEach(() => {

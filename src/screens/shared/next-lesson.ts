@@ -1,7 +1,12 @@
+// Relative: the build reads this declaration with the screens' first calls, without the app's path aliases.
+import { pkgCall } from '../../transport/early';
 import { rowsOf, textOf } from './labels';
 
-/** The call for the signed-in student's next lesson within a week; it answers no row for a visitor. */
-export const NEXT_LESSON_MOD = 'Stu#trad.Next_Schd';
+/**
+ * The call for the signed-in student's next lesson within a week; it answers no row for a visitor.
+ * The student's home sends it first; the home screen asks for it once painted.
+ */
+export const NEXT_LESSON = pkgCall('Stu#trad.Next_Schd');
 
 export interface NextLesson {
   text: string;

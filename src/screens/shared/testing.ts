@@ -2,8 +2,6 @@
 import { reactive } from 'vue';
 import { defer, type Deferred } from '@/toolkit/core';
 import type { PageDefinition, PageParams } from '@/shell/page-definition';
-import { app } from '@/shell/app';
-import { takeReturn } from '@/service/login-return';
 
 export interface FakeCall {
   via: 'res' | 'pkg' | 'api';
@@ -28,9 +26,7 @@ export function fakeService() {
   return {
     calls,
     signIns,
-    client: { res: make('res'), pkg: make('pkg'), api: make('api'), signInFirst: (fragment: string) => void signIns.push(fragment),
-      // The real rule over the app's key store, as the client applies it.
-      afterSignIn: (userId: string) => takeReturn(app, userId, Date.now()) },
+    client: { res: make('res'), pkg: make('pkg'), api: make('api'), signInFirst: (fragment: string) => void signIns.push(fragment) },
     /** Forgets every call, for the next test. */
     reset(): void {
       calls.length = 0;

@@ -1,4 +1,0 @@
-import type Database from 'better-sqlite3';
-
-/** An open SQLite database (better-sqlite3). */
-export type Db = Database.Database;
