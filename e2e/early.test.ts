@@ -37,7 +37,12 @@ describe('what the page asks for before the app runs', () => {
 
   /** A fresh start of the page on `fragment`, its screen standing and the network quiet; the calls sent. */
   async function openAtStart(fragment: string, id: string) {
+    // From a blank page, so that the page is really loaded anew: a change of the fragment alone would
+    // let the app go there itself, and its own calls could still be on their way once counting starts.
+    await page.goto('about:blank');
     await page.goto(server.url + fragment);
+    await onScreen(page, id);
+    await page.waitForLoadState('networkidle');
     requested.length = 0;
     await page.reload();
     const screen = await onScreen(page, id);
