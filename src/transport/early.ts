@@ -298,6 +298,11 @@ export function drawEarlyScreen(win: Window, plan: EarlyPlan, screen: EarlyScree
  */
 export function drawStaticScreen(win: Window, screen: StaticScreen): void {
   const doc = win.document;
+  // A script that came before the page's body was read waits for it.
+  if (!doc.body) {
+    doc.addEventListener('DOMContentLoaded', () => drawStaticScreen(win, screen));
+    return;
+  }
   if (screen.fragments.indexOf(win.location.hash) < 0 || doc.querySelector(screen.appScreen) || doc.getElementById(screen.holder)) return;
   const holder = doc.createElement('div');
   holder.id = screen.holder;
