@@ -436,6 +436,17 @@ describe('a screen without replies drawn by the page', () => {
     expect(holder.previousElementSibling!.id).toBe('app');
   });
 
+  it('goes when a link of the drawing leads elsewhere, and stays on another of its own fragments', () => {
+    draw('#user/login');
+    location.hash = '#/user/login';
+    window.dispatchEvent(new Event('hashchange'));
+    expect(document.getElementById('zt-first')).not.toBeNull();
+    location.hash = '#user/regin';
+    window.dispatchEvent(new Event('hashchange'));
+    expect(document.getElementById('zt-first')).toBeNull();
+    expect(document.getElementById('app')).not.toBeNull();
+  });
+
   it.each([
     ['the page is on another screen by now', '#index', '<div id="app"></div>'],
     ['the app\'s own screen already stands', '#user/login', '<div id="app"><div class="zt-page" id="login"></div></div>'],

@@ -319,6 +319,13 @@ export function drawStaticScreen(win: Window, screen: StaticScreen): void {
     if (input) input.value = value;
   }
   doc.body.appendChild(holder);
+  // A link of the drawing followed before the app is in: the start-up frame shows until it is.
+  const leave = () => {
+    if (screen.fragments.indexOf(win.location.hash) >= 0) return;
+    holder.remove();
+    win.removeEventListener('hashchange', leave);
+  };
+  win.addEventListener('hashchange', leave);
 }
 
 /**
