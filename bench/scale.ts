@@ -2,7 +2,7 @@
 // against the server as production starts it (server/main.ts), on PostgreSQL with 1, 2 and 4
 // workers and on SQLite with one, all on loopback, each for a bounded time. A configuration that
 // cannot run (no PostgreSQL installed, no demo student to sign in) is reported and skipped.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,8 +12,8 @@ import autocannon, { type Result } from 'autocannon';
 import { FROM_APP } from './from-app';
 import pg from 'pg';
 import { databaseUrl, postgresBin, startCluster, type Cluster } from '../server/testing/cluster';
+import { startMain } from './main-process';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Math.min(Number(process.env.BENCH_SECONDS ?? 8), 30);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 200);
 const POLLERS = Number(process.env.BENCH_POLLERS ?? 50);
@@ -42,29 +42,6 @@ const served = createRequire(import.meta.url)(SERVED) as (body: string) => boole
 interface Setup { label: string; env: Record<string, string> }
 interface Row { label: string; reqs?: number; p99?: number; pollP99?: number; errors?: number; note?: string }
 
-function startMain(label: string, env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
-  const profile = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${path.join(PROFILE_DIR, label.replace(/\W+/g, '-'))}`] : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DIST_DIR: '/nonexistent', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let text = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${text}`)), 60_000);
-    child.stdout!.on('data', (c) => {
-      text += String(c);
-      const found = /Marketplace server on (http:\/\/[\d.:]+)\//.exec(text);
-      if (found) {
-        clearTimeout(timer);
-        resolve({ child, url: found[1] });
-      }
-    });
-    child.stderr!.on('data', (c) => (text += String(c)));
-    child.once('exit', (code) => reject(new Error(`server ended (${code}): ${text.slice(-400)}`)));
-  });
-}
-
 async function signIn(url: string): Promise<string> {
   const query = new URLSearchParams({ service: 'loginC', callback: 'cb', input: JSON.stringify({ v_User: '13800138000', v_Pwd: process.env.DEMO_PASSWORD ?? '123456' }) });
   const response = await fetch(`${url}/request.qds?${query}`, { headers: FROM_APP });
@@ -79,7 +56,8 @@ const failed = (r: Result) => r.errors + r.timeouts + r.non2xx + r.mismatches;
 async function measure(setup: Setup): Promise<Row> {
   let server: { child: ChildProcess; url: string } | undefined;
   try {
-    server = await startMain(setup.label, setup.env);
+    const profile = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${path.join(PROFILE_DIR, setup.label.replace(/\W+/g, '-'))}`] : [];
+    server = await startMain(setup.env, profile);
     const { url } = server;
     const cookie = await signIn(url);
     await autocannon({ url: url + MIXED[0], connections: 10, duration: 1, headers: { ...FROM_APP, cookie } });

@@ -1,15 +1,17 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { rolldown, type OutputBundle, type OutputChunk } from 'rolldown';
+import { rolldown, type OutputAsset, type OutputBundle, type OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 import { loadEnv } from 'vite';
-import type { EarlyPlan, ScreenFiles } from '../src/transport/early';
+import type { EarlyPlan, ScreenFiles, StaticScreen } from '../src/transport/early';
 import { ROUTE_TABLE, type ScreenName } from '../src/app/route-table';
 import { FIRST_CALLS } from '../src/app/first-calls';
 import { HOME_EARLY_CALLS, HOME_EARLY_TEXTS } from '../src/screens/discovery/home-calls';
 import { KEY_NULL } from '../src/shell/key-store';
 import { EARLY_SCREEN_PLACES } from '../src/shell/early-screen';
+import { DRAWN_SCREENS, type DrawnScreen } from '../src/app/drawn-screens';
 import { startScreenFiles } from './start-screen';
+import { startMarkup } from './first-screen';
 import { routeScreens } from './route-screens';
 
 // From the module's own path: a test's window may bring a URL class of its own.
@@ -75,6 +77,72 @@ export function screenFiles(bundle: OutputBundle, plan?: EarlyPlan): ScreenFiles
   return { dir: './assets/', files, stage, routes, ...(target ? { target } : {}) };
 }
 
+/** The fragments that open a route without parameters, as the router reads them ("#user/login", "#/user/login"). */
+export function fixedFragments(pattern: string): string[] {
+  if (pattern.includes(':')) throw new Error(`early drawing: ${pattern} has parameters, and so no fixed fragments`);
+  const bare = pattern.replace(/^\/+|\/+$/g, '');
+  return [`#${bare}`, `#/${bare}`];
+}
+
+/**
+ * The style rules a later screen stands with: the later stage's style sheets, then the screen's own
+ * and those of the chunks it imports, as one text for the page's own origin (an address relative to
+ * a sheet under `assets/` made relative to the page).
+ */
+export function screenStyle(bundle: OutputBundle, module: string): string {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const entry = chunks.find((c) => c.isEntry);
+  const loaded = new Set(entry ? [entry.fileName, ...entry.imports, ...(entry.viteMetadata?.importedCss ?? [])] : []);
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const sheets = new Set<string>();
+  const walk = (c: OutputChunk | undefined) => {
+    if (!c || loaded.has(c.fileName)) return;
+    loaded.add(c.fileName);
+    for (const css of c.viteMetadata?.importedCss ?? []) if (!loaded.has(css)) sheets.add(css);
+    for (const i of c.imports) walk(byName.get(i));
+  };
+  walk(chunks.find((c) => c.facadeModuleId === path.join(SRC, 'app/screens.ts')));
+  walk(chunks.find((c) => c.facadeModuleId === module));
+  return [...sheets]
+    .map((file) => {
+      const sheet = bundle[file] as OutputAsset | undefined;
+      if (!sheet || sheet.type !== 'asset') throw new Error(`early drawing: no style sheet ${file}`);
+      return String(sheet.source).replace(/url\((['"]?)\.\//g, 'url($1./assets/');
+    })
+    .join('\n');
+}
+
+/** The markup with every picture its components name by source file given the build's file for it. */
+function builtPictures(bundle: OutputBundle, root: string, markup: string): string {
+  let out = markup;
+  for (const asset of Object.values(bundle)) {
+    if (asset.type !== 'asset') continue;
+    for (const source of asset.originalFileNames ?? []) {
+      const named = '/' + path.relative(root, path.resolve(root, source)).split(path.sep).join('/');
+      out = out.split(`"${named}"`).join(`"./${asset.fileName}"`);
+    }
+  }
+  if (/"\/src\//.test(out)) throw new Error('early drawing: a picture of the markup is not in the build');
+  return out;
+}
+
+/** What the page's script of one drawn screen needs: its fragments, markup and style rules. */
+async function staticScreen(bundle: OutputBundle, root: string, drawn: DrawnScreen): Promise<StaticScreen> {
+  const pattern = ROUTE_TABLE.find(([, name]) => name === drawn.name)?.[0];
+  if (!pattern) throw new Error(`early drawing: no route shows ${drawn.name}`);
+  const fragments = fixedFragments(pattern);
+  const markup = builtPictures(bundle, root, await startMarkup(root, { module: drawn.module, fragment: fragments[0] }));
+  return {
+    fragments,
+    markup,
+    style: screenStyle(bundle, path.join(root, drawn.module)),
+    holder: EARLY_SCREEN_PLACES.holder,
+    appScreen: EARLY_SCREEN_PLACES.appScreen,
+    nullMarker: KEY_NULL,
+    stored: drawn.stored,
+  };
+}
+
 /**
  * One of the page's early scripts: its entry under `src/transport/`, bundled on its own with the
  * build's data as the module `virtual:<name>`, minified, to run once as a classic script.
@@ -106,6 +174,8 @@ export async function bundleScript(entry: string, name: string, data: unknown): 
 export const earlyScript = (plan: EarlyPlan): Promise<string> => bundleScript('early-start.ts', 'early-plan', plan);
 /** The preloads of the screen a page opens on. */
 export const screensScript = (screens: ScreenFiles): Promise<string> => bundleScript('early-screens.ts', 'early-screens', screens);
+/** The drawing of a screen that needs no reply. */
+export const drawScript = (screen: StaticScreen): Promise<string> => bundleScript('early-draw.ts', 'early-draw', screen);
 
 /**
  * Puts a small script at the top of the page that sends the start screen's calls while the app's
@@ -119,19 +189,27 @@ export const screensScript = (screens: ScreenFiles): Promise<string> => bundleSc
 export function earlyCalls(startScreen: string): Plugin {
   let plan: EarlyPlan | null = null;
   let code = '';
+  let root = '';
   return {
     name: 'early-calls',
     apply: 'build',
     configResolved(config) {
+      root = config.root;
       plan = startPlan(loadEnv(config.mode, config.envDir || config.root, 'VITE_'));
     },
     generateBundle: {
       order: 'pre',
       async handler(_options, bundle) {
         const other = this.emitFile({ type: 'asset', name: 'early-screens.js', source: await screensScript(screenFiles(bundle, plan!)) });
+        const drawn: NonNullable<EarlyPlan['drawn']> = [];
+        for (const screen of DRAWN_SCREENS) {
+          const data = await staticScreen(bundle, root, screen);
+          const file = this.emitFile({ type: 'asset', name: `early-${screen.name}.js`, source: await drawScript(data) });
+          drawn.push([data.fragments, `./${this.getFileName(file)}`]);
+        }
         // The page is at the root, beside the assets folder.
         const preload = startScreenFiles(bundle, startScreen).scripts.map((f) => `./${f}`);
-        code = await earlyScript({ ...plan!, otherScript: `./${this.getFileName(other)}`, preload });
+        code = await earlyScript({ ...plan!, otherScript: `./${this.getFileName(other)}`, preload, drawn });
       },
     },
     transformIndexHtml: {

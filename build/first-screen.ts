@@ -13,9 +13,10 @@ const SRC = path.join(path.dirname(fileURLToPath(import.meta.url)), '../src/');
  * The start screen's first markup, rendered from the app's own components at build time (see
  * `renderStartMarkup`). They are loaded the way a server loads them (Vite's SSR module loading),
  * so the pictures they name are their source files, which the build then turns into the same
- * hashed files the screen's code names.
+ * hashed files the screen's code names. With `screen` (its module under the root, and the fragment
+ * it is opened on), that screen instead.
  */
-export async function startMarkup(root: string): Promise<string> {
+export async function startMarkup(root: string, screen?: { module: string; fragment: string }): Promise<string> {
   const server = await createServer({
     configFile: false,
     root,
@@ -31,7 +32,9 @@ export async function startMarkup(root: string): Promise<string> {
   const win = new Window();
   try {
     const { renderStartMarkup } = (await server.ssrLoadModule('/src/app/start-markup.ts')) as typeof import('../src/app/start-markup');
-    return await renderStartMarkup(win.document as unknown as Document);
+    if (!screen) return await renderStartMarkup(win.document as unknown as Document);
+    const own = (await server.ssrLoadModule(screen.module)) as { default: import('vue').Component };
+    return await renderStartMarkup(win.document as unknown as Document, own.default, screen.fragment);
   } finally {
     await win.happyDOM.close();
     await server.close();

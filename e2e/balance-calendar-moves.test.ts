@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import ICAL from 'ical.js';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startAppServer } from './app-server';
+import { ENGINES, startAppServer, type AppServer } from './app-server';
 import { launchBrowser, watchedPage } from './harness';
 import { onScreen, openFresh, waitForFragment } from './road';
 
@@ -24,9 +25,10 @@ function eventsOf(text: string) {
   });
 }
 
-describe('paying from the balance, moving a lesson, the calendar and the next lesson', () => {
+// The same roads on each engine the server keeps its data in.
+describe.each(ENGINES)('paying from the balance, moving a lesson, the calendar and the next lesson (%s)', (engine) => {
   let browser: Browser;
-  let server: Awaited<ReturnType<typeof startAppServer>>;
+  let server: AppServer;
   let page: Page;
   let offset = 0;
   const errors: string[] = [];
@@ -35,7 +37,7 @@ describe('paying from the balance, moving a lesson, the calendar and the next le
   const shot = async (name: string) => {
     await page.waitForTimeout(400); // let a sheet or dialog finish coming in
     await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
-    await page.screenshot({ path: `${DIR}/${name}.png` });
+    await page.screenshot({ path: `${DIR}/${name}${engine === 'sqlite' ? '' : `-${engine}`}.png` });
   };
   /** A file of the server fetched as the signed-in page would, with its cookies. */
   const fetchText = (url: string) => page.evaluate(async (u) => {
@@ -46,11 +48,12 @@ describe('paying from the balance, moving a lesson, the calendar and the next le
     await openFresh(page, server.url + fragment);
     return onScreen(page, id);
   };
-  const startOf = (key: string) => server.db.prepare('SELECT start_at FROM lessons WHERE schd_key = ?').pluck().get(key) as string;
+  const startOf = (key: string) => server.value<string>(sql`SELECT start_at FROM lessons WHERE schd_key = ${key}`);
+  const balance = () => server.value(sql`SELECT balance_fen FROM students WHERE id = 10001`);
 
   beforeAll(async () => {
     mkdirSync(DIR, { recursive: true });
-    server = await startAppServer({ clock: () => new Date(Date.now() + offset) });
+    server = await startAppServer({ engine, clock: () => new Date(Date.now() + offset) });
     browser = await launchBrowser();
     page = await watchedPage(browser, errors);
     await page.goto(server.url + '#user/login');
@@ -79,8 +82,8 @@ describe('paying from the balance, moving a lesson, the calendar and the next le
   });
 
   it('pays an order from the balance after a confirm; the ledger row shows in the statement', async () => {
-    const before = server.db.prepare('SELECT balance_fen FROM students WHERE id = 10001').pluck().get() as number;
-    const amount = server.db.prepare('SELECT amount_fen FROM orders WHERE id = ?').pluck().get(COVERED) as number;
+    const before = await balance();
+    const amount = await server.value(sql`SELECT amount_fen FROM orders WHERE id = ${COVERED}`);
     const screen = await open(`#ord/pay/${COVERED}/000`, 'ord-pay');
     const row = screen.locator('.pay-balance');
     await row.tap();
@@ -94,7 +97,7 @@ describe('paying from the balance, moving a lesson, the calendar and the next le
     await dialog.locator('[role=confirm]').tap();
     await waitForFragment(page, `#ord/orddet/${COVERED}`);
     await expect.poll(() => page.locator('#orddet .od-status__value').textContent()).toBe('已支付');
-    expect(server.db.prepare('SELECT balance_fen FROM students WHERE id = 10001').pluck().get()).toBe(before - amount);
+    expect(await balance()).toBe(before - amount);
 
     const statement = await open('#account/list', 'account-list');
     const entry = statement.locator('.acct-entry').filter({ hasText: `相关订单：${COVERED}` }).first();
@@ -132,17 +135,17 @@ describe('paying from the balance, moving a lesson, the calendar and the next le
     expect(file.type).toBe('text/calendar; charset=utf-8');
     const [event, ...more] = eventsOf(file.text);
     expect(more).toEqual([]);
-    const lessonId = server.db.prepare('SELECT id FROM lessons WHERE schd_key = ?').pluck().get(MOVABLE.key);
+    const lessonId = await server.value(sql`SELECT id FROM lessons WHERE schd_key = ${MOVABLE.key}`);
     const tutor = await detail.locator('.lesson__tea-text').textContent();
     const [name, course] = tutor!.split(' / ');
-    expect(event).toEqual({ uid: `lesson-${lessonId}@tamsel`, summary: `${course}·${name}`, location: expect.any(String), start: startOf(MOVABLE.key) });
+    expect(event).toEqual({ uid: `lesson-${lessonId}@tamsel`, summary: `${course}·${name}`, location: expect.any(String), start: await startOf(MOVABLE.key) });
     // The download itself: the browser gets a file named after the lesson.
     const [download] = await Promise.all([page.waitForEvent('download'), link.tap()]);
     expect(download.suggestedFilename()).toBe(`${MOVABLE.key}.ics`);
   });
 
   it("moves the lesson: it waits for the tutor, whose answer shows on the class detail and in the conversation", async () => {
-    const from = startOf(MOVABLE.key);
+    const from = await startOf(MOVABLE.key);
     const detail = await open(`#class/det/${MOVABLE.ord}/000/${MOVABLE.key}`, 'class-det');
     await detail.locator('.lesson__move-btn').tap();
     const sheet = page.locator('.move-sheet:visible');
@@ -161,7 +164,7 @@ describe('paying from the balance, moving a lesson, the calendar and the next le
     const again = await open(`#class/det/${MOVABLE.ord}/000/${MOVABLE.key}`, 'class-det');
     expect(await again.locator('.lesson__status').first().textContent()).toBe('已预约');
     expect(await again.locator('.lesson__move').textContent()).toContain('老师已同意调课');
-    expect(startOf(MOVABLE.key)).not.toBe(from);
+    expect(await startOf(MOVABLE.key)).not.toBe(from);
     await shot('features-move-accepted');
 
     const talk = await open(`#talk/det/${MOVABLE.tea}`, 'talk-det');
@@ -189,10 +192,10 @@ describe('paying from the balance, moving a lesson, the calendar and the next le
     const polled = await fetch(url);
     expect(polled.status).toBe(200);
     const uids = eventsOf(await polled.text()).map((e) => e.uid);
-    const booked = server.db.prepare(`SELECT l.id FROM lessons l JOIN orders o ON o.id = l.order_id
-      WHERE o.student_id = 10001 AND o.status = '40' AND l.status = '30' AND l.start_at >= ? ORDER BY l.start_at`)
-      .pluck().all(new Date(Date.now() + offset).toISOString()) as number[];
-    expect(uids).toEqual(booked.map((id) => `lesson-${id}@tamsel`));
+    const now = new Date(Date.now() + offset).toISOString();
+    const booked = await server.rows<{ id: number }>(sql`SELECT l.id FROM lessons l JOIN orders o ON o.id = l.order_id
+      WHERE o.student_id = 10001 AND o.status = '40' AND l.status = '30' AND l.start_at >= ${now} ORDER BY l.start_at`);
+    expect(uids).toEqual(booked.map(({ id }) => `lesson-${id}@tamsel`));
 
     // A fresh visit, as a student coming back later would.
     await open('#class/list/CC/000', 'class-list');

@@ -127,6 +127,8 @@ describe('booking, paying, following and cancelling an order', () => {
     const sent = JSON.parse(new URL(orders[0]).searchParams.get('input')!);
     expect(sent).toEqual({
       tea_id: TUTOR, course_id: COURSE, class_cnt: 3, coup_no: 'CP001', area_type: '10', addr_desc: '西湖区文三路 90 号', mod: 'Stu-trad.SET_TRAD',
+      // One request key for the one order, which a retry of it would send again.
+      req_key: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
   });
 

@@ -37,7 +37,12 @@ describe('what the page asks for before the app runs', () => {
 
   /** A fresh start of the page on `fragment`, its screen standing and the network quiet; the calls sent. */
   async function openAtStart(fragment: string, id: string) {
+    // From a blank page, so that the page is really loaded anew: a change of the fragment alone would
+    // let the app go there itself, and its own calls could still be on their way once counting starts.
+    await page.goto('about:blank');
     await page.goto(server.url + fragment);
+    await onScreen(page, id);
+    await page.waitForLoadState('networkidle');
     requested.length = 0;
     await page.reload();
     const screen = await onScreen(page, id);
@@ -203,10 +208,49 @@ describe('the start screen the page draws before the app runs', () => {
   it('is not drawn when the page opens on another screen', async () => {
     const errors: string[] = [];
     const page = await notingPage(errors);
-    await page.goto(`${server.url}#user/login`);
-    await onScreen(page, 'login');
+    await page.goto(`${server.url}#find`);
+    await onScreen(page, 'find');
     await page.waitForLoadState('networkidle');
     expect(await noted(page)).toMatchObject({ __drawn: false, __refused: [] });
+    await page.context().close();
+  });
+});
+
+// The login form needs no reply: the page draws it from the build's markup, by a script of its own.
+describe('the login screen the page draws before the app runs', () => {
+  it('is the markup the app renders first, from the same build', async () => {
+    const { app, page } = await firstMarkups(browser, server.url, '#user/login');
+    expect(page).toContain('id="login"');
+    expect(page).toBe(app);
+  });
+
+  it('stands with its style and picture, the last phone filled in, and hands what was typed to the app, which signs in with it', async () => {
+    const errors: string[] = [];
+    const page = await watchedPage(browser, errors);
+    await page.goto(server.url + '#user/login');
+    await onScreen(page, 'login');
+    await page.evaluate(() => localStorage.setItem('last_phone', '13800138000'));
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload({ waitUntil: 'commit' });
+    const drawn = page.locator('#zt-first #login');
+    await drawn.waitFor();
+    expect(await drawn.locator('input[name=username]').inputValue()).toBe('13800138000');
+    expect(await drawn.locator('.login__submit').evaluate((el) => getComputedStyle(el).display)).not.toBe('inline');
+    await expect.poll(() => drawn.locator('.login__logo').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await drawn.locator('input[name=password]').fill('123456');
+    release();
+    const login = await onScreen(page, 'login');
+    expect(await page.locator('#zt-first').count()).toBe(0);
+    expect(await login.locator('input[name=password]').inputValue()).toBe('123456');
+    expect(await login.locator('input[name=password]').evaluate((el) => el === document.activeElement)).toBe(true);
+    await login.locator('.login__submit:not(.disabled)').click();
+    await onScreen(page, 'home');
+    expect(errors).toEqual([]);
     await page.context().close();
   });
 });

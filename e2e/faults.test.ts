@@ -318,6 +318,9 @@ describe('every screen under faults', () => {
       }
       expect(errorsOf(page)).toEqual([]);
     } finally {
+      // A late call may still be in a handler (the markup fault's fetch of the real reply) when the
+      // road ends; closing under it would fail that fetch outside any test.
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
       await context.close();
     }
   });

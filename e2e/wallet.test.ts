@@ -229,8 +229,22 @@ describe('the wallet: balance, statement, top-up, bound accounts and withdrawals
     expect(await balance()).toBe(before);
     expect(await amount.inputValue()).toBe('100');
 
+    // The first reply is lost on its way back, after the server acted: the app asks again with the
+    // same request key, and the money moves once.
+    const draws: string[] = [];
+    const isDraw = (url: URL) => url.href.includes('STU_Req_Acct');
+    await page.route(isDraw, async (route) => {
+      draws.push(route.request().url());
+      if (draws.length > 1) return route.continue();
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
     await request('100');
     await tipShows('提现申请已提交');
+    await page.unroute(isDraw);
+    const keyOf = (url: string) => JSON.parse(new URL(url).searchParams.get('input')!).req_key as string;
+    expect(draws).toHaveLength(2);
+    expect(keyOf(draws[1])).toBe(keyOf(draws[0]));
     await expect.poll(() => amount.inputValue()).toBe('');
     expect(await isDisabled(apply)).toBe(true);
     expect(await balance()).toBe(yuan(fen(before) - 10000));

@@ -17,17 +17,30 @@ export async function main(): Promise<void> {
   const config = loadConfig();
   if (config.workers > 1 && !config.databaseUrl) throw new Error(SQLITE_WORKERS_REFUSED);
   if (config.workers > 1 && cluster.isPrimary) return primary(config);
-  const app = await buildServer({ config, logLevel: 'info' });
+  const stopping = { now: false };
+  const app = await buildServer({ config, logLevel: 'info', stopping });
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   if (cluster.isPrimary) console.log(`Marketplace server on http://${config.host}:${port}/`);
+  // Stopping: for a moment every call is still served, its reply ending its connection, and the
+  // health check says "stopping", so clients and balancers leave open connections cleanly; then the
+  // port is let go (the primary hands this worker no new connection), the calls under way are
+  // finished and answered, and the process ends. One that cannot finish in time is ended anyway.
   const stop = () => {
-    app.close().then(() => process.exit(0), () => process.exit(1));
+    if (stopping.now) return;
+    stopping.now = true;
+    setTimeout(() => process.exit(1), DRAIN_MS + STOP_GRACE_MS).unref();
+    setTimeout(() => app.close().then(() => process.exit(0), () => process.exit(1)), DRAIN_MS);
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 }
+
+/** How long a stopping process may take to finish the calls it has. */
+export const STOP_GRACE_MS = 10_000;
+/** How long a stopping process still serves calls, each ending its connection, before it lets the port go. */
+export const DRAIN_MS = 1500;
 
 async function primary(config: Config): Promise<void> {
   // Schema and demo data are settled before any worker starts, so workers find them done.
@@ -45,10 +58,19 @@ async function primary(config: Config): Promise<void> {
     cluster.fork();
   });
   for (let i = 0; i < config.workers; i++) cluster.fork();
+  // Each worker is asked to stop and finishes its calls; the primary ends once they all have.
   const stop = () => {
     stopping = true;
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
-    cluster.disconnect(() => process.exit(0));
+    const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+    let left = workers.length;
+    if (left === 0) process.exit(0);
+    for (const worker of workers) {
+      worker.once('exit', () => {
+        if (--left === 0) process.exit(0);
+      });
+      worker.process.kill('SIGTERM');
+    }
+    setTimeout(() => process.exit(1), DRAIN_MS + STOP_GRACE_MS + 2000).unref();
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -2,7 +2,7 @@ import './styles/base.css';
 import { app } from '@/shell/app';
 import { registerRoutes } from '@/app/register-routes';
 import { loadLaterStage } from '@/app/routes';
-import { watch } from 'vue';
+import { nextTick, watch } from 'vue';
 import { installToolkit, loadTap } from '@/toolkit';
 import { afterPaint } from '@/toolkit/core/after-paint';
 import { setupServiceClient } from '@/service';
@@ -50,7 +50,8 @@ const stopWatching = watch(
   (visit) => {
     if (!visit) return;
     stopWatching();
-    dropEarlyScreen();
+    // After the screen's own "hook:ready" handlers, so that what the drawing hands over stays.
+    void nextTick(() => dropEarlyScreen());
     const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
     idle(() => void loadLaterStage().catch(() => undefined), { timeout: 2000 });
   },

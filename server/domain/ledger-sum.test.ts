@@ -31,6 +31,9 @@ afterEach(async () => {
   while (opened.length) await opened.pop()!.close();
 });
 
+/** A money call of the student without a request key, judged at the given time. */
+const callAt = (studentId: number, iso: string) => ({ studentId, scope: 'test', key: null, clock: () => new Date(iso) });
+
 const balanceOf = async (store: Store, id: number) => (await storedBalance(store.db, id))!;
 
 describe('the ledger sum', () => {
@@ -45,7 +48,7 @@ describe('the ledger sum', () => {
     for (const id of students) {
       expected.set(id, await balanceOf(store, id));
       const account = { bankCd: 'ALIPAY', ownerCd: 'S', acctNo: `acct-${id}-${seed}`, acctName: '测试', branch: '' };
-      const bound = await bindAccount(store.db, id, account, '2026-12-31T00:00:00.000Z');
+      const bound = await bindAccount(store, callAt(id, '2026-12-31T00:00:00.000Z'), account);
       if (!bound.ok) throw new Error(bound.tip);
       accounts.set(id, bound.value);
     }
@@ -59,7 +62,7 @@ describe('the ledger sum', () => {
     const operations = {
       async openCharge(student: number) {
         const fen = rnd.int(1, 500_000);
-        charges.push({ id: await openCharge(store, student, fen, at()), student, fen, paid: false });
+        charges.push({ id: await openCharge(store, callAt(student, at()), fen), student, fen, paid: false });
       },
       async payCharge() {
         if (!charges.length) return;
@@ -72,7 +75,7 @@ describe('the ledger sum', () => {
       async withdraw(student: number) {
         const fen = rnd.pick([WITHDRAW_MIN_FEN, rnd.int(WITHDRAW_MIN_FEN, 300_000), expected.get(student)!, expected.get(student)! + 1]);
         if (fen <= 0) return;
-        const out = await withdraw(store, student, fen, accounts.get(student)!, at());
+        const out = await withdraw(store, callAt(student, at()), fen, accounts.get(student)!);
         if (out.ok) {
           expect(fen).toBeLessThanOrEqual(expected.get(student)!);
           add(student, -fen);

@@ -91,7 +91,8 @@ describe('demo data made on any day', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(day));
     const store = await openTestStore(loadConfig({}), {}, true);
-    const server = await startServer({}, store);
+    // The server judges times by the day set here, not by the database's clock.
+    const server = await startServer({}, store, () => new Date());
     try {
       const demo = await signedIn(server);
       const group = async (type_Cd: string) =>

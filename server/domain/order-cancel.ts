@@ -1,7 +1,9 @@
 import { yuan } from './money';
 import { postLedger } from './ledger';
-import { done, refuse, refused, transaction, type Outcome } from './outcome';
+import { done, refused, type Outcome } from './outcome';
 import type { Conn, Store } from '../store';
+import { RowMoved } from '../store/faults';
+import { moneyTx, type MoneyCall } from './request-keys';
 import { releaseCoupon } from '../store/coupons';
 import { refundLesson } from '../store/lessons';
 import { lessonsToCancel, orderToCancel, type LessonToCancel, type OrderToCancel } from '../store/order-cancel';
@@ -84,14 +86,17 @@ export type CancelResult =
   | { kind: 'cancelled' }
   | { kind: 'refunded'; amountFen: number; count: number; closed: boolean };
 
-/** Refuses the cancel when a row moved since it was read, so nothing of it stays. */
-const raced = (): never => refuse('订单状态已变化，请刷新后再试');
+/** Thrown inside the transaction when a row moved since it was read: nothing of the cancel stays, and it runs again. */
+const raced = (): never => {
+  throw new RowMoved('order');
+};
 
-/** Cancels the student's order as of `now`, in one transaction. */
-export async function cancelOrder(store: Store, studentId: number, orderId: number | null, now: Date): Promise<Outcome<CancelResult>> {
+/** Cancels the student's order, in one transaction, judged at the time it runs. */
+export async function cancelOrder(store: Store, call: MoneyCall, orderId: number | null): Promise<Outcome<CancelResult>> {
   if (orderId === null) return refused('未找到该订单');
-  const at = now.toISOString();
-  return transaction(store, async (t) => {
+  const { studentId } = call;
+  return moneyTx(store, call, async (t, now): Promise<Outcome<CancelResult>> => {
+    const at = now.toISOString();
     const o = await orderToCancel(t, orderId, studentId);
     if (!o) return refused('未找到该订单');
     if (isUnpaid(o)) {

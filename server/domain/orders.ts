@@ -5,8 +5,9 @@ import { courseRow, insertOrder, orderViewRow, orderViewRows, type CourseRow, ty
 import { newPayId } from '../store/payments';
 import { lockCoupon, reserveCoupon } from '../store/coupons';
 import { isClosedOrder, ORDER, type OrderStatus } from '../store/statuses';
-import { done, refuse, refused, transaction, type Outcome } from './outcome';
+import { answeringRefusal, done, refuse, refused, type Outcome } from './outcome';
 import { isPlaceType, PLACE } from './places';
+import { moneyTx, type MoneyCall } from './request-keys';
 
 export type { CourseRow, OrderView };
 
@@ -52,7 +53,8 @@ export function hoursOf(value: unknown): number | null {
  * Places an order at the server's own price: the course's hour price times the hours, less the
  * coupon, which is checked and held by the order in the same transaction.
  */
-export async function placeOrder(store: Store, studentId: number, o: NewOrder, now: Date): Promise<Outcome<number>> {
+export async function placeOrder(store: Store, call: MoneyCall, o: NewOrder): Promise<Outcome<number>> {
+  const { studentId } = call;
   const course = await courseOf(store.db, o.courseId);
   if (!course) return refused('未找到该课程');
   if (o.teacherId !== null && o.teacherId !== course.teacher_id) return refused('课程与老师不符');
@@ -63,10 +65,12 @@ export async function placeOrder(store: Store, studentId: number, o: NewOrder, n
   if (addr.length > ADDR_MAX) return refused(`上课地址不能超过${ADDR_MAX}个字`);
   if (o.areaType === PLACE.tutorComes && !addr.trim()) return refused('老师上门时请填写上课地址');
   const baseFen = course.price_fen * hours;
-  return transaction(store, async (t) => {
+  // A refusal raised inside rolls the order back with the key: the call may be sent again.
+  return answeringRefusal(() => moneyTx(store, call, async (t, now): Promise<Outcome<number>> => {
     let distFen = 0;
     if (o.coupNo) {
-      // SQLite runs one writer at a time; PostgreSQL needs the row held before it is read.
+      // SQLite runs one writer at a time; PostgreSQL needs the row held before it is read (after
+      // the student's, which every money call of the student takes first).
       if (store.engine === 'pg') await lockCoupon(t, studentId, o.coupNo);
       const check = await checkCoupon(t, studentId, o.coupNo, baseFen, chinaDate(now));
       if (!check.ok) return check;
@@ -80,7 +84,7 @@ export async function placeOrder(store: Store, studentId: number, o: NewOrder, n
     // Refused after the insert, so the order row taken for the coupon is rolled back too.
     if (o.coupNo && !(await reserveCoupon(t, studentId, o.coupNo, id))) refuse('该优惠券已被使用');
     return done(id);
-  });
+  }));
 }
 
 export function orderView(conn: Conn, studentId: number, id: number | null): Promise<OrderView | null> {

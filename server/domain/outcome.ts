@@ -27,9 +27,14 @@ export function refuse(tip: string): never {
  * Runs one action of the domain as a transaction of the store (its isolation and its re-run on a
  * conflict included). A refusal raised with `refuse` undoes every write of the work.
  */
-export async function transaction<T>(store: Store, work: (t: Tx) => Promise<Outcome<T>>, options?: TxOptions): Promise<Outcome<T>> {
+export function transaction<T>(store: Store, work: (t: Tx) => Promise<Outcome<T>>, options?: TxOptions): Promise<Outcome<T>> {
+  return answeringRefusal(() => store.tx(work, options));
+}
+
+/** What `run` (which opens a transaction) gave, or the refusal raised with `refuse` inside it. */
+export async function answeringRefusal<T>(run: () => Promise<Outcome<T>>): Promise<Outcome<T>> {
   try {
-    return await store.tx(work, options);
+    return await run();
   } catch (e) {
     if (e instanceof Refusal) return refused(e.tip);
     throw e;

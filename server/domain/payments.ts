@@ -2,8 +2,9 @@ import { InsufficientBalance, postLedger } from './ledger';
 import { createLessons } from './lessons';
 import { PLACE } from './places';
 import { done, refused, type Outcome } from './outcome';
-import { onceByKey } from './request-keys';
+import { moneyTx, type MoneyCall } from './request-keys';
 import type { Conn, Store } from '../store';
+import { RowMoved } from '../store/faults';
 import { ledgerSum, storedBalance } from '../store/ledger';
 import { setOrderPaid } from '../store/orders';
 import { chargeToPay, orderToPay, setChargePaid } from '../store/payments';
@@ -43,40 +44,55 @@ export type PayOutcome = 'paid' | 'credited' | 'already-paid' | 'closed' | 'miss
 /** What a payment for an order already paid leaves on the balance, as its ledger row says. */
 export const OVERPAID_NOTE = '订单已支付，本次付款存入账户余额';
 
+/** What a confirmation did, and the order or top-up as the same transaction left it. */
+export interface Payment {
+  outcome: PayOutcome;
+  payable: Payable | null;
+}
+
 /**
- * Marks the student's order or top-up paid. The update only matches an unpaid row, so the same
- * money can never be taken twice, even by two requests racing. A cashier payment carries the key
- * of its form: money that arrives with a key for an order paid meanwhile (from the balance, say)
- * is credited to the balance once ('credited'); the same form sent again acts no more
- * ('already-paid'), and so does a payment without a key.
+ * Marks the student's order or top-up paid, once: the update only matches an unpaid row, so the
+ * same money is never taken twice, even by racing requests. A cashier payment carries the key of its
+ * form: money that arrives with a key for an order paid meanwhile (from the balance, say) is
+ * credited to the balance ('credited'); without a key it is refused as paid. The same form sent
+ * again answers the first confirmation's result and acts no more. The reply is built from what
+ * this transaction returns.
  */
-export async function markPaid(
-  store: Store, id: number, studentId: number, channel: 'alipay' | 'wxpay', now: Date, reqKey: string | null = null,
-): Promise<PayOutcome> {
-  const at = now.toISOString();
-  const { reply, again } = await store.tx((t) => onceByKey(t, studentId, `pay:${id}`, reqKey, at, async (): Promise<PayOutcome> => {
+export async function confirmPayment(store: Store, call: MoneyCall, id: number, channel: 'alipay' | 'wxpay'): Promise<Payment> {
+  const { studentId } = call;
+  const payment = await moneyTx(store, call, async (t, now): Promise<Payment> => {
     const payable = await payableOf(t, id, studentId);
-    if (!payable) return 'missing';
-    if (payable.kind === 'charge') {
-      if (payable.paid || !(await setChargePaid(t, id, studentId, channel, at))) return 'already-paid';
-      await postLedger(t, { studentId, amountFen: payable.amountFen, kind: 'charge', refId: id, note: '账户充值', at });
-      return 'paid';
+    if (!payable) return { outcome: 'missing', payable: null };
+    // A cancelled order may have been paid and refunded: it is closed, not paid.
+    if (payable.closed) return { outcome: 'closed', payable };
+    const at = now.toISOString();
+    if (payable.paid) {
+      if (payable.kind === 'charge' || call.key === null || payable.amountFen === 0) return { outcome: 'already-paid', payable };
+      await postLedger(t, { studentId, amountFen: payable.amountFen, kind: 'overpaid', refId: id, note: OVERPAID_NOTE, at });
+      return { outcome: 'credited', payable };
     }
-    if (!payable.paid && !payable.closed) {
+    if (payable.kind === 'order') {
       const place = await setOrderPaid(t, id, studentId, channel, at);
-      if (place) {
-        // A paid order's hours become its lessons in the same transaction: no paid order is ever without them.
-        await createLessons(t, id, { areaType: place.area_type ?? PLACE.tutorComes, addrDesc: place.addr_desc ?? '' });
-        return 'paid';
-      }
+      if (!place) throw new RowMoved('order');
+      // A paid order's hours become its lessons in the same transaction: no paid order is ever without them.
+      await createLessons(t, id, { areaType: place.area_type ?? PLACE.tutorComes, addrDesc: place.addr_desc ?? '' });
+    } else {
+      if (!(await setChargePaid(t, id, studentId, channel, at))) throw new RowMoved('top-up');
+      await postLedger(t, { studentId, amountFen: payable.amountFen, kind: 'charge', refId: id, note: '账户充值', at });
     }
-    const after = await payableOf(t, id, studentId);
-    if (!after || after.closed) return 'closed';
-    if (reqKey === null || payable.amountFen === 0) return 'already-paid';
-    await postLedger(t, { studentId, amountFen: payable.amountFen, kind: 'overpaid', refId: id, note: OVERPAID_NOTE, at });
-    return 'credited';
-  }));
-  return again && (reply === 'paid' || reply === 'credited') ? 'already-paid' : reply;
+    return { outcome: 'paid', payable: { ...payable, paid: true } };
+  });
+  // An earlier server kept a confirmation's outcome alone, and answered its form sent again as paid already.
+  if (typeof payment === 'string') {
+    const outcome = payment as PayOutcome;
+    return { outcome: outcome === 'paid' || outcome === 'credited' ? 'already-paid' : outcome, payable: null };
+  }
+  return payment;
+}
+
+/** Marks the student's order or top-up paid as of `now`, without a request key. */
+export async function markPaid(store: Store, id: number, studentId: number, channel: 'alipay' | 'wxpay', now: Date): Promise<PayOutcome> {
+  return (await confirmPayment(store, { studentId, scope: 'pay', key: null, clock: () => now }, id, channel)).outcome;
 }
 
 /** A payment from the balance: the ledger row it wrote (none for an order of nothing) and the balance after it. */
@@ -107,29 +123,26 @@ const NOT_ENOUGH_TIP = '余额不足';
  * the guarded balance update never lets the balance below zero (refused, nothing kept, so the key
  * may be used again). With a request key, a call sent again answers what the first did.
  */
-export async function payFromBalance(
-  store: Store, orderId: number, studentId: number, reqKey: string | null, now: Date,
-): Promise<Outcome<BalancePaid>> {
-  const at = now.toISOString();
+export async function payFromBalance(store: Store, call: MoneyCall, orderId: number): Promise<Outcome<BalancePaid>> {
+  const { studentId } = call;
   let kept: KeptBalancePayment;
   try {
-    // The order row is the first every rival locks (a payment from the balance or the cashier), and
-    // the student's row comes after it, as a cancel takes them: rivals wait in line at READ COMMITTED.
-    ({ reply: kept } = await store.tx((t) => onceByKey(t, studentId, 'balance-pay', reqKey, at, async (): Promise<KeptBalancePayment> => {
+    kept = await moneyTx(store, call, async (t, now): Promise<KeptBalancePayment> => {
       const payable = await payableOf(t, orderId, studentId);
       if (!payable || payable.kind !== 'order') return { paid: false, refused: 'missing' };
-      const place = payable.paid || payable.closed ? null : await setOrderPaid(t, orderId, studentId, 'balance', at);
-      if (!place) {
-        const after = await payableOf(t, orderId, studentId);
-        return { paid: false, refused: after?.closed ? 'closed' : 'paid' };
-      }
+      if (payable.closed) return { paid: false, refused: 'closed' };
+      if (payable.paid) return { paid: false, refused: 'paid' };
+      const at = now.toISOString();
+      const place = await setOrderPaid(t, orderId, studentId, 'balance', at);
+      if (!place) throw new RowMoved('order');
       const ledgerId = payable.amountFen > 0
         ? await postLedger(t, { studentId, amountFen: -payable.amountFen, kind: 'order_pay', refId: orderId, note: '余额支付课程订单', at })
         : null;
       await createLessons(t, orderId, { areaType: place.area_type ?? PLACE.tutorComes, addrDesc: place.addr_desc ?? '' });
       return { paid: true, ledgerId, balanceFen: (await storedBalance(t, studentId)) ?? 0 };
-    }), { queued: true }));
+    });
   } catch (err) {
+    // A balance short of the amount rolls everything back, the request key too.
     if (err instanceof InsufficientBalance) return refused(NOT_ENOUGH_TIP);
     throw err;
   }

@@ -3,7 +3,8 @@ import { closeRatedOrder } from '../store/orders';
 import { insertReview, orderToRateOf } from '../store/ratings';
 import { ORDER } from '../store/statuses';
 import { addToTutorSummary } from '../store/tutor-scores';
-import { done, refused, transaction, type Outcome } from './outcome';
+import { done, refused, type Outcome } from './outcome';
+import { moneyTx, type MoneyCall } from './request-keys';
 
 export interface Rating {
   /** The three scores, each a whole number from 1 to 5. */
@@ -15,8 +16,9 @@ export interface Rating {
  * The student rates the tutor of an order awaiting rating, once. The review row is what the
  * tutor's averages are computed from; the order is then done (60).
  */
-export function rateTutor(store: Store, studentId: number, orderId: number | null, rating: Rating, now: Date): Promise<Outcome> {
-  return transaction(store, async (t) => {
+export function rateTutor(store: Store, call: MoneyCall, orderId: number | null, rating: Rating): Promise<Outcome> {
+  const { studentId } = call;
+  return moneyTx(store, call, async (t, now): Promise<Outcome> => {
     const order = orderId === null ? null : await orderToRateOf(t, studentId, orderId);
     if (!order) return refused('订单不存在');
     if (order.rated || order.status === ORDER.done) return refused('该订单已评价过，不能重复评价');

@@ -1,9 +1,10 @@
 import { chinaDateTime } from './china-time';
 import { yuan } from './money';
-import { done, refused, transaction, type Outcome } from './outcome';
+import { done, refused, type Outcome } from './outcome';
 import { postLedger } from './ledger';
 import type { Conn, Store } from '../store';
-import { holdStudent, ledgerSum } from '../store/ledger';
+import { moneyTx, type MoneyCall } from './request-keys';
+import { ledgerSum } from '../store/ledger';
 import { WITHDRAWAL, type WithdrawalStatus } from '../store/statuses';
 import { newPayId } from '../store/payments';
 import { maskAccount, maskedNote } from './account-mask';
@@ -102,9 +103,11 @@ export interface NewAccount {
 }
 
 /** Binds an account; refused when the same account is already bound to the student. */
-export async function bindAccount(conn: Conn, studentId: number, account: NewAccount, at: string): Promise<Outcome<number>> {
-  const id = await insertAccount(conn, { studentId, ...account, at });
-  return id === null ? refused('该账户已绑定，请勿重复添加') : done(id);
+export function bindAccount(store: Store, call: MoneyCall, account: NewAccount): Promise<Outcome<number>> {
+  return moneyTx(store, call, async (t, now) => {
+    const id = await insertAccount(t, { studentId: call.studentId, ...account, at: now.toISOString() });
+    return id === null ? refused('该账户已绑定，请勿重复添加') : done(id);
+  });
 }
 
 export const NO_ACCOUNT_TIP = '提现账户不存在或已解除绑定';
@@ -116,10 +119,11 @@ export const OVER_BALANCE_TIP = '提现金额不能超过账户余额';
  * at once. The transaction first takes the student's row, so parallel requests of one student are
  * judged one after another: each sees the count in the window and the balance left by the others.
  */
-export function withdraw(store: Store, studentId: number, amountFen: number, accountId: number | null, at: string): Promise<Outcome<number>> {
+export function withdraw(store: Store, call: MoneyCall, amountFen: number, accountId: number | null): Promise<Outcome<number>> {
   if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new Error(`bad withdrawal amount ${amountFen}`);
-  return transaction(store, async (t) => {
-    if (!(await holdStudent(t, studentId))) return refused(NO_ACCOUNT_TIP);
+  const { studentId } = call;
+  return moneyTx(store, call, async (t, now): Promise<Outcome<number>> => {
+    const at = now.toISOString();
     const account = accountId === null ? null : await liveAccount(t, studentId, accountId);
     if (!account) return refused(NO_ACCOUNT_TIP);
     const since = new Date(Date.parse(at) - WITHDRAW_WINDOW_MS).toISOString();
@@ -132,7 +136,7 @@ export function withdraw(store: Store, studentId: number, amountFen: number, acc
       note: `提现至${ACCOUNT_TYPES[account.bank_cd] ?? account.bank_cd} ${account.acct_name}/${maskAccount(account.acct_no)}`,
     });
     return done(id);
-  }, { queued: true });
+  });
 }
 
 /**
@@ -150,10 +154,10 @@ export function settleWithdrawal(store: Store, id: number, outcome: { paidAs: st
 }
 
 /** Opens a top-up of the balance for the cashier to pay; its id is shared with orders. */
-export function openCharge(store: Store, studentId: number, amountFen: number, at: string): Promise<number> {
-  return store.tx(async (t) => {
+export function openCharge(store: Store, call: MoneyCall, amountFen: number): Promise<number> {
+  return moneyTx(store, call, async (t, now) => {
     const id = await newPayId(t, 'charge');
-    await insertCharge(t, id, studentId, amountFen, at);
+    await insertCharge(t, id, call.studentId, amountFen, now.toISOString());
     return id;
   });
 }

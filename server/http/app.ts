@@ -8,6 +8,7 @@ import { seedOnce } from '../demo/seed-once';
 import { registerAlipayRoutes } from './routes/alipay';
 import { registerCalendarRoutes } from './routes/calendar';
 import { registerIsignRoute } from './routes/isign';
+import { registerHealthRoute } from './routes/health';
 import { registerMediaRoutes } from './routes/media';
 import { registerRequestRoutes } from './routes/request';
 import { registerStatic } from './routes/static';
@@ -15,11 +16,12 @@ import { registerUploadRoute, UPLOAD_LIMIT } from './routes/upload';
 import type { PhotoStorage } from '../domain/photos';
 import { pageScriptDigests, registerSecurity } from './security';
 import { Sessions } from '../domain/sessions';
+import { followDatabaseClock } from '../domain/clock';
 import type { Store } from '../store';
-import { isUnavailable } from '../store/faults';
+import { CommitUnknown, isUnavailable } from '../store/faults';
 import { openStore } from '../schema/open';
 import { logSender, type SmsSender } from '../domain/sms';
-import { isCallbackName, sendJsonp, UNAVAILABLE_TIP, unavailable } from '../procedures/wire';
+import { isCallbackName, OUTCOME_UNKNOWN_TIP, outcomeUnknown, sendJsonp, UNAVAILABLE_TIP, unavailable } from '../procedures/wire';
 
 export interface ServerOptions {
   config: Config;
@@ -38,10 +40,16 @@ export interface ServerOptions {
   logStream?: { write(line: string): void };
   /** Where uploaded photos are kept; the database when absent. */
   photos?: PhotoStorage;
+  /**
+   * Set to stopping before the server is closed, for a while: calls are still served, each reply
+   * ending its connection, and the health check answers 503, so clients and balancers move away
+   * before the port goes. The close sets it too.
+   */
+  stopping?: { now: boolean };
 }
 
 /** Builds the marketplace server without listening, so callers choose the port. */
-export async function buildServer({ config, store: given, logLevel = 'warn', clock, sms, logStream, photos }: ServerOptions): Promise<FastifyInstance> {
+export async function buildServer({ config, store: given, logLevel = 'warn', clock, sms, logStream, photos, stopping = { now: false } }: ServerOptions): Promise<FastifyInstance> {
   const store = given ?? (await openSeededStore(config));
   const app = Fastify({
     // Request URLs carry passwords (loginC), so requests are never logged.
@@ -57,9 +65,29 @@ export async function buildServer({ config, store: given, logLevel = 'warn', clo
     },
   });
   if (!given) app.addHook('onClose', () => store.close());
+  // While the server closes, the replies to calls still under way end their connections, so the
+  // close waits for those calls and not for their clients' idle keep-alive connections.
+  app.addHook('preClose', async () => {
+    stopping.now = true;
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (stopping.now) reply.header('Connection', 'close');
+    return payload;
+  });
 
-  const ctx: AppContext = { store, config, sessions: new Sessions(store), clock, sms: sms ?? logSender(() => app.log), photos };
+  // Every time rule reads one clock, the database's, unless a test sets its own.
+  const shared = clock ? undefined : await followDatabaseClock(store);
+  if (shared) app.addHook('onClose', async () => shared.stop());
+  const ctx: AppContext = {
+    store, config, sessions: new Sessions(store), clock, sharedClock: shared?.now, sms: sms ?? logSender(() => app.log), photos,
+  };
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
+    if (err instanceof CommitUnknown) {
+      request.log.warn({ route: request.routeOptions.url, err: err.message }, 'outcome unknown');
+      const callback = (request.query as { callback?: unknown } | undefined)?.callback;
+      if (isCallbackName(callback)) return sendJsonp(reply, callback, outcomeUnknown());
+      return reply.code(502).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(OUTCOME_UNKNOWN_TIP);
+    }
     if (isUnavailable(err)) {
       request.log.warn({ route: request.routeOptions.url, err: err.message }, 'database unavailable');
       // A JSONP caller (the app's service calls) gets the wire's failure reply, anything else a 503.
@@ -86,6 +114,7 @@ export async function buildServer({ config, store: given, logLevel = 'warn', clo
   registerAlipayRoutes(app, ctx);
   registerCalendarRoutes(app, ctx);
   registerMediaRoutes(app, ctx);
+  registerHealthRoute(app, ctx, stopping);
   await registerStatic(app, config.distDir);
   return app;
 }

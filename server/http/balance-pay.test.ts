@@ -102,7 +102,7 @@ describe('paying an order from the balance', () => {
     expect(await rowsOf('order_pay', UNPAID)).toBe(1);
     // A new key for the same order is a new attempt, told the order is paid.
     expect((await demo.pkg(PAY, { v_Ord_Id: UNPAID, req_key: key('b') })).tip).toBe('该订单已支付，请勿重复付款');
-    expect(await demo.pkg(PAY, { v_Ord_Id: OTHER_UNPAID, req_key: 'short' })).toMatchObject({ code: 0 });
+    expect(await demo.pkg(PAY, { v_Ord_Id: OTHER_UNPAID, req_key: 'short' })).toMatchObject({ code: 0, tip: '请求编号无效，请刷新后重试' });
     expect(await valueOf(store.db, sql`SELECT paid FROM orders WHERE id = ${OTHER_UNPAID}`)).toBe(0);
     await expectBalanced();
   });
@@ -119,10 +119,10 @@ describe('paying an order from the balance', () => {
 });
 
 describe('a cashier payment for an order already paid', () => {
-  it('is credited to the balance once, with its own ledger row; the same page sent again takes nothing', async () => {
+  it('is credited to the balance once, with its own ledger row; the same page sent again answers so and takes nothing', async () => {
     const amount = await amountOf(UNPAID);
     await setBalance(amount);
-    const form = await openCashier(demo, UNPAID);
+    const form = await openCashier(demo, UNPAID, true);
     expect((await demo.pkg(PAY, { v_Ord_Id: UNPAID })).code).toBe(1);
     expect(await balance()).toBe(0);
 
@@ -134,8 +134,13 @@ describe('a cashier payment for an order already paid', () => {
     const statement = (await demo.pkg('Acct-get.Get_Stu_Acct_List')).output.R_CURSOR as Record<string, string>[];
     expect(statement[0]).toMatchObject({ TYPE_CD: '重复支付', STATUS_CD: '已存入余额', ORD_ID: String(UNPAID) });
 
-    expect((await confirmPayment(demo, form)).status).toBe(409);
+    const again = await confirmPayment(demo, form);
+    expect(again.status).toBe(200);
+    expect(await again.text()).toContain('已存入账户余额');
+    // Without the page's key it is no payment of that page: it takes nothing.
+    expect((await confirmPayment(demo, { oid: form.oid, token: form.token })).status).toBe(409);
     expect(await rowsOf('overpaid', UNPAID)).toBe(1);
+    expect(await balance()).toBe(amount);
     await expectBalanced();
   });
 });
@@ -178,7 +183,7 @@ describe('races', () => {
   it('balance payments raced against a cashier payment of the same order: paid once, no money lost', async () => {
     const amount = await amountOf(UNPAID);
     await setBalance(amount);
-    const form = await openCashier(demo, UNPAID);
+    const form = await openCashier(demo, UNPAID, true);
     const [cashier, ...replies] = await Promise.all([
       confirmPayment(demo, form),
       ...Array.from({ length: RACERS }, (_, i) => demo.pkg(PAY, { v_Ord_Id: UNPAID, req_key: key(i) })),

@@ -13,6 +13,7 @@ import {
   statusText, type OrderView,
 } from '../domain/orders';
 import { balanceFor } from '../domain/payments';
+import { moneyCallOf } from './money-call';
 import { fail, idOf, ok, replyOf, textOf } from './wire';
 
 /** "KC-GET.GET_KC": one course with its tutor, price per hour and the tutor's subject and grades. */
@@ -78,14 +79,14 @@ export const getStudentCoupons = studentProcedure(async function getStudentCoupo
 export const setOrder = studentProcedure(async function setOrder(ctx, input) {
   const teacher = input.tea_id === undefined || input.tea_id === '' ? null : idOf(input.tea_id);
   if (teacher === null && input.tea_id !== undefined && input.tea_id !== '') return fail('未找到该老师', 0);
-  const placed = await placeOrder(ctx.store, ctx.studentId, {
+  const placed = await placeOrder(ctx.store, moneyCallOf(ctx, 'Stu-trad.SET_TRAD', input), {
     teacherId: teacher,
     courseId: idOf(input.course_id),
     hours: input.class_cnt,
     coupNo: textOf(input.coup_no),
     areaType: textOf(input.area_type),
     addr: input.addr_desc ?? '',
-  }, nowOf(ctx));
+  });
   return placed.ok ? ok({ R_ORD_ID: placed.value }, '下单成功') : fail(placed.tip, 0);
 });
 
@@ -170,7 +171,7 @@ export const getOrders = studentProcedure(async function getOrders(ctx, input) {
 
 /** "Stu#trad.Trad_Cancel": closes an unpaid order; on a paid one gives back the lessons that will not be held. */
 export const cancelOrderProc = studentProcedure(async function cancelOrderProc(ctx, input) {
-  const done = await cancelOrder(ctx.store, ctx.studentId, idOf(input.v_Ord_Id), nowOf(ctx));
+  const done = await cancelOrder(ctx.store, moneyCallOf(ctx, 'Stu#trad.Trad_Cancel', input), idOf(input.v_Ord_Id));
   if (!done.ok) return fail(done.tip, 0);
   return ok({}, cancelTip(done.value));
 });

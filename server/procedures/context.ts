@@ -18,13 +18,18 @@ export interface AppContext {
   sms: SmsSender;
   /** Where uploaded photos are kept; the database (with the upload folder read as a fallback) when absent. */
   photos?: PhotoStorage;
-  /** The server's clock; tests set it to move lessons through time. Absent means the real time. */
+  /** The test clock; tests set it to move lessons through time. Absent means the database's clock. */
   clock?: () => Date;
+  /** The database's clock as this process follows it (the process clock when absent). */
+  sharedClock?: () => Date;
 }
 
-/** The current time of a call, from the server's clock. */
-export function nowOf(ctx: { clock?: () => Date }): Date {
-  return ctx.clock ? ctx.clock() : new Date();
+/**
+ * The current time of a call: the test clock, else the database's clock, the same for every
+ * process and machine. Money calls read the database's clock inside their own transaction.
+ */
+export function nowOf(ctx: { clock?: () => Date; sharedClock?: () => Date }): Date {
+  return ctx.clock ? ctx.clock() : ctx.sharedClock ? ctx.sharedClock() : new Date();
 }
 
 /** One call of a service: the app, the HTTP exchange and the signed-in student (null when none). */

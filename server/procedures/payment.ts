@@ -1,7 +1,7 @@
-import { nowOf, studentProcedure } from './context';
+import { studentProcedure } from './context';
 import { yuan } from '../domain/money';
 import { payableOf, payFromBalance } from '../domain/payments';
-import { requestKeyOf } from '../domain/request-keys';
+import { moneyCallOf } from './money-call';
 import { fail, idOf, ok, replyOf } from './wire';
 
 /** Status code of an order that was cancelled or closed: it will never be paid, so a poll may stop. */
@@ -23,9 +23,8 @@ export const paymentStatus = studentProcedure(async function paymentStatus({ sto
 export const payOrderFromBalance = studentProcedure(async function payOrderFromBalance(ctx, input) {
   const orderId = idOf(input.v_Ord_Id);
   if (orderId === null) return fail('订单不存在', 0);
-  const reqKey = requestKeyOf(input.req_key);
-  if (reqKey === 'bad') return fail('请求编号无效，请刷新后重试', 0);
-  const paid = await payFromBalance(ctx.store, orderId, ctx.studentId, reqKey, nowOf(ctx));
+  // The scope is the one this call's keys have always been kept under.
+  const paid = await payFromBalance(ctx.store, moneyCallOf(ctx, 'balance-pay', input), orderId);
   return replyOf(paid, ({ ledgerId, balanceFen }) =>
     ok({ R_ACCT_ID: ledgerId === null ? '' : String(ledgerId), R_ACCT_AMT: yuan(balanceFen) }, '支付成功'));
 });

@@ -1,7 +1,8 @@
-import { nowOf, studentProcedure } from './context';
+import { studentProcedure } from './context';
 import { chinaDateTime } from '../domain/china-time';
 import { rateTutor } from '../domain/ratings';
 import { givenRatings, lessonMarks } from '../store/ratings';
+import { moneyCallOf } from './money-call';
 import { fail, idOf, ok, replyOf } from './wire';
 
 /** The longest rating text, in UTF-16 code units (what the rating screen's text box counts). */
@@ -22,7 +23,7 @@ export const rateOrder = studentProcedure(async function rateOrder(ctx, input) {
   if (typeof text !== 'string') return fail('评价内容格式不正确', 0);
   if (text.length > RANK_TEXT_MAX) return fail(`评价内容不能超过${RANK_TEXT_MAX}个字`, 0);
   const ranks = scores as [number, number, number];
-  const rated = await rateTutor(ctx.store, ctx.studentId, idOf(input.ord_id), { ranks, text }, nowOf(ctx));
+  const rated = await rateTutor(ctx.store, moneyCallOf(ctx, 'Stu-trad.RANK_ORD', input), idOf(input.ord_id), { ranks, text });
   return replyOf(rated, () => ok({}, '评价成功'));
 });
 

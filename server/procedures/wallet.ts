@@ -6,6 +6,7 @@ import {
   accountFigures, accountRows, bindAccount, openCharge, statementRows, withdraw,
 } from '../domain/wallet';
 import { markUnbound } from '../store/wallet';
+import { moneyCallOf } from './money-call';
 import { fail, idOf, ok, replyOf } from './wire';
 
 // Every procedure here acts on the session's student only; an account id of another student
@@ -42,7 +43,7 @@ export const addAccount = studentProcedure(async function addAccount(ctx, input)
   const acctNo = plain(input.v_acct_no);
   if (acctNo.length < ACCOUNT_NO_MIN || acctNo.length > ACCOUNT_NO_MAX) return fail('请输入正确的支付宝账户', 0);
   const account = { bankCd, ownerCd: 'S', acctNo, acctName, branch: plain(input.v_acct_branch).slice(0, 64) };
-  const bound = await bindAccount(ctx.store.db, ctx.studentId, account, nowOf(ctx).toISOString());
+  const bound = await bindAccount(ctx.store, moneyCallOf(ctx, 'ACCT#SET.ADD_BANK', input), account);
   return replyOf(bound, (id) => ok({ R_BANK_ACCT_ID: String(id) }, '添加成功'));
 });
 
@@ -61,7 +62,7 @@ export const requestWithdrawal = studentProcedure(async function requestWithdraw
   if (fen < WITHDRAW_MIN_FEN) return fail('提现金额必须在100元以上（包括100元）', 0);
   const accountId = idOf(input.v_bank_acct_id);
   if (accountId === null) return fail('请先添加提现账户', 0);
-  const outcome = await withdraw(ctx.store, ctx.studentId, fen, accountId, nowOf(ctx).toISOString());
+  const outcome = await withdraw(ctx.store, moneyCallOf(ctx, 'ACCT#SET.STU_Req_Acct', input), fen, accountId);
   return replyOf(outcome, (id) => ok({ R_REQ_ID: String(id) }, '提现申请已提交'));
 });
 
@@ -71,5 +72,5 @@ export const openTopUp = studentProcedure(async function openTopUp(ctx, input) {
   if (fen === null) return fail('请输入正确的充值金额，最多两位小数', 0);
   if (fen <= 0) return fail('充值金额必须大于0', 0);
   if (fen > CHARGE_MAX_FEN) return fail('单笔充值金额不能超过50000元', 0);
-  return ok({ R_ACCT_ID: String(await openCharge(ctx.store, ctx.studentId, fen, nowOf(ctx).toISOString())) });
+  return ok({ R_ACCT_ID: String(await openCharge(ctx.store, moneyCallOf(ctx, 'ACCT#SET.IN_STU_ACCT', input), fen)) });
 });

@@ -27,6 +27,10 @@ export function replyOf<T>(outcome: Outcome<T>, success: (value: T) => ServiceRe
 export const UNAVAILABLE_TIP = '服务暂时不可用，请稍后重试';
 export const unavailable = (): ServiceReply => fail(UNAVAILABLE_TIP);
 
+/** What a caller is told when the database went away as it committed: the call may have been done. */
+export const OUTCOME_UNKNOWN_TIP = '结果未知，请稍后查看订单/余额';
+export const outcomeUnknown = (): ServiceReply => fail(OUTCOME_UNKNOWN_TIP);
+
 export const sessionLost = (): ServiceReply => fail('登录已失效，请重新登录', SESSION_LOST);
 
 // A JSONP endpoint that echoed any callback text would let a page inject script;

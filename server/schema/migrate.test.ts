@@ -12,6 +12,7 @@ import { tempDir } from '../testing/server';
 import { bindOpenId, studentOfOpenId } from '../domain/open-ids';
 import { openIdKey } from '../store/open-id-key';
 import { sqliteStore } from '../store';
+import { confirmPayment, payFromBalance } from '../domain/payments';
 
 // A file written by the server before schema steps were numbered: demo data, a favourite and a paid order 1.
 const OLD_FILE = new URL('../testing/fixtures/before-migrations.db', import.meta.url).pathname;
@@ -87,6 +88,33 @@ describe('schema steps', () => {
     await bindOpenId(conn, 'oWx-later', 10002, new Date());
     expect(db.prepare("SELECT count(*) FROM wechat_bindings WHERE open_id LIKE 'oWx%'").pluck().get()).toBe(0);
     expect(await studentOfOpenId(conn, 'oWx-later')).toBe(10002);
+  });
+
+  it('keeps the request keys an earlier version kept: after the upgrade they answer as before and act no more', async () => {
+    const file = path.join(tempDir(), 'keys.db');
+    const before = await openDatabase(file, settings);
+    const step = MIGRATIONS.find((m) => m.name === 'request-keys')!;
+    // As the version before left it: no age index, and replies of its own form under its scopes.
+    before.exec('DROP INDEX request_keys_age');
+    const keep = before.prepare("INSERT INTO request_keys (student_id, scope, req_key, reply, created_at) VALUES (10001, ?, ?, ?, '2027-03-01T08:00:00.000Z')");
+    keep.run('balance-pay', 'kept-balance-key', JSON.stringify({ paid: false, refused: 'closed' }));
+    keep.run('pay:1', 'kept-cashier-key', JSON.stringify('paid'));
+    before.pragma(`user_version = ${step.version - 1}`);
+    before.close();
+
+    const db = await openDatabase(file, settings);
+    opened.push(db);
+    expect(schemaVersion(db)).toBe(MIGRATIONS.length);
+    expect(db.prepare("SELECT count(*) FROM sqlite_master WHERE name = 'request_keys_age'").pluck().get()).toBe(1);
+    const store = sqliteStore(db);
+    const at = (scope: string, key: string) => ({ studentId: 10001, scope, key, clock: () => new Date('2027-03-01T09:00:00Z') });
+    const unpaid = db.prepare('SELECT id FROM orders WHERE student_id = 10001 AND paid = 0 ORDER BY id').pluck().get() as number;
+    const ledgerRows = db.prepare('SELECT count(*) FROM ledger').pluck();
+    const rows = ledgerRows.get();
+    expect(await payFromBalance(store, at('balance-pay', 'kept-balance-key'), unpaid)).toEqual({ ok: false, tip: '订单已关闭，无法支付' });
+    // The earlier form of a cashier reply is its outcome alone; a page sent again was told it is paid.
+    expect(await confirmPayment(store, at('pay:1', 'kept-cashier-key'), 1, 'alipay')).toEqual({ outcome: 'already-paid', payable: null });
+    expect([ledgerRows.get(), db.prepare('SELECT paid FROM orders WHERE id = ?').pluck().get(unpaid)]).toEqual([rows, 0]);
   });
 
   it('runs only the steps a database lacks, each with its version, and stops at a failing step', () => {

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { isRetryable, isUnavailable } from './faults';
-import { pgStore, retryDelayMs, TX_ATTEMPTS } from './pg';
+import { CommitUnknown, isRetryable, isUnavailable, RowMoved } from './faults';
+import { pgStore, retryDelayMs } from './pg';
 import { openTestStore, testEngine } from '../testing/store';
 
 const failure = (message: string, code?: string) => Object.assign(new Error(message), code ? { code } : {});
@@ -30,27 +30,52 @@ describe('what a failed database call means', () => {
     for (const thing of [null, undefined, 'ECONNREFUSED', { code: '40001' }]) expect(isUnavailable(thing)).toBe(false);
   });
 
-  it('waits a little longer with each attempt, never long', () => {
-    const waits = [1, 2, 3, 4, 8].map((n) => [retryDelayMs(n, () => 0), retryDelayMs(n, () => 1)]);
-    expect(waits[0]).toEqual([5, 25]);
-    for (let i = 1; i < waits.length; i++) expect(waits[i][0]).toBeGreaterThanOrEqual(waits[i - 1][0]);
-    expect(Math.max(...waits.flat())).toBeLessThanOrEqual(100);
+  it('waits a random part of a ceiling that grows with each attempt, never long', () => {
+    const longest = [1, 2, 3, 4, 6, 12, 40].map((n) => retryDelayMs(n, () => 0.999));
+    for (let i = 1; i < longest.length; i++) expect(longest[i]).toBeGreaterThanOrEqual(longest[i - 1]);
+    expect(longest[0]).toBeLessThan(longest[4]);
+    expect(Math.max(...longest)).toBeLessThanOrEqual(250);
+    // The shortest wait is never zero, so the rivals part even when the random draws are alike.
+    expect([1, 5, 40].map((n) => retryDelayMs(n, () => 0))).toEqual([1, 1, 1]);
+  });
+
+  it.each([
+    ['a row that moved under a guarded update', new RowMoved('order'), true, false],
+    ['a COMMIT whose answer was lost', new CommitUnknown(failure('Connection terminated unexpectedly')), false, false],
+  ])('%s: run again %s, unavailable %s', (_what, err, retry, unavailable) => {
+    expect(isRetryable(err)).toBe(retry);
+    expect(isUnavailable(err)).toBe(unavailable);
   });
 });
 
 describe.skipIf(testEngine() !== 'pg')('a transaction on PostgreSQL', () => {
-  it.each([
-    ['runs a conflicting transaction again, a bounded number of times', '40001', TX_ATTEMPTS],
-    ['does not run again one that failed for another reason', '23505', 1],
-  ])('%s', async (_what, code, attempts) => {
+  it('runs a conflicting transaction again until it goes through', async () => {
     const store = await openTestStore();
+    try {
+      let tries = 0;
+      const done = await store.tx(async () => {
+        tries += 1;
+        if (tries < 12) throw failure('could not serialize access', '40001');
+        return 'done';
+      });
+      expect([done, tries]).toEqual(['done', 12]);
+    } finally {
+      await store.close();
+    }
+  });
+
+  it.each([
+    ['reports a conflict that outlasts the time budget', '40001', (tries: number) => expect(tries).toBeGreaterThan(1)],
+    ['does not run again one that failed for another reason', '23505', (tries: number) => expect(tries).toBe(1)],
+  ])('%s', async (_what, code, check) => {
+    const store = await openTestStore(undefined, { txBudgetMs: 50 });
     try {
       let tries = 0;
       await expect(store.tx(async () => {
         tries += 1;
         throw failure('refused', code);
       })).rejects.toThrow('refused');
-      expect(tries).toBe(attempts);
+      check(tries);
     } finally {
       await store.close();
     }

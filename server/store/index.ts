@@ -17,7 +17,7 @@ export type Tx = Transaction<Tables>;
 export interface TxOptions {
   /**
    * The work's first statement locks a row that every rival transaction locks first too (the
-   * student's, for a withdrawal), so rivals already run one after another: on PostgreSQL it then
+   * student's, for every money call), so rivals already run one after another: on PostgreSQL it then
    * runs at READ COMMITTED, each statement seeing what the one before the lock committed, and a
    * crowd of rivals waits in line instead of failing one another's SERIALIZABLE checks.
    */
@@ -28,9 +28,10 @@ export interface Store {
   engine: Engine;
   db: Kysely<Tables>;
   /**
-   * Runs `work` as one transaction. On PostgreSQL it is SERIALIZABLE and run again when the engine
-   * reports a serialization conflict, so `work` must have no effect outside the database; on SQLite
-   * the one connection runs one transaction at a time.
+   * Runs `work` as one transaction. On PostgreSQL it is SERIALIZABLE (unless queued) and run again,
+   * within a time budget, when the engine reports a conflict or `work` throws RowMoved, so `work`
+   * must have no effect outside the database; a lost answer to COMMIT throws CommitUnknown. On
+   * SQLite the one connection runs one transaction at a time.
    */
   tx<T>(work: (conn: Transaction<Tables>) => Promise<T>, options?: TxOptions): Promise<T>;
   close(): Promise<void>;

@@ -2,7 +2,7 @@ import { Kysely, PostgresDialect } from 'kysely';
 import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { registerStore, type Store, type Tables } from './index';
-import { isRetryable } from './faults';
+import { CommitUnknown, isRetryable, isUnavailable } from './faults';
 
 // int8 (count(*), sum() of integers) and numeric (sum() of bigint) come back as numbers, as they do
 // on SQLite; the amounts and counts of this marketplace stay far below 2^53.
@@ -18,14 +18,20 @@ export interface PgSettings {
   statementTimeoutMs?: number;
   /** Where pool errors are reported (an idle connection lost when the database restarts). */
   onError?: (err: Error) => void;
+  /** How long conflicting transactions are run again (TX_BUDGET_MS unless set). */
+  txBudgetMs?: number;
 }
 
-/** How often a SERIALIZABLE transaction is tried before its conflict is reported. */
-export const TX_ATTEMPTS = 8;
+/** How long a transaction that keeps losing to rivals is run again before its conflict is reported. */
+export const TX_BUDGET_MS = 4000;
 
-/** A short random wait before a transaction runs again, longer with each attempt, so two rivals part. */
+/**
+ * The wait before a transaction runs again: a random part of a ceiling that doubles with each
+ * attempt up to 250 ms ("full jitter"), so rivals that met once are unlikely to meet again.
+ */
 export function retryDelayMs(attempt: number, random: () => number = Math.random): number {
-  return Math.round((5 + random() * 20) * Math.min(attempt, 4));
+  const ceiling = Math.min(250, 4 * 2 ** Math.min(attempt, 10));
+  return 1 + Math.floor(random() * ceiling);
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -94,11 +100,21 @@ export function pgStore(url: string, settings: PgSettings = {}): Store & { pool:
     pool,
     async tx(work, options) {
       const isolation = options?.queued ? 'read committed' : 'serializable';
+      const budget = settings.txBudgetMs ?? TX_BUDGET_MS;
+      const started = Date.now();
       for (let attempt = 1; ; attempt++) {
+        let worked = false;
         try {
-          return await db.transaction().setIsolationLevel(isolation).execute(work);
+          return await db.transaction().setIsolationLevel(isolation).execute(async (t) => {
+            const result = await work(t);
+            worked = true;
+            return result;
+          });
         } catch (err) {
-          if (attempt >= TX_ATTEMPTS || !isRetryable(err)) throw err;
+          // The work was done and only COMMIT was left: if its answer was lost with the connection,
+          // the transaction may or may not have committed, and the caller must not say either.
+          if (worked && !isRetryable(err) && isUnavailable(err)) throw new CommitUnknown(err);
+          if (!isRetryable(err) || Date.now() - started >= budget) throw err;
           await sleep(retryDelayMs(attempt));
         }
       }

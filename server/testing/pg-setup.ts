@@ -1,5 +1,6 @@
 // Vitest global setup of the PostgreSQL run: one throw-away cluster, and a template database that is
 // migrated and holds the demo data, which each test copies into a database of its own.
+import type { ProvidedContext } from 'vitest';
 import type { TestProject } from 'vitest/node';
 import { loadConfig } from '../config';
 import { openSeededStore } from '../http/app';
@@ -18,7 +19,11 @@ declare module 'vitest' {
   }
 }
 
-export default async function setup(project: TestProject): Promise<() => void> {
+/** What the tests are given of the cluster. */
+export type PgClusterContext = ProvidedContext['pgCluster'];
+
+/** Starts the cluster and makes both templates; `remove` stops it and deletes its files. */
+export async function prepareCluster(): Promise<{ context: PgClusterContext; remove(): void }> {
   const cluster = await startCluster();
   try {
     const admin = new pg.Client({ connectionString: cluster.url });
@@ -33,6 +38,12 @@ export default async function setup(project: TestProject): Promise<() => void> {
     cluster.remove();
     throw err;
   }
-  project.provide('pgCluster', { url: cluster.url, dir: cluster.dir, port: cluster.port, template: TEMPLATE, schemaTemplate: SCHEMA_TEMPLATE });
-  return () => cluster.remove();
+  const context = { url: cluster.url, dir: cluster.dir, port: cluster.port, template: TEMPLATE, schemaTemplate: SCHEMA_TEMPLATE };
+  return { context, remove: () => cluster.remove() };
+}
+
+export default async function setup(project: TestProject): Promise<() => void> {
+  const { context, remove } = await prepareCluster();
+  project.provide('pgCluster', context);
+  return remove;
 }

@@ -14,6 +14,14 @@ provideMotion(runMotion);
  * network fetched six at a time.
  */
 export * as pieces from '@/screens/shared/pieces';
+// Each family's first-call declarations, for the same reason: as chunks of their own they were one
+// more request of a screen opened from a link, which waited for one of the six connections.
+export * as accountCalls from '@/screens/account/first-calls';
+export * as bookingCalls from '@/screens/booking/first-calls';
+export * as discoveryCalls from '@/screens/discovery/first-calls';
+export * as lessonCalls from '@/screens/lessons/first-calls';
+export * as messageCalls from '@/screens/messages/first-calls';
+export * as walletCalls from '@/screens/wallet/first-calls';
 
 /** Every screen but the start screen, by its name in the route table; each loads on its route's first visit. */
 export const SCREENS: Readonly<Record<LaterScreen, () => Promise<ScreenModule>>> = {

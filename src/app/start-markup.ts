@@ -21,8 +21,10 @@ const START_FRAGMENT = '#index';
  * as it is put in the page (the content area's place between the bars, the current tab), with the
  * texts the replies fill (marked `data-early`) left empty. `doc` is a document to do that in.
  * The build calls it at every build; a browser test holds it to what the app itself shows first.
+ * Another screen that needs no reply to stand (the login form) is rendered the same way, with the
+ * fragment it is opened on.
  */
-export async function renderStartMarkup(doc: Document, screen: Component = Home): Promise<string> {
+export async function renderStartMarkup(doc: Document, screen: Component = Home, fragment = START_FRAGMENT): Promise<string> {
   const visit: Visit = { id: 0, component: screen, bus: new ScreenBus(), definition: screen as PageDefinition, vm: null };
   const vue = createSSRApp({ render: () => h(ZtView, { visit }) });
   const host = { component: vue.component.bind(vue), directive: vue.directive.bind(vue), key: () => null };
@@ -34,7 +36,7 @@ export async function renderStartMarkup(doc: Document, screen: Component = Home)
   for (const content of Array.from(holder.querySelectorAll<HTMLElement>('.zt-content'))) {
     for (const [name, on] of Object.entries(placeContent(content))) content.classList.toggle(name, on);
   }
-  for (const row of Array.from(holder.querySelectorAll('.zt-tabs'))) markTabs(row, START_FRAGMENT);
+  for (const row of Array.from(holder.querySelectorAll('.zt-tabs'))) markTabs(row, fragment);
   for (const slot of Array.from(holder.querySelectorAll('[data-early]'))) slot.textContent = '';
   dropComments(holder);
   return holder.innerHTML;

@@ -150,3 +150,71 @@ describe('service client', () => {
     expect(f.tips).toEqual([]);
   });
 });
+
+describe('money calls', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** A client whose server answers the replies in turn ('fail': the network fails), and what it was sent. */
+  function answering(replies: string[]) {
+    const inputs: Record<string, unknown>[] = [];
+    const tips: string[] = [];
+    const host: ServiceHost = {
+      key: (() => null) as ServiceHost['key'],
+      tip: (t) => void (t && tips.push(t)),
+      fragment: () => '#user/home',
+      go: () => undefined,
+    };
+    const fetchImpl = ((input: RequestInfo | URL) => {
+      const url = new URL(String(input));
+      inputs.push(JSON.parse(url.searchParams.get('input')!));
+      const body = replies[inputs.length - 1] ?? '{"code":1,"output":{}}';
+      if (body === 'fail') return Promise.reject(new TypeError('offline'));
+      return Promise.resolve(new Response(`${url.searchParams.get('callback')}(${body})`));
+    }) as typeof fetch;
+    return { client: new ServiceClient(settings, host, fetchImpl), inputs, tips };
+  }
+
+  const UNAVAILABLE = '{"code":-1,"tip":"服务暂时不可用，请稍后重试"}';
+  const UNKNOWN = '{"code":-1,"tip":"结果未知，请稍后查看订单/余额"}';
+  const DONE = '{"code":1,"output":{"R_ACCT_ID":"9"},"tip":""}';
+
+  it.each([
+    ['a network failure', ['fail', DONE], 2],
+    ['"unavailable"', [UNAVAILABLE, DONE], 2],
+    ['an unknown outcome, then a network failure', [UNKNOWN, 'fail', DONE], 3],
+  ])('after %s asks again with the same key, quietly, and resolves with the answer', async (_what, replies, sends) => {
+    const f = answering(replies);
+    const got = vi.fn();
+    f.client.money('ACCT#SET.IN_STU_ACCT', { v_acct_amt: '10.00' }).then(got);
+    await vi.runAllTimersAsync();
+    expect(f.inputs).toHaveLength(sends);
+    expect(f.inputs[0]).toMatchObject({ v_acct_amt: '10.00', mod: 'ACCT#SET.IN_STU_ACCT' });
+    expect(f.inputs[0].req_key).toMatch(/^[0-9a-f]{32}$/);
+    expect(new Set(f.inputs.map((i) => i.req_key)).size).toBe(1);
+    expect(got).toHaveBeenCalledWith(expect.objectContaining({ code: 1 }), { R_ACCT_ID: '9' }, '');
+    expect(f.tips).toEqual([]);
+  });
+
+  it('gives up after its retries with the last reply, and shows a network failure once', async () => {
+    const f = answering(['fail', 'fail', 'fail', DONE]);
+    const got = vi.fn();
+    f.client.money('ACCT#SET.STU_Req_Acct', { v_Amt: '100.00' }).then(got);
+    await vi.runAllTimersAsync();
+    expect(f.inputs).toHaveLength(3);
+    expect(got).toHaveBeenCalledWith(expect.objectContaining({ code: -1, tip: '网络连接失败，请稍后重试' }), null, '网络连接失败，请稍后重试');
+    expect(f.tips).toEqual(['网络连接失败，请稍后重试']);
+  });
+
+  it('answers a refusal at once, and each new call (tap) has a key of its own', async () => {
+    const f = answering(['{"code":0,"tip":"7天内最多可提现2次"}', DONE]);
+    const got = vi.fn();
+    f.client.money('ACCT#SET.STU_Req_Acct', { v_Amt: '100.00' }).then(got);
+    await vi.runAllTimersAsync();
+    expect(got).toHaveBeenCalledWith(expect.objectContaining({ code: 0 }), undefined, '7天内最多可提现2次');
+    f.client.money('ACCT#SET.STU_Req_Acct', { v_Amt: '100.00' });
+    await vi.runAllTimersAsync();
+    expect(f.inputs).toHaveLength(2);
+    expect(f.inputs[0].req_key).not.toBe(f.inputs[1].req_key);
+  });
+});

@@ -10,7 +10,6 @@ export type { PayClient, PayRegistry, PayTimer } from './payment';
 export type { UploadClient } from './upload';
 export type { ApiResult, ServiceHost } from './client';
 export { cleanInput } from './envelope';
-export { newRequestKey } from './request-key';
 export { jsonp, unwrapJsonp, NETWORK_TIP, TIMEOUT_TIP, BAD_REPLY_TIP, TRANSPORT_FAILURE } from '@/transport/jsonp';
 export type { ServiceReply } from '@/transport/jsonp';
 export { settings, readSettings } from '@/transport/settings';

@@ -7,3 +7,7 @@ declare module 'virtual:early-screens' {
   const screens: import('./early').ScreenFiles;
   export default screens;
 }
+declare module 'virtual:early-draw' {
+  const screen: import('./early').StaticScreen;
+  export default screen;
+}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { earlyScript, screensScript, startPlan } from '../../build/early-calls';
-import { EARLY_GLOBAL, preloadScreen, sendEarlyCalls, startEarlyCalls, takeEarly, type EarlyPlan, type EarlyReply, type EarlyScreen, type ScreenFiles } from './early';
+import { drawStaticScreen, EARLY_GLOBAL, preloadScreen, sendEarlyCalls, startEarlyCalls, takeEarly, type EarlyPlan, type EarlyReply, type EarlyScreen, type ScreenFiles, type StaticScreen } from './early';
 import { dropEarlyScreen } from '@/shell/early-screen';
 import { jsonp } from './jsonp';
 import { ROUTE_TABLE } from '@/app/route-table';
@@ -77,7 +77,24 @@ describe('the start screen calls sent before the app', () => {
     };
     startEarlyCalls(win, { ...PLAN, otherScript: './assets/early-screens.js' });
     expect(asked).toEqual([]);
-    expect(added).toEqual([{ src: './assets/early-screens.js', async: true }]);
+    expect(added).toEqual([{ src: './assets/early-screens.js', async: true, fetchPriority: 'high' }]);
+  });
+
+  it.each([
+    ['#user/login', ['./assets/early-Login.js', './assets/early-screens.js']],
+    ['#/user/login', ['./assets/early-Login.js', './assets/early-screens.js']],
+    ['#user/login/x', ['./assets/early-screens.js']],
+    ['#tea/home/101/000', ['./assets/early-screens.js']],
+  ])('on %s, loads a drawn screen\'s own script only on its fragments, first', (hash, scripts) => {
+    const { win } = fakeWindow(hash);
+    const added: string[] = [];
+    (win as unknown as { document: unknown }).document = {
+      createElement: () => ({}),
+      head: { appendChild: (el: { src: string }) => added.push(el.src) },
+    };
+    const drawn: EarlyPlan['drawn'] = [[['#user/login', '#/user/login'], './assets/early-Login.js']];
+    startEarlyCalls(win, { ...PLAN, otherScript: './assets/early-screens.js', drawn });
+    expect(added).toEqual(scripts);
   });
 
   it.each([
@@ -379,5 +396,63 @@ describe('the start screen drawn from the early replies', () => {
     expect(drawn()).not.toBeNull();
     dropEarlyScreen(document, SCREEN);
     expect(drawn()).toBeNull();
+  });
+});
+
+describe('a screen without replies drawn by the page', () => {
+  const SCREEN: StaticScreen = {
+    fragments: ['#user/login', '#/user/login'],
+    markup: '<div class="zt-view"><div class="zt-page" id="login"><input name="username" maxlength="11"><input name="password"></div></div>',
+    style: '#login { color: rgb(1, 2, 3); }',
+    holder: 'zt-first',
+    appScreen: '#app .zt-page',
+    nullMarker: 'NULL',
+    stored: [['input[name=username]', 'last_phone', '0-9']],
+  };
+  afterEach(() => {
+    document.body.innerHTML = '';
+    localStorage.clear();
+    location.hash = '';
+  });
+
+  const draw = (hash: string, body = '<div id="app"></div>') => {
+    location.hash = hash;
+    document.body.innerHTML = body;
+    drawStaticScreen(window, SCREEN);
+    return document.getElementById('zt-first');
+  };
+
+  it.each([
+    ['no stored phone', null, ''],
+    ['a stored phone', '13800138000', '13800138000'],
+    ['a stored null', 'NULL', ''],
+    ['a stored text with more than digits', '+86 138-0013-8000 99', '86138001380'],
+  ])('draws the markup with its style rules over the start-up frame, with %s', (_case, phone, shown) => {
+    if (phone !== null) localStorage.setItem('last_phone', phone);
+    const holder = draw('#user/login')!;
+    expect(holder.querySelector('style')!.textContent).toBe(SCREEN.style);
+    expect(holder.querySelector('.zt-page')!.id).toBe('login');
+    expect(holder.querySelector<HTMLInputElement>('input[name=username]')!.value).toBe(shown);
+    expect(holder.previousElementSibling!.id).toBe('app');
+  });
+
+  it('goes when a link of the drawing leads elsewhere, and stays on another of its own fragments', () => {
+    draw('#user/login');
+    location.hash = '#/user/login';
+    window.dispatchEvent(new Event('hashchange'));
+    expect(document.getElementById('zt-first')).not.toBeNull();
+    location.hash = '#user/regin';
+    window.dispatchEvent(new Event('hashchange'));
+    expect(document.getElementById('zt-first')).toBeNull();
+    expect(document.getElementById('app')).not.toBeNull();
+  });
+
+  it.each([
+    ['the page is on another screen by now', '#index', '<div id="app"></div>'],
+    ['the app\'s own screen already stands', '#user/login', '<div id="app"><div class="zt-page" id="login"></div></div>'],
+    ['a drawing is already there', '#user/login', '<div id="app"></div><div id="zt-first"></div>'],
+  ])('draws nothing when %s', (_case, hash, body) => {
+    draw(hash, body);
+    expect(document.querySelectorAll('#zt-first .zt-page')).toHaveLength(0);
   });
 });

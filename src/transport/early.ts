@@ -130,6 +130,25 @@ export interface EarlyPlan extends EarlyTarget {
   otherScript?: string;
   /** The start screen's own code, asked for as module preloads right after its calls. */
   preload?: string[];
+  /** The screens the page draws itself (`drawStaticScreen`): their fragments and each one's script, loaded beside `otherScript`. */
+  drawn?: Array<[fragments: string[], script: string]>;
+}
+
+/**
+ * A screen that needs no reply to stand (the login form), drawn by a script of its own as soon as
+ * it is in, before the app's code has arrived: the markup the app renders first, rendered at build
+ * time, with the screen's style rules, in the holder the app takes away once its own first screen
+ * is in. `stored` fills fields from stored keys as the screen fills them when it is shown.
+ */
+export interface StaticScreen {
+  fragments: string[];
+  markup: string;
+  style: string;
+  holder: string;
+  appScreen: string;
+  nullMarker: string;
+  /** With `keep`, the characters the field keeps (a character class), cut to the field's `maxlength`. */
+  stored: Array<[field: string, key: string, keep?: string]>;
 }
 
 /**
@@ -194,18 +213,25 @@ function preloadPicture(win: Window, href: string): void {
   win.document.head.appendChild(link);
 }
 
+function addScript(win: Window, src: string): void {
+  const script = win.document.createElement('script');
+  script.src = src;
+  script.async = true;
+  // Asked for at a low priority, it waited in the head behind the style sheets and the entry.
+  script.fetchPriority = 'high';
+  win.document.head.appendChild(script);
+}
+
 /**
  * Sends the plan's calls when the page opens on the start screen and, with the plan's `screen`,
  * draws that screen from their replies; on any other fragment loads the script that sends that
  * screen's first calls and asks for its code.
  */
 export function startEarlyCalls(win: Window, plan: EarlyPlan): void {
-  if (plan.fragments.indexOf(win.location.hash) < 0) {
-    if (!plan.otherScript) return;
-    const script = win.document.createElement('script');
-    script.src = plan.otherScript;
-    script.async = true;
-    win.document.head.appendChild(script);
+  const hash = win.location.hash;
+  if (plan.fragments.indexOf(hash) < 0) {
+    for (const [fragments, src] of plan.drawn || []) if (fragments.indexOf(hash) >= 0) addScript(win, src);
+    if (plan.otherScript) addScript(win, plan.otherScript);
     return;
   }
   const sent = sendEarlyCalls(win, plan, plan.calls, {});
@@ -264,6 +290,42 @@ export function drawEarlyScreen(win: Window, plan: EarlyPlan, screen: EarlyScree
       doc.body.appendChild(holder);
     })
     .catch(() => undefined);
+}
+
+/**
+ * Draws a screen that needs no reply (see `StaticScreen`), unless the page is on another fragment
+ * by now or the app's own screen (or another drawing) already stands.
+ */
+export function drawStaticScreen(win: Window, screen: StaticScreen): void {
+  const doc = win.document;
+  // A script that came before the page's body was read waits for it.
+  if (!doc.body) {
+    doc.addEventListener('DOMContentLoaded', () => drawStaticScreen(win, screen));
+    return;
+  }
+  if (screen.fragments.indexOf(win.location.hash) < 0 || doc.querySelector(screen.appScreen) || doc.getElementById(screen.holder)) return;
+  const holder = doc.createElement('div');
+  holder.id = screen.holder;
+  const style = doc.createElement('style');
+  style.textContent = screen.style;
+  holder.appendChild(style);
+  // Markup the build rendered from the app's own components: nothing in it comes from a reply.
+  holder.insertAdjacentHTML('beforeend', screen.markup);
+  for (const [field, key, keep] of screen.stored) {
+    const input = holder.querySelector(field) as HTMLInputElement | null;
+    let value = storedValue(win, key, screen.nullMarker) || '';
+    if (keep) value = value.replace(new RegExp('[^' + keep + ']+', 'g'), '');
+    if (input && input.maxLength > 0) value = value.slice(0, input.maxLength);
+    if (input) input.value = value;
+  }
+  doc.body.appendChild(holder);
+  // A link of the drawing followed before the app is in: the start-up frame shows until it is.
+  const leave = () => {
+    if (screen.fragments.indexOf(win.location.hash) >= 0) return;
+    holder.remove();
+    win.removeEventListener('hashchange', leave);
+  };
+  win.addEventListener('hashchange', leave);
 }
 
 /**

@@ -2,9 +2,10 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { nowOf, type AppContext } from '../../procedures/context';
 import { yuan } from '../../domain/money';
-import { markPaid, payableOf, type Payable } from '../../domain/payments';
+import { confirmPayment, payableOf, type Payable } from '../../domain/payments';
 import { requestKeyOf } from '../../domain/request-keys';
-import { idOf } from '../../procedures/wire';
+import { idOf, OUTCOME_UNKNOWN_TIP } from '../../procedures/wire';
+import { CommitUnknown } from '../../store/faults';
 import { requestFromApp, requestViewFromElsewhere, sourceSettings, WRONG_SOURCE_TIP } from '../request-source';
 
 // A simulated Alipay cashier. It shows what the server holds for the order (never the amount in the
@@ -52,7 +53,7 @@ function cashier(p: Payable, token: string): string {
     + details(p)
     + `<form method="post" action="wap">`
     + `<input type="hidden" name="oid" value="${p.id}"><input type="hidden" name="token" value="${escapeHtml(token)}">`
-    // Each page is one payment: the same form sent twice pays once.
+    // One key per page shown: the form sent twice (a reload, a retry) is one confirmation.
     + `<input type="hidden" name="req_key" value="${randomBytes(16).toString('base64url')}">`
     + `<button type="submit">确认付款</button></form>`
     + `<p class="note">模拟收银台，不会产生真实扣款</p>`);
@@ -112,11 +113,24 @@ export function registerAlipayRoutes(app: FastifyInstance, ctx: AppContext): voi
     if (id === null || typeof body.token !== 'string' || !sameToken(body.token, formToken(sessionKey, id))) {
       return html(reply, 403, notice('付款请求无效，请返回重试'));
     }
-    const reqKey = requestKeyOf(body.req_key);
-    if (reqKey === 'bad') return html(reply, 403, notice('付款请求无效，请返回重试'));
-    switch (await markPaid(store, id, studentId, 'alipay', nowOf(ctx), reqKey)) {
+    const key = requestKeyOf(body.req_key);
+    if (key === 'bad') return html(reply, 403, notice('付款请求无效，请返回重试'));
+    // The page is built from what the confirming transaction returned: once it has committed, no
+    // further read (which a busy pool or a restarting database could fail) decides the answer.
+    // The scope names the order, as it always has for the keys kept of this form.
+    const call = { studentId, scope: `pay:${id}`, key, clock: ctx.clock };
+    let payment;
+    try {
+      payment = await confirmPayment(store, call, id, 'alipay');
+    } catch (err) {
+      // Whether it was paid cannot be told yet; the order or the balance will show it.
+      if (err instanceof CommitUnknown) return html(reply, 502, notice(OUTCOME_UNKNOWN_TIP));
+      throw err;
+    }
+    const { outcome, payable: paid } = payment;
+    switch (outcome) {
       case 'paid':
-        return html(reply, 200, paidPage((await payableOf(store.db, id, studentId))!));
+        return html(reply, 200, paidPage(paid!));
       case 'credited':
         return html(reply, 200, notice('该订单已支付，本次付款已存入账户余额', true));
       case 'already-paid':

@@ -2,8 +2,10 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { nowOf, type AppContext, type CallContext } from '../../procedures/context';
 import { createServices } from '../services';
 import { isReplayable, mayReplay, memoKey, replyMemo } from '../reply-memo';
-import { isUnavailable } from '../../store/faults';
-import { fail, isCallbackName, jsonpPayload, parseInput, sendJsonp, sendPreparedJsonp, unavailable, type ServiceReply } from '../../procedures/wire';
+import { CommitUnknown, isUnavailable } from '../../store/faults';
+import {
+  fail, isCallbackName, jsonpPayload, outcomeUnknown, parseInput, sendJsonp, sendPreparedJsonp, unavailable, type ServiceReply,
+} from '../../procedures/wire';
 import { requestFromApp, sourceSettings, WRONG_SOURCE_TIP } from '../request-source';
 
 interface Query {
@@ -51,6 +53,7 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: AppContext, ser
         // Only names are logged: inputs may hold passwords.
         const mod = typeof input.mod === 'string' ? input.mod : undefined;
         request.log.error({ service, mod, err: (err as Error).message }, 'service failed');
+        if (err instanceof CommitUnknown) return outcomeUnknown();
         if (isUnavailable(err)) return unavailable();
         return fail('服务器繁忙，请稍后再试');
       }

@@ -1,6 +1,7 @@
 import type { Input, Procedure, Service } from '../../procedures/context';
 import { replayable, type ReplayingService } from '../reply-memo';
 import { fail, sessionLost } from '../../procedures/wire';
+import { BAD_REQUEST_KEY_TIP, badRequestKey } from '../../procedures/money-call';
 
 /** A carrier service: runs the procedure named in the input member `mod`. */
 export function procedureCarrier(procedures: ReadonlyMap<string, Procedure>): ReplayingService {
@@ -16,6 +17,8 @@ export function procedureCarrier(procedures: ReadonlyMap<string, Procedure>): Re
     }
     const { studentId } = ctx;
     if (studentId === null) return sessionLost();
+    // A key the client meant to make its call safe to repeat, but malformed, must not run unkeyed.
+    if (badRequestKey(input)) return fail(BAD_REQUEST_KEY_TIP, 0);
     return procedure.run({ ...ctx, studentId }, input);
   };
   const replays = (input: Input) => {

@@ -16,9 +16,10 @@ import { refundedLessons } from './014-refunded-lessons';
 import { tutorSummary } from './015-tutor-summary';
 import { lessonsAndBalance } from './016-lessons-and-balance';
 import { studentNames } from './017-student-names';
+import { requestKeys } from './018-request-keys';
 
 export type { Migration } from './migration';
 
 /** Every schema step, in order. A new step goes at the end with the next number; applied steps never change. */
 
-export const MIGRATIONS: readonly Migration[] = [initial, ledger, reviews, lessons, messages, lessonDetails, wallet, booking, discovery, account, hashedOpenIds, memoVersion, sharedState, refundedLessons, tutorSummary, lessonsAndBalance, studentNames];
+export const MIGRATIONS: readonly Migration[] = [initial, ledger, reviews, lessons, messages, lessonDetails, wallet, booking, discovery, account, hashedOpenIds, memoVersion, sharedState, refundedLessons, tutorSummary, lessonsAndBalance, studentNames, requestKeys];

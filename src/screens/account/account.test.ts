@@ -312,6 +312,16 @@ describe('the user home', () => {
     expect(run.fields!.next_lesson).toEqual(lesson);
   });
 
+  it('stands with the record while the next lesson is on its way, and shows the line when it comes', () => {
+    const run = runResolve(Home, {});
+    fake.calls[0].answer(...reply(1, { R_CURSOR: [{ STU_NAME: '李同学' }] }));
+    expect(run.fields).toMatchObject({ stu_name: '李同学', next_lesson: null });
+    const vm = screenDouble(Home, run.fields);
+    (Home.created as (this: unknown) => void).call(vm);
+    fake.calls[1].answer({ R_CURSOR: [{ NEXT_TEXT: '下节课', ORD_ID: 1, COURSE_ID: 2, SCHD_DATES: 'L1-1' }] });
+    expect(vm.next_lesson).toEqual({ text: '下节课', href: '#class/det/1/2/L1-1' });
+  });
+
   it.each([
     ['a native answer with the new address', { response: '{"r_code":1,"r_tip":"上传成功","url":"/media/uploads/a.jpg"}' }, { code: 1, tip: '上传成功', url: '/media/uploads/a.jpg' }],
     ['a native refusal', { response: '{"r_code":0,"r_tip":"图片不能超过2MB"}' }, { code: 0, tip: '图片不能超过2MB', url: '' }],

@@ -236,7 +236,7 @@ describe('payment screen', () => {
       expect({ acct_amt: vm.acct_amt, acct_pay: vm.acct_pay }).toEqual(expected);
     });
 
-    it.each(['web', 'weixin'])('in the %s runtime asks first, then pays with one request key for every try and opens the order', (runtime) => {
+    it.each(['web', 'weixin'])('in the %s runtime asks first, then pays by a money call for each tap and opens the order', (runtime) => {
       const vm = loaded(runtime, { R_CURSOR: [ORDER], R_ACCT_AMT: '300.00', R_ACCT_PAY: '1' });
       vm.balance_dialog = { show: vi.fn() };
       vm.use_balance = true;
@@ -248,9 +248,10 @@ describe('payment screen', () => {
       fake.last().answer(...reply(0, {}, '余额不足'));
       expect(app.error).toHaveBeenCalledWith('余额不足');
       vm.payBalance();
-      const [first, second] = fake.calls.filter((c) => c.name === 'Stu-trad.ACCT_PAY');
-      expect(first.input).toEqual({ v_Ord_Id: '51', req_key: expect.stringMatching(/^[0-9a-f]{32}$/) });
-      expect(second.input).toEqual(first.input);
+      // The service client gives each money call its key and asks again with it after a lost reply.
+      const payments = fake.calls.filter((c) => c.name === 'Stu-trad.ACCT_PAY');
+      expect(payments.map((c) => [c.via, c.input])).toEqual([['money', { v_Ord_Id: '51' }], ['money', { v_Ord_Id: '51' }]]);
+      const second = payments[1];
       second.answer(...reply(1, {}, '支付成功'));
       expect(app.go).toHaveBeenCalledWith('#ord/orddet/51');
     });

@@ -257,7 +257,7 @@ describe('rating a teacher', () => {
   it('sends 5, 5, 5 and an empty text untouched; on success shows the tip and opens the reviews', () => {
     const vm = screenDouble(Rate, { ord_info: [order] });
     vm.rankOrd();
-    expect(fake.last()).toMatchObject({ via: 'pkg', name: 'Stu-trad.RANK_ORD', input: { ord_id: 7, rank01: 5, rank02: 5, rank03: 5, rank_text: '' } });
+    expect(fake.last()).toMatchObject({ via: 'money', name: 'Stu-trad.RANK_ORD', input: { ord_id: 7, rank01: 5, rank02: 5, rank03: 5, rank_text: '' } });
     fake.last().answer(...reply(1, {}, '评价成功'));
     expect(app.tip).toHaveBeenCalledWith('评价成功');
     expect(app.go).toHaveBeenCalledWith('#tea/rank/112/000');

@@ -4,10 +4,11 @@ import { defer, type Deferred } from '@/toolkit/core';
 import type { PageDefinition, PageParams } from '@/shell/page-definition';
 
 export interface FakeCall {
-  via: 'res' | 'pkg' | 'api';
+  /** `money`: a call that moves money, sent with a request key. */
+  via: 'res' | 'pkg' | 'api' | 'money';
   name: string;
   input: Record<string, unknown>;
-  /** Resolves the call as the service client would (`res`: output; `pkg`/`api`: reply, output, tip). */
+  /** Resolves the call as the service client would (`res`: output; `pkg`/`api`/`money`: reply, output, tip). */
   answer(...values: unknown[]): void;
 }
 
@@ -26,7 +27,7 @@ export function fakeService() {
   return {
     calls,
     signIns,
-    client: { res: make('res'), pkg: make('pkg'), api: make('api'), signInFirst: (fragment: string) => void signIns.push(fragment) },
+    client: { res: make('res'), pkg: make('pkg'), api: make('api'), money: make('money'), signInFirst: (fragment: string) => void signIns.push(fragment) },
     /** Forgets every call, for the next test. */
     reset(): void {
       calls.length = 0;
