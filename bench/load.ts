@@ -141,8 +141,13 @@ try {
   console.log(`${DURATION} s a level, fired from ${LOAD_THREADS} threads; ${POLLING_USERS} users polling a conversation once a second beside it, timed on the main thread`);
   if (SERVER_CPUS || LOAD_CPUS) console.log(`server on cores ${SERVER_CPUS ?? 'any'}, load on cores ${LOAD_CPUS ?? 'any'}`);
   console.log('');
-  // Warm-up, so compiled code paths are measured.
-  for (const s of servers) await autocannon({ url: s.url + path_(s.calls[0]), connections: 10, duration: 1, headers: { cookie: s.cookie } });
+  // Warm-up with the whole mix, so the code paths measured are compiled ones on both servers alike.
+  for (const s of servers) {
+    await autocannon({
+      url: s.url, connections: 10, duration: 2, headers: { ...FROM_APP, cookie: s.cookie },
+      requests: s.calls.map((c) => ({ method: 'GET', path: path_(c) })),
+    });
+  }
   const width = Math.max(...servers.map((s) => s.label.length));
   const rows = new Map<string, Row[]>();
   for (const connections of LEVELS) {
