@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServiceClient, type ServiceHost } from './client';
+import { moneyCall } from './money-call';
 import type { ServiceSettings } from '@/transport/settings';
 
 const settings: ServiceSettings = {
@@ -186,7 +187,7 @@ describe('money calls', () => {
   ])('after %s asks again with the same key, quietly, and resolves with the answer', async (_what, replies, sends) => {
     const f = answering(replies);
     const got = vi.fn();
-    f.client.money('ACCT#SET.IN_STU_ACCT', { v_acct_amt: '10.00' }).then(got);
+    moneyCall(f.client, 'ACCT#SET.IN_STU_ACCT', { v_acct_amt: '10.00' }).then(got);
     await vi.runAllTimersAsync();
     expect(f.inputs).toHaveLength(sends);
     expect(f.inputs[0]).toMatchObject({ v_acct_amt: '10.00', mod: 'ACCT#SET.IN_STU_ACCT' });
@@ -199,7 +200,7 @@ describe('money calls', () => {
   it('gives up after its retries with the last reply, and shows a network failure once', async () => {
     const f = answering(['fail', 'fail', 'fail', DONE]);
     const got = vi.fn();
-    f.client.money('ACCT#SET.STU_Req_Acct', { v_Amt: '100.00' }).then(got);
+    moneyCall(f.client, 'ACCT#SET.STU_Req_Acct', { v_Amt: '100.00' }).then(got);
     await vi.runAllTimersAsync();
     expect(f.inputs).toHaveLength(3);
     expect(got).toHaveBeenCalledWith(expect.objectContaining({ code: -1, tip: '网络连接失败，请稍后重试' }), null, '网络连接失败，请稍后重试');
@@ -209,10 +210,10 @@ describe('money calls', () => {
   it('answers a refusal at once, and each new call (tap) has a key of its own', async () => {
     const f = answering(['{"code":0,"tip":"7天内最多可提现2次"}', DONE]);
     const got = vi.fn();
-    f.client.money('ACCT#SET.STU_Req_Acct', { v_Amt: '100.00' }).then(got);
+    moneyCall(f.client, 'ACCT#SET.STU_Req_Acct', { v_Amt: '100.00' }).then(got);
     await vi.runAllTimersAsync();
     expect(got).toHaveBeenCalledWith(expect.objectContaining({ code: 0 }), undefined, '7天内最多可提现2次');
-    f.client.money('ACCT#SET.STU_Req_Acct', { v_Amt: '100.00' });
+    moneyCall(f.client, 'ACCT#SET.STU_Req_Acct', { v_Amt: '100.00' });
     await vi.runAllTimersAsync();
     expect(f.inputs).toHaveLength(2);
     expect(f.inputs[0].req_key).not.toBe(f.inputs[1].req_key);

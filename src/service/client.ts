@@ -22,25 +22,6 @@ export type ApiResult = [reply: ServiceReply, output: any, tip: string | undefin
 /** Minimum gap between two "the network failed" notices of overlapping calls. */
 const NOTICE_GAP_MS = 3000;
 
-/** The server's tips for a call that did nothing (the database unreachable), or may have done it (the answer lost). */
-const UNAVAILABLE_TIP = '服务暂时不可用，请稍后重试';
-const OUTCOME_UNKNOWN_TIP = '结果未知，请稍后查看订单/余额';
-
-/** The waits before a money call is asked again with its key, after a lost or "unavailable" reply. */
-export const MONEY_RETRY_MS: readonly number[] = [1000, 3000];
-
-/** A new request key: 32 hex digits from the platform's random source. */
-export function requestKey(): string {
-  const bytes = new Uint8Array(16);
-  crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/** A reply that says nothing of what the call did: asking again with the same key is safe and tells. */
-function mayAskAgain(reply: TransportReply): boolean {
-  return Boolean(reply[TRANSPORT_FAILURE]) || (reply.code === -1 && (reply.tip === UNAVAILABLE_TIP || reply.tip === OUTCOME_UNKNOWN_TIP));
-}
-
 /** The one envelope for every server call, and the handling of a lost session. */
 export class ServiceClient {
   private lastNotice = -Infinity;
@@ -72,30 +53,6 @@ export class ServiceClient {
   /** Calls a named procedure through "pkgC". */
   pkg(mod: string, input?: ServiceInput): Deferred<ApiResult> {
     return this.api('pkgC', input, { mod });
-  }
-
-  /**
-   * As `pkg`, for a procedure that moves money: the call carries a fresh request key (`req_key`),
-   * and a reply that was lost, or says the server could not be reached, is asked again with the
-   * same key, so the server acts at most once however often it is asked. One call per tap.
-   */
-  money(mod: string, input?: ServiceInput): Deferred<ApiResult> {
-    const result = defer<ApiResult>();
-    const query = { service: 'pkgC', input: cleanInput(input, { req_key: requestKey(), mod }) };
-    const attempt = (n: number) => {
-      const last = n >= MONEY_RETRY_MS.length;
-      // Only the last attempt's failure is shown; the earlier ones are asked again quietly.
-      this.send(this.requestEndpoint, query, !last).then((reply) => {
-        if (!last && mayAskAgain(reply)) {
-          setTimeout(() => attempt(n + 1), MONEY_RETRY_MS[n]);
-          return;
-        }
-        if (reply.code === SESSION_LOST) return this.sessionLost();
-        result.done(reply, reply.output, reply.tip);
-      });
-    };
-    attempt(0);
-    return result;
   }
 
   /** As `pkg`, resolving with the output alone, or an empty list when there is none. */
@@ -137,7 +94,8 @@ export class ServiceClient {
     this.host.go(LOGIN_FRAGMENT);
   }
 
-  private send(url: string, query: Record<string, string>, quiet = false): Deferred<[TransportReply]> {
+  /** Sends one call as it stands and gives the reply, whatever it is; `quiet` shows no network failure. */
+  send(url: string, query: Record<string, string>, quiet = false): Deferred<[TransportReply]> {
     const result = defer<[TransportReply]>();
     jsonp(url, query, { timeout: this.settings.timeout, fetch: this.fetchImpl }).then((reply) => {
       if (reply[TRANSPORT_FAILURE] && !quiet) this.noticeTransportFailure(reply.tip);

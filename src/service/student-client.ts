@@ -1,14 +1,16 @@
 import type { FailCallback } from '@/device';
 import { defer, type Deferred } from '@/toolkit/core';
 import { loadOnce } from '@/toolkit/core/load-once';
-import type { ServiceReply } from '@/transport/jsonp';
-import { ServiceClient } from './client';
+import { NETWORK_TIP, type ServiceReply } from '@/transport/jsonp';
+import { ServiceClient, type ApiResult } from './client';
+import type { ServiceInput } from './envelope';
 import { getPay } from './pay-page';
 import type { PayClient, PayRegistry } from './payment';
 import type { UploadClient } from './upload';
 
 type PaymentHelpers = typeof import('./payment');
 type UploadHelpers = typeof import('./upload');
+type MoneyHelpers = typeof import('./money-call');
 
 /**
  * A helper module loaded on its first use: the payment and photo helpers (and the
@@ -32,6 +34,7 @@ export function onFirstUse<M>(load: () => Promise<M>): { now(): M | null; starte
 
 const payment = onFirstUse<PaymentHelpers>(() => import('./payment'));
 const upload = onFirstUse<UploadHelpers>(() => import('./upload'));
+const money = onFirstUse<MoneyHelpers>(() => import('./money-call'));
 
 /**
  * The service client the screens use: the request envelope, with the payment and photo
@@ -95,5 +98,27 @@ export class StudentClient extends ServiceClient implements PayClient, UploadCli
     const ready = upload.now();
     if (ready) ready.imgUpload(this, type, success, fail);
     else upload.later().then((m) => m.imgUpload(this, type, success, fail), (error) => fail?.(error));
+  }
+
+  /**
+   * Calls a procedure that moves money, with a request key and its quiet retries (`moneyCall`).
+   * Its code comes on the first money call, not in the first load; when it cannot be downloaded,
+   * nothing is sent and the call answers as a failed network would.
+   */
+  money(mod: string, input?: ServiceInput): Deferred<ApiResult> {
+    const ready = money.now();
+    if (ready) return ready.moneyCall(this, mod, input);
+    const result = defer<ApiResult>();
+    money.later().then(
+      (m) => {
+        m.moneyCall(this, mod, input).then((reply, output, tip) => result.done(reply, output, tip));
+        return m;
+      },
+      () => {
+        result.done({ code: -1, tip: NETWORK_TIP }, null, NETWORK_TIP);
+        return null;
+      },
+    );
+    return result;
   }
 }
